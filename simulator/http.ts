@@ -1,0 +1,279 @@
+/**
+ * A very small HTTP toolkit for the simulator: a router with exact and prefix routes, JSON/text/form
+ * bodies, CORS for the app's origins, a request journal and the control interface through which tests
+ * make any resource answer a chosen status, delay or body.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface SimRequest {
+  readonly method: string;
+  /** Path without the query, e.g. "/Apis/QR_lectureDayschedule.aspx". */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** The query exactly as sent (after "?"), for resources whose ids are raw. */
+  readonly rawQuery: string;
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  readonly rawBody: string;
+  /** JSON body when the request declared JSON, form fields as an object for form bodies, else null. */
+  readonly body: unknown;
+}
+
+export interface SimReply {
+  status?: number;
+  /** A value sent as JSON, unless `text` is given. */
+  json?: unknown;
+  text?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (req: SimRequest) => SimReply | Promise<SimReply>;
+
+/** What a test can make one resource do instead of its normal answer. */
+export interface Override {
+  readonly method?: string;
+  /** Exact path, or a prefix when it ends with "*". */
+  readonly path: string;
+  readonly status?: number;
+  readonly delayMs?: number;
+  readonly json?: unknown;
+  readonly text?: string;
+  readonly contentType?: string;
+  /** Close the connection without any answer. */
+  readonly hangUp?: boolean;
+  /** Only for this many requests (default: until reset). */
+  readonly times?: number;
+}
+
+interface Route {
+  readonly method: string;
+  readonly path: string;
+  readonly prefix: boolean;
+  readonly handler: Handler;
+}
+
+export interface JournalEntry {
+  readonly method: string;
+  readonly path: string;
+  readonly rawQuery: string;
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  readonly rawBody: string;
+}
+
+const CONTROL = "/__control";
+
+export class SimHttp {
+  private routes: Route[] = [];
+  private overrides: Array<Override & { left: number }> = [];
+  readonly journal: JournalEntry[] = [];
+  private server: Server | null = null;
+
+  /** Registers a handler; a path ending in "*" matches every path that starts with the rest. */
+  on(method: string, path: string, handler: Handler): void {
+    const prefix = path.endsWith("*");
+    this.routes.push({
+      method: method.toUpperCase(),
+      path: prefix ? path.slice(0, -1) : path,
+      prefix,
+      handler,
+    });
+  }
+
+  override(o: Override): void {
+    this.overrides.push({ ...o, left: o.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  resetOverrides(): void {
+    this.overrides = [];
+  }
+
+  clearJournal(): void {
+    this.journal.length = 0;
+  }
+
+  /** Requests received for a path (exact), newest last. */
+  requestsTo(path: string): JournalEntry[] {
+    return this.journal.filter((e) => e.path === path);
+  }
+
+  async listen(port: number, host = "127.0.0.1"): Promise<string> {
+    this.server = createServer((req, res) => {
+      void this.handle(req, res);
+    });
+    await new Promise<void>((resolve, reject) => {
+      this.server!.once("error", reject);
+      this.server!.listen(port, host, () => resolve());
+    });
+    const addr = this.server.address() as AddressInfo;
+    return `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${addr.port}`;
+  }
+
+  get httpServer(): Server | null {
+    return this.server;
+  }
+
+  async close(): Promise<void> {
+    const s = this.server;
+    this.server = null;
+    if (!s) return;
+    s.closeAllConnections?.();
+    await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      const url = new URL(req.url ?? "/", "http://sim.local");
+      cors(req, res);
+      if (req.method === "OPTIONS") {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      const rawBody = await readBody(req);
+      const headers: Record<string, string | undefined> = {};
+      for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(", ") : v;
+      const rawQuery = (req.url ?? "").includes("?")
+        ? (req.url ?? "").slice((req.url ?? "").indexOf("?") + 1)
+        : "";
+      const sreq: SimRequest = {
+        method: (req.method ?? "GET").toUpperCase(),
+        path: decodeURIComponent(url.pathname),
+        query: url.searchParams,
+        rawQuery,
+        headers,
+        rawBody,
+        body: parseBody(headers["content-type"], rawBody),
+      };
+      if (sreq.path.startsWith(CONTROL)) {
+        send(res, this.control(sreq));
+        return;
+      }
+      this.journal.push({ method: sreq.method, path: sreq.path, rawQuery, headers, rawBody });
+      const o = this.takeOverride(sreq);
+      if (o?.delayMs) await new Promise((r) => setTimeout(r, o.delayMs));
+      if (o?.hangUp) {
+        req.socket.destroy();
+        return;
+      }
+      if (o && (o.status !== undefined || o.json !== undefined || o.text !== undefined)) {
+        send(res, { status: o.status ?? 200, json: o.json, text: o.text, contentType: o.contentType });
+        return;
+      }
+      const route = this.match(sreq);
+      if (!route) {
+        send(res, { status: 404, json: { error: "Not found", path: sreq.path } });
+        return;
+      }
+      send(res, await route.handler(sreq));
+    } catch (e) {
+      if (!res.headersSent) send(res, { status: 500, json: { error: String(e) } });
+      else res.end();
+    }
+  }
+
+  private match(req: SimRequest): Route | undefined {
+    const candidates = this.routes.filter((r) => r.method === req.method || r.method === "*");
+    return (
+      candidates.find((r) => !r.prefix && r.path.toLowerCase() === req.path.toLowerCase()) ??
+      candidates
+        .filter((r) => r.prefix && req.path.toLowerCase().startsWith(r.path.toLowerCase()))
+        .sort((a, b) => b.path.length - a.path.length)[0]
+    );
+  }
+
+  private takeOverride(req: SimRequest): Override | undefined {
+    const i = this.overrides.findIndex(
+      (o) =>
+        o.left > 0 &&
+        (o.method === undefined || o.method.toUpperCase() === req.method) &&
+        (o.path.endsWith("*")
+          ? req.path.toLowerCase().startsWith(o.path.slice(0, -1).toLowerCase())
+          : req.path.toLowerCase() === o.path.toLowerCase()),
+    );
+    if (i < 0) return undefined;
+    const o = this.overrides[i];
+    o.left -= 1;
+    if (o.left <= 0) this.overrides.splice(i, 1);
+    return o;
+  }
+
+  /**
+   * Control interface (also used by the browser tests over HTTP):
+   *   POST /__control/override  {path, method?, status?, delayMs?, json?, text?, contentType?, hangUp?, times?}
+   *   POST /__control/reset     drops every override and the journal
+   *   GET  /__control/journal   the requests received so far
+   */
+  private control(req: SimRequest): SimReply {
+    const what = req.path.slice(CONTROL.length);
+    if (what === "/override" && req.method === "POST") {
+      const o = req.body as Override;
+      if (!o || typeof o.path !== "string") return { status: 400, json: { error: "path is required" } };
+      this.override(o);
+      return { json: { ok: true } };
+    }
+    if (what === "/reset" && req.method === "POST") {
+      this.resetOverrides();
+      this.clearJournal();
+      return { json: { ok: true } };
+    }
+    if (what === "/journal") return { json: this.journal };
+    return { status: 404, json: { error: "unknown control call" } };
+  }
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  // The app's own origins: the dev server, the preview server and the native web views.
+  if (
+    origin &&
+    /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/.test(origin)
+  ) {
+    res.setHeader("Access-Control-Allow-Origin", origin);
+    res.setHeader("Vary", "Origin");
+    res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
+    res.setHeader(
+      "Access-Control-Allow-Headers",
+      req.headers["access-control-request-headers"] ?? "content-type, accept, apikey, authorization",
+    );
+    res.setHeader("Access-Control-Max-Age", "600");
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function parseBody(contentType: string | undefined, raw: string): unknown {
+  if (raw === "") return null;
+  const ct = (contentType ?? "").toLowerCase();
+  try {
+    if (ct.includes("json")) return JSON.parse(raw);
+    if (ct.includes("x-www-form-urlencoded")) return Object.fromEntries(new URLSearchParams(raw));
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+function send(res: ServerResponse, r: SimReply): void {
+  const status = r.status ?? 200;
+  let body = "";
+  let type = r.contentType;
+  if (r.text !== undefined) {
+    body = r.text;
+    type ??= "text/plain; charset=utf-8";
+  } else if (r.json !== undefined) {
+    body = JSON.stringify(r.json);
+    type ??= "application/json; charset=utf-8";
+  }
+  const headers: Record<string, string> = { ...(r.headers ?? {}) };
+  if (type && body !== "") headers["Content-Type"] = type;
+  res.writeHead(status, headers);
+  res.end(body);
+}

@@ -1,0 +1,38 @@
+/**
+ * The simulator: local stand-ins for the university's servers. Each server's resources live in their
+ * own module under `simulator/resources/` and are registered here.
+ */
+import { SimHttp } from "./http";
+import { registerPortal } from "./resources/portal";
+
+export interface SimulatorOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The portal API key the simulator accepts in "apikey". */
+  readonly apiKey?: string;
+}
+
+export interface Simulator {
+  readonly url: string;
+  readonly http: SimHttp;
+  readonly apiKey: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_API_KEY = "DevPortalKey0123456789abcdefghijklmnopqrstu";
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const http = new SimHttp();
+  const apiKey = options.apiKey ?? process.env.SIM_API_KEY ?? DEFAULT_API_KEY;
+  const ctx = { http, apiKey };
+  registerPortal(ctx);
+  http.on("GET", "/health", () => ({ json: { ok: true } }));
+  const url = await http.listen(options.port ?? 0, options.host ?? "127.0.0.1");
+  return { url, http, apiKey, close: () => http.close() };
+}
+
+export interface SimContext {
+  readonly http: SimHttp;
+  readonly apiKey: string;
+}

@@ -1,0 +1,128 @@
+/** Scriptable in-memory stores for unit tests. `failNext` makes the next call of an operation fail. */
+import type { Box, BoxStore } from "../boxes";
+import type { PreferencesStore } from "../preferences";
+import type { SecureStore } from "../secure-store";
+
+class Failures {
+  private pending = new Map<string, Error>();
+  failNext(op: string, error: Error = new Error(`${op} failed`)): void {
+    this.pending.set(op, error);
+  }
+  check(op: string): void {
+    const e = this.pending.get(op);
+    if (e) {
+      this.pending.delete(op);
+      throw e;
+    }
+  }
+}
+
+export class FakePreferencesStore extends Failures implements PreferencesStore {
+  readonly data = new Map<string, string | number>();
+  loaded = false;
+  constructor(initial: Record<string, string | number> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async load(): Promise<void> {
+    this.check("load");
+    this.loaded = true;
+  }
+  getString(key: string): string | null {
+    const v = this.data.get(key);
+    return typeof v === "string" ? v : null;
+  }
+  getInt(key: string): number | null {
+    const v = this.data.get(key);
+    return typeof v === "number" ? v : null;
+  }
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.check("setString");
+    this.data.set(key, value);
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    this.check("setInt");
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.check("remove");
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+export class FakeBox implements Box {
+  readonly data = new Map<string, unknown>();
+  constructor(readonly name: string) {}
+  get(key: string): unknown {
+    return this.data.get(key) ?? null;
+  }
+  containsKey(key: string): boolean {
+    return this.data.has(key);
+  }
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    this.data.set(key, structuredClone(value));
+  }
+  async delete(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+export class FakeBoxStore extends Failures implements BoxStore {
+  readonly boxes = new Map<string, FakeBox>();
+  private opened = new Set<string>();
+  async init(): Promise<void> {
+    this.check("init");
+  }
+  async openBox(name: string): Promise<Box> {
+    this.check("openBox");
+    this.opened.add(name);
+    return this.seed(name);
+  }
+  /** The box's content whether or not it was opened (tests pre-fill it). */
+  seed(name: string): FakeBox {
+    let b = this.boxes.get(name);
+    if (!b) {
+      b = new FakeBox(name);
+      this.boxes.set(name, b);
+    }
+    return b;
+  }
+  isBoxOpen(name: string): boolean {
+    return this.opened.has(name);
+  }
+  box(name: string): Box {
+    if (!this.opened.has(name)) throw new Error(`Box not found: ${name}. Did you forget to call openBox()?`);
+    return this.seed(name);
+  }
+}
+
+export class FakeSecureStore extends Failures implements SecureStore {
+  readonly data = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    this.check("read");
+    return this.data.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.check("write");
+    this.data.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.check("delete");
+    this.data.delete(key);
+  }
+  async deleteAll(): Promise<void> {
+    this.data.clear();
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * Preferences store: small texts and integers kept per device. Reads are synchronous, served from an
+ * in-memory mirror that `load` fills; writes update the mirror at once and then the device store.
+ */
+export interface PreferencesStore {
+  /** Reads every stored entry into the mirror. Awaited once before the first read. */
+  load(): Promise<void>;
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  keys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+let current: PreferencesStore | null = null;
+let factory: (() => PreferencesStore) | null = null;
+
+/** The process-wide preferences store (the Capacitor adapter unless a test put another in place). */
+export function preferencesStore(): PreferencesStore {
+  if (current === null) {
+    if (factory === null) throw new Error("No preferences store is installed");
+    current = factory();
+  }
+  return current;
+}
+
+/** Installs the store used by `preferencesStore()`; tests pass a fake, start-up the real adapter. */
+export function setPreferencesStore(store: PreferencesStore | null): void {
+  current = store;
+}
+
+/** Registers how the default store is made when none was installed. */
+export function setDefaultPreferencesFactory(make: () => PreferencesStore): void {
+  factory = make;
+}

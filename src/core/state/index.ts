@@ -1,0 +1,11 @@
+export {
+  family,
+  NotifierProvider,
+  notifierProvider,
+  Provider,
+  ProviderContainer,
+  provider,
+  type Ref,
+} from "./providers";
+export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from "./react";
+export { StateNotifier } from "./state-notifier";

@@ -1,0 +1,11 @@
+import "@testing-library/jest-dom/vitest";
+import "fake-indexeddb/auto";
+import { beforeEach } from "vitest";
+import { installFakePlatform } from "./core/platform/fakes";
+import { StorageService } from "./core/services/storage-service";
+
+// Every test starts with empty fake device stores and storage not yet initialised.
+beforeEach(() => {
+  installFakePlatform();
+  StorageService.reset();
+});

@@ -1,0 +1,20 @@
+/// <reference types="vitest/config" />
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: "127.0.0.1" },
+  preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
+  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1500 },
+  test: {
+    globals: true,
+    environment: "jsdom",
+    include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts"],
+    setupFiles: ["src/test-setup.ts"],
+    // Unit tests read the same settings as development, so they match the simulator.
+    env: { ...loadEnv("development", process.cwd(), "VITE_"), ...(mode === "test" ? {} : {}) },
+    restoreMocks: true,
+    testTimeout: 15000,
+  },
+}));
