@@ -1,0 +1,10 @@
+/** Runs once before the browser tests: makes sure the built app exists. */
+import { existsSync } from "node:fs";
+
+export default function globalSetup(): void {
+  if (!existsSync("dist/index.html")) {
+    throw new Error(
+      "The app is not built: run `npm test` (it builds first) or `npx vite build --mode development`.",
+    );
+  }
+}

@@ -1,0 +1,59 @@
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { defineConfig, devices } from "@playwright/test";
+
+/** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or chromium on PATH. */
+function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  try {
+    return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error(
+      "Chromium not found: install Debian's chromium (node scripts/ensure-system-deps.mjs) or set CHROMIUM_PATH",
+    );
+  }
+}
+
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const SIM_PORT = 8787;
+
+export default defineConfig({
+  testDir: "e2e",
+  outputDir: "test-results/e2e",
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  globalSetup: "./e2e/global-setup.ts",
+  use: {
+    baseURL: `http://localhost:${APP_PORT}`,
+    screenshot: "only-on-failure",
+    trace: "off",
+    locale: "ar",
+    launchOptions: { executablePath: chromiumPath() },
+  },
+  projects: [
+    { name: "chromium", use: { ...devices["Pixel 7"], launchOptions: { executablePath: chromiumPath() } } },
+  ],
+  webServer: [
+    {
+      command: "node --import tsx simulator/main.ts",
+      url: `http://127.0.0.1:${SIM_PORT}/health`,
+      reuseExistingServer: !process.env.CI,
+      env: { SIM_PORT: String(SIM_PORT) },
+      stdout: "ignore",
+      stderr: "pipe",
+    },
+    {
+      // The app is built beforehand (npm test builds it with the development settings).
+      command: `node_modules/.bin/vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${APP_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      stdout: "ignore",
+      stderr: "pipe",
+    },
+  ],
+});

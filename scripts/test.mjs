@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+/**
+ * `npm test`: everything, in order — types, lint, unit and service tests (with the directory tests
+ * against a real slapd), then the browser tests against the built app in Debian's Chromium.
+ * Stops at the first failing step.
+ */
+import { spawnSync } from "node:child_process";
+import { ensureNodeDeps } from "./ensure-node-deps.mjs";
+
+ensureNodeDeps();
+const { ensure } = await import("./ensure-system-deps.mjs");
+
+function step(title, cmd, args, env = {}) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`✖ ${title} failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+  console.log(`✔ ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+const bin = (name) => `node_modules/.bin/${name}`;
+
+if (!ensure(["directory"])) console.warn("slapd is not installed: the directory tests will say so and skip.");
+if (!ensure(["browser"])) {
+  console.error("Chromium is needed for the browser tests.");
+  process.exit(1);
+}
+
+step("Type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+step("Type check (simulator, scripts, browser tests)", bin("tsc"), ["-p", "tsconfig.node.json", "--noEmit"]);
+step("Lint and format check", bin("biome"), ["check", "."]);
+step("Unit, service and directory tests", bin("vitest"), ["run"]);
+step("Build the app (development settings)", bin("vite"), ["build", "--mode", "development"], {
+  NODE_ENV: "production",
+});
+step("Browser tests (Chromium)", bin("playwright"), ["test"]);
+console.log("\nAll checks passed.");
