@@ -1,0 +1,148 @@
+#!/usr/bin/env node
+/**
+ * Start-up benchmark (`npm run bench`). Builds the app and a minimal three-tab Ionic page (the
+ * baseline, bench/startup/baseline) with the same toolchain, then prints for both:
+ *   - the initial JavaScript (entry script + module preloads), raw and gzip;
+ *   - the cold load time to the first screen in Chromium with the CPU throttled ×4 (median of runs);
+ * and the app/baseline ratios. Figures only: it asserts nothing.
+ */
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
+
+ensureNodeDeps();
+const { ensure, findChromium } = await import("../../scripts/ensure-system-deps.mjs");
+if (!ensure(["browser"])) process.exit(1);
+const { chromium } = await import("playwright-core");
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const OUT = resolve(".tmp/bench");
+
+async function buildApp() {
+  process.env.NODE_ENV = "production";
+  await build({ mode: "development", logLevel: "warn", build: { outDir: join(OUT, "app"), emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: resolve("bench/startup/baseline"),
+    base: "/",
+    logLevel: "warn",
+    plugins: [(await import("@vitejs/plugin-react")).default()],
+    build: { outDir: join(OUT, "baseline"), emptyOutDir: true, target: "es2022" },
+  });
+}
+
+function initialJs(dir) {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const files = new Set();
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(m[1]);
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const buf = readFileSync(join(dir, f.replace(/^\//, "")));
+    raw += buf.length;
+    gz += gzipSync(buf, { level: 9 }).length;
+  }
+  return { raw, gz, files: files.size };
+}
+
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".wasm": "application/wasm",
+};
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    let file = join(dir, decodeURIComponent(url.pathname));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, "index.html");
+    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((r) => server.listen(0, "127.0.0.1", () => r(server)));
+}
+
+async function waitForSimulator() {
+  try {
+    const r = await fetch("http://127.0.0.1:8787/health");
+    if (r.ok) return null;
+  } catch {}
+  const sim = spawn(process.execPath, ["--import", "tsx", "simulator/main.ts"], { stdio: "ignore" });
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 200));
+    try {
+      if ((await fetch("http://127.0.0.1:8787/health")).ok) return sim;
+    } catch {}
+  }
+  return sim;
+}
+
+/** Milliseconds from navigation start until an Ionic page's content is visible. */
+async function coldLoad(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url, { waitUntil: "commit" });
+  const ms = await page.waitForFunction(
+    () => {
+      const el = document.querySelector(".ion-page:not(.ion-page-hidden) ion-content.hydrated, ion-tab-bar.hydrated");
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 ? performance.now() : false;
+    },
+    null,
+    { timeout: 60_000, polling: "raf" },
+  );
+  const value = await ms.jsonValue();
+  await context.close();
+  return value;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+await buildApp();
+const sizes = { app: initialJs(join(OUT, "app")), baseline: initialJs(join(OUT, "baseline")) };
+const sim = await waitForSimulator();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+});
+const times = {};
+for (const name of ["baseline", "app"]) {
+  const server = await serve(join(OUT, name));
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  await coldLoad(browser, url); // warm the disk cache, not the browser's (every run is a new context)
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, url));
+  times[name] = median(runs);
+  server.close();
+}
+await browser.close();
+sim?.kill();
+
+console.log("\nStart-up benchmark (Chromium, CPU ×4, median of %d cold loads)\n", RUNS);
+console.log("              initial JS raw   initial JS gzip   first screen");
+for (const name of ["app", "baseline"]) {
+  const s = sizes[name];
+  console.log(
+    `${name.padEnd(12)}  ${kb(s.raw).padStart(14)}   ${kb(s.gz).padStart(15)}   ${times[name].toFixed(0).padStart(8)} ms`,
+  );
+}
+console.log(
+  `${"app/baseline".padEnd(12)}  ${(sizes.app.raw / sizes.baseline.raw).toFixed(2).padStart(14)}   ${(sizes.app.gz / sizes.baseline.gz).toFixed(2).padStart(15)}   ${(times.app / times.baseline).toFixed(2).padStart(11)}`,
+);
