@@ -3,11 +3,18 @@
  * "app_data" (structured values) and the secure store (session token, user record, mode flags,
  * helpdesk credentials). It keeps no copy of its own: every read goes to the store.
  */
+
+import { consoleLine } from "../logging/logger";
 import { type Box, boxStore } from "../platform/boxes";
 import { type PreferencesStore, preferencesStore } from "../platform/preferences";
 import { secureStore } from "../platform/secure-store";
 
 export const APP_DATA_BOX = "app_data";
+
+/** A token counts as expired this long before its "exp". */
+const EXPIRY_MARGIN_MS = 5 * 60_000;
+/** The largest distance from the epoch that a date can represent. */
+const MAX_EPOCH_MS = 8.64e15;
 
 export class StorageNotInitializedError extends Error {
   constructor(what: string) {
@@ -34,11 +41,19 @@ function decodeObject(text: string | null): Record<string, unknown> | null {
   }
 }
 
+/**
+ * Bytes of a base64 text in the URL-safe alphabet, also accepting "+" and "/" for "-" and "_". The
+ * "=" padding may be left out (as tokens do) or present, but then it must be complete.
+ */
 function base64UrlToBytes(part: string): Uint8Array {
   let s = part.replaceAll("-", "+").replaceAll("_", "/");
-  if (!/^[A-Za-z0-9+/]*$/.test(s)) throw new Error("not base64");
-  if (s.length % 4 === 1) throw new Error("bad base64 length");
-  while (s.length % 4 !== 0) s += "=";
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(s)) throw new Error("not base64");
+  if (s.includes("=")) {
+    if (s.length % 4 !== 0) throw new Error("bad base64 padding");
+  } else {
+    if (s.length % 4 === 1) throw new Error("bad base64 length");
+    while (s.length % 4 !== 0) s += "=";
+  }
   const bin = atob(s);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
@@ -75,17 +90,18 @@ export class StorageService {
     return StorageService._box;
   }
 
-  // Preferences
+  // Preferences. The awaitable operations are async functions, so every failure (the
+  // not-initialised one included) reaches the caller as a rejected promise, never a throw.
 
   static getString(key: string): string | null {
     return StorageService.prefs().getString(key);
   }
 
-  static setString(key: string, value: string): Promise<void> {
+  static async setString(key: string, value: string): Promise<void> {
     return StorageService.prefs().setString(key, value);
   }
 
-  static remove(key: string): Promise<void> {
+  static async remove(key: string): Promise<void> {
     return StorageService.prefs().remove(key);
   }
 
@@ -93,7 +109,7 @@ export class StorageService {
     return StorageService.prefs().getInt(key) ?? 0;
   }
 
-  static setInt(key: string, value: number): Promise<void> {
+  static async setInt(key: string, value: number): Promise<void> {
     return StorageService.prefs().setInt(key, Math.trunc(value));
   }
 
@@ -101,7 +117,7 @@ export class StorageService {
     return decodeObject(StorageService.prefs().getString(key));
   }
 
-  static setJson(key: string, value: Record<string, unknown>): Promise<void> {
+  static async setJson(key: string, value: Record<string, unknown>): Promise<void> {
     return StorageService.prefs().setString(key, JSON.stringify(value));
   }
 
@@ -131,21 +147,21 @@ export class StorageService {
     return v as T;
   }
 
-  static setObject(key: string, value: unknown): Promise<void> {
+  static async setObject(key: string, value: unknown): Promise<void> {
     return StorageService.box().put(key, value);
   }
 
   // Secure store
 
-  static getSecureString(key: string): Promise<string | null> {
+  static async getSecureString(key: string): Promise<string | null> {
     return secureStore().read(key);
   }
 
-  static setSecureString(key: string, value: string): Promise<void> {
+  static async setSecureString(key: string, value: string): Promise<void> {
     return secureStore().write(key, value);
   }
 
-  static deleteSecureString(key: string): Promise<void> {
+  static async deleteSecureString(key: string): Promise<void> {
     return secureStore().delete(key);
   }
 
@@ -153,7 +169,7 @@ export class StorageService {
     return decodeObject(await secureStore().read(key));
   }
 
-  static setSecureJson(key: string, value: Record<string, unknown>): Promise<void> {
+  static async setSecureJson(key: string, value: Record<string, unknown>): Promise<void> {
     return secureStore().write(key, JSON.stringify(value));
   }
 
@@ -163,14 +179,14 @@ export class StorageService {
     try {
       const token = await StorageService.getSecureString("access_token");
       if (token === null) {
-        console.log("🔍 Access token not found in storage");
+        consoleLine("🔍 Access token not found in storage");
         return false;
       }
       const expired = StorageService.isTokenExpired(token);
-      console.log(`🔍 Access token validation - expired: ${expired}`);
+      consoleLine(`🔍 Access token validation - expired: ${expired}`);
       return !expired;
     } catch (e) {
-      console.log(`🔍 Access token validation error: ${e}`);
+      consoleLine(`🔍 Access token validation error: ${e}`);
       return false;
     }
   }
@@ -182,8 +198,11 @@ export class StorageService {
       if (payload === null) return true;
       const exp = payload.exp;
       if (exp === undefined || exp === null) return false;
-      if (typeof exp !== "number" || !Number.isInteger(exp)) return true;
-      return Date.now() + 5 * 60_000 > exp * 1000;
+      if (typeof exp !== "number" || !Number.isSafeInteger(exp)) return true;
+      const expiresAt = exp * 1000;
+      // An "exp" beyond the range of representable instants cannot be an expiry: the check fails.
+      if (Math.abs(expiresAt) > MAX_EPOCH_MS) return true;
+      return Date.now() + EXPIRY_MARGIN_MS > expiresAt;
     } catch {
       return true;
     }
