@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { request } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Simulator, startSimulator } from "./server";
+
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(() => {
+  sim.http.resetOverrides();
+  sim.http.clearJournal();
+});
+
+const echo = () => `${sim.url}/Apis/echo.aspx`;
+const withKey = () => ({ headers: { apikey: sim.apiKey } });
+
+function control(what: string, body?: unknown): Promise<Response> {
+  return fetch(`${sim.url}/__control/${what}`, {
+    method: body === undefined && what === "journal" ? "GET" : "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** Raw request, so that headers a fetch would guard (Origin) can be set. */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${sim.url}${path}`, { method, headers }, (res) => {
+      res.resume();
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("portal key", () => {
+  it.each([
+    ["no key", {}, 401],
+    ["a wrong key", { apikey: "nope" }, 401],
+    ["the key", null, 200],
+  ])("%s → %i", async (_name, headers, status) => {
+    const r = await fetch(echo(), { headers: headers ?? { apikey: sim.apiKey } });
+    expect(r.status).toBe(status);
+    if (status === 401) expect(await r.json()).toMatchObject({ success: false });
+  });
+});
+
+describe("overrides", () => {
+  it("apply for the given number of requests, then the resource answers normally", async () => {
+    sim.http.override({ path: "/Apis/echo.aspx", status: 503, text: "down", times: 2 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(echo(), withKey())).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it("send the given body with the given content type, prefix paths included", async () => {
+    sim.http.override({ path: "/Apis/*", method: "GET", text: "[1]", contentType: "text/html" });
+    const r = await fetch(`${sim.url}/Apis/anything.aspx`);
+    expect(r.headers.get("content-type")).toBe("text/html");
+    expect(await r.text()).toBe("[1]");
+    const post = await fetch(echo(), { method: "POST", ...withKey() });
+    expect(post.status).toBe(200);
+    expect(await post.json()).toMatchObject({ ok: true, method: "POST" });
+  });
+
+  it("can hang up without an answer", async () => {
+    sim.http.override({ path: "/Apis/echo.aspx", hangUp: true, times: 1 });
+    await expect(fetch(echo(), withKey())).rejects.toThrow();
+    expect((await fetch(echo(), withKey())).status).toBe(200);
+  });
+
+  it("are set, and cleared with the journal, over HTTP", async () => {
+    expect((await control("override", { path: "/Apis/echo.aspx", status: 418 })).status).toBe(200);
+    expect((await fetch(echo(), withKey())).status).toBe(418);
+    expect((await control("override", { status: 500 })).status).toBe(400);
+    await control("reset", {});
+    expect(sim.http.journal).toHaveLength(0);
+    expect((await fetch(echo(), withKey())).status).toBe(200);
+  });
+});
+
+describe("journal", () => {
+  it("records requests with query, headers and body, but not control calls", async () => {
+    await fetch(`${echo()}?scheduleID=1,2&email=a%40b`, {
+      method: "POST",
+      headers: { apikey: sim.apiKey, "content-type": "application/x-www-form-urlencoded" },
+      body: "a=1&b=x+y",
+    });
+    const r = await control("journal");
+    const entries = (await r.json()) as Array<Record<string, unknown>>;
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      method: "POST",
+      path: "/Apis/echo.aspx",
+      rawQuery: "scheduleID=1,2&email=a%40b",
+      rawBody: "a=1&b=x+y",
+    });
+    expect(sim.http.requestsTo("/Apis/echo.aspx")[0].headers.apikey).toBe(sim.apiKey);
+  });
+});
+
+describe("CORS", () => {
+  const preflight = (origin: string) =>
+    raw("OPTIONS", "/Apis/echo.aspx", {
+      origin,
+      "access-control-request-method": "GET",
+      "access-control-request-headers": "apikey, authorization",
+    });
+
+  it.each(["http://localhost:5173", "http://127.0.0.1:4173", "capacitor://localhost"])(
+    "allows the app's origin %s",
+    async (origin) => {
+      const r = await preflight(origin);
+      expect(r.status).toBe(204);
+      expect(r.headers["access-control-allow-origin"]).toBe(origin);
+      expect(r.headers["access-control-allow-headers"]).toBe("apikey, authorization");
+    },
+  );
+
+  it("gives an unknown origin no allow header", async () => {
+    const r = await preflight("https://evil.example");
+    expect(r.headers["access-control-allow-origin"]).toBeUndefined();
+    const get = await raw("GET", "/Apis/echo.aspx", { origin: "https://evil.example", apikey: sim.apiKey });
+    expect(get.status).toBe(200);
+    expect(get.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});

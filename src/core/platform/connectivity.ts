@@ -1,0 +1,117 @@
+/**
+ * Connectivity state: which kinds of connection the device reports right now, and a stream of
+ * changes. A report is a list of kinds such as ["wifi"], ["mobile"] or ["none"]; a report that is
+ * empty or contains "none" means no connection.
+ */
+
+export type ConnectivityKind = "wifi" | "mobile" | "ethernet" | "vpn" | "bluetooth" | "other" | "none";
+
+export type ConnectivityListener = (kinds: ConnectivityKind[]) => void;
+
+export interface Connectivity {
+  /** The current report. */
+  checkConnectivity(): Promise<ConnectivityKind[]>;
+  /**
+   * Calls `listener` with every new report that differs from the previous one it was given.
+   * Returns the function that stops the calls.
+   */
+  onChange(listener: ConnectivityListener): () => void;
+}
+
+/** True when a report names a connection: not empty and without "none". */
+export function hasConnection(kinds: readonly ConnectivityKind[]): boolean {
+  return kinds.length > 0 && !kinds.includes("none");
+}
+
+export function sameKinds(a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]): boolean {
+  return a.length === b.length && a.every((k, i) => k === b[i]);
+}
+
+/** The status shape of the Capacitor network plugin (which also runs on the web). */
+export interface NetworkStatusLike {
+  readonly connected: boolean;
+  readonly connectionType: string;
+}
+
+export interface NetworkPluginLike {
+  getStatus(): Promise<NetworkStatusLike>;
+  addListener(
+    eventName: "networkStatusChange",
+    listener: (status: NetworkStatusLike) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+/** The plugin's status as a report: "cellular" is "mobile", a connection of unknown kind is "other". */
+export function kindsFromStatus(status: NetworkStatusLike): ConnectivityKind[] {
+  if (!status.connected) return ["none"];
+  switch (status.connectionType) {
+    case "wifi":
+      return ["wifi"];
+    case "cellular":
+      return ["mobile"];
+    case "none":
+      return ["none"];
+    default:
+      return ["other"];
+  }
+}
+
+/** Connectivity over `@capacitor/network`, loaded on first use. */
+export class CapacitorConnectivity implements Connectivity {
+  private plugin: Promise<NetworkPluginLike> | null = null;
+
+  constructor(
+    private readonly loadPlugin: () => Promise<NetworkPluginLike> = () =>
+      import("@capacitor/network").then((m) => m.Network as NetworkPluginLike),
+  ) {}
+
+  private network(): Promise<NetworkPluginLike> {
+    this.plugin ??= this.loadPlugin();
+    return this.plugin;
+  }
+
+  async checkConnectivity(): Promise<ConnectivityKind[]> {
+    const net = await this.network();
+    return kindsFromStatus(await net.getStatus());
+  }
+
+  onChange(listener: ConnectivityListener): () => void {
+    let last: ConnectivityKind[] | null = null;
+    let stopped = false;
+    const handle = this.network().then((net) =>
+      net.addListener("networkStatusChange", (status) => {
+        if (stopped) return;
+        const kinds = kindsFromStatus(status);
+        if (last !== null && sameKinds(last, kinds)) return;
+        last = kinds;
+        listener(kinds);
+      }),
+    );
+    // A plugin that cannot be loaded simply never reports.
+    handle.catch(() => undefined);
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  }
+}
+
+let current: Connectivity | null = null;
+let factory: () => Connectivity = () => new CapacitorConnectivity();
+
+/** The process-wide connectivity source (the Capacitor adapter unless another was installed). */
+export function connectivity(): Connectivity {
+  current ??= factory();
+  return current;
+}
+
+/** Installs the source used by `connectivity()`; tests pass a fake. */
+export function setConnectivity(source: Connectivity | null): void {
+  current = source;
+}
+
+/** Changes how the default source is made when none was installed. */
+export function setDefaultConnectivityFactory(make: () => Connectivity): void {
+  factory = make;
+}
