@@ -3,7 +3,9 @@
  * own module under `simulator/resources/` and are registered here.
  */
 import { SimHttp } from "./http";
+import { registerGraph } from "./resources/graph";
 import { registerPortal } from "./resources/portal";
+import { registerSso } from "./resources/sso";
 
 export interface SimulatorOptions {
   /** 0 picks a free port. */
@@ -27,6 +29,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const apiKey = options.apiKey ?? process.env.SIM_API_KEY ?? DEFAULT_API_KEY;
   const ctx = { http, apiKey };
   registerPortal(ctx);
+  registerSso(ctx);
+  registerGraph(ctx);
   http.on("GET", "/health", () => ({ json: { ok: true } }));
   const url = await http.listen(options.port ?? 0, options.host ?? "127.0.0.1");
   return { url, http, apiKey, close: () => http.close() };

@@ -1,0 +1,140 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import corpus from "../../../../shared/testdata/malformed-replies.json";
+import { GRAPH_ME_PATH, graphTokenFor } from "../../../simulator/resources/graph";
+import { type Simulator, startSimulator } from "../../../simulator/server";
+import { generateToken } from "../../features/auth/data/services/session-token";
+import { overrideConfig } from "../config/app-config";
+import { addLogSink, type LogRecord } from "../logging/logger";
+import type { FakeSecureStore } from "../platform/fakes";
+import { secureStore } from "../platform/secure-store";
+import { GraphApiService } from "./graph-api-service";
+
+let sim: Simulator;
+let restoreConfig: () => void;
+const secure = () => secureStore() as FakeSecureStore;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(() => {
+  for (const m of ["debug", "info", "warn", "error", "log"] as const) {
+    vi.spyOn(console, m).mockImplementation(() => {});
+  }
+  sim.http.resetOverrides();
+  sim.http.clearJournal();
+  restoreConfig = overrideConfig({ graphBaseUrl: `${sim.url}/graph` });
+});
+afterEach(() => {
+  restoreConfig();
+});
+
+describe("GraphApiService.getUserProfile", () => {
+  it("fetches the profile with the stored Microsoft token, without the portal key", async () => {
+    const token = graphTokenFor("lecturer1");
+    secure().data.set("access_token", token);
+    const profile = await GraphApiService.getUserProfile();
+    expect(profile).toMatchObject({
+      jobTitle: "Lecturer",
+      mail: "lecturer1@ruv.local",
+      displayName: "Dr. Ahmed Al-Harbi",
+      employeeId: "EMP1001",
+    });
+    const [req] = sim.http.requestsTo(GRAPH_ME_PATH);
+    expect(req.method).toBe("GET");
+    expect(req.headers.authorization).toBe(`Bearer ${token}`);
+    expect(req.headers["content-type"]).toBe("application/json");
+    expect(req.headers.apikey).toBeUndefined();
+  });
+
+  it("asks nothing after a directory or single-sign-on sign-in", async () => {
+    secure().data.set("ldap_mode", "true");
+    secure().data.set("access_token", graphTokenFor("lecturer1"));
+    expect(await GraphApiService.getUserProfile()).toBeNull();
+    expect(sim.http.requestsTo(GRAPH_ME_PATH)).toHaveLength(0);
+  });
+
+  it("counts only the exact text true as the directory mode", async () => {
+    secure().data.set("ldap_mode", "TRUE");
+    secure().data.set("access_token", graphTokenFor("student1"));
+    expect((await GraphApiService.getUserProfile())?.jobTitle).toBe("Student");
+  });
+
+  it("goes on when the mode cannot be read", async () => {
+    secure().data.set("access_token", graphTokenFor("student1"));
+    secure().failNext("read");
+    expect(await GraphApiService.getUserProfile()).not.toBeNull();
+  });
+
+  it.each([
+    ["no token", null],
+    ["an empty token", ""],
+    ["two parts", "aaa.bbb"],
+    ["four parts", "a.b.c.d"],
+    ["an empty part", "aaa..ccc"],
+    ['a "+" in the middle part', "aaa.b+b.ccc"],
+    ['a "/" in the middle part', "aaa.b/b.ccc"],
+    ['padding "="', "aaa.bb==.ccc"],
+  ])("sends no request with %s", async (_label, token) => {
+    if (token !== null) secure().data.set("access_token", token);
+    expect(await GraphApiService.getUserProfile()).toBeNull();
+    expect(sim.http.requestsTo(GRAPH_ME_PATH)).toHaveLength(0);
+  });
+
+  it("answers null for a 200 whose body is an array", async () => {
+    secure().data.set("access_token", graphTokenFor("lecturer1"));
+    sim.http.override({ path: GRAPH_ME_PATH, json: [{ jobTitle: "Lecturer" }] });
+    expect(await GraphApiService.getUserProfile()).toBeNull();
+  });
+
+  it("logs the status and the body of a refusal and answers null", async () => {
+    // The app's own session token has the right shape but is no Microsoft token.
+    secure().data.set("access_token", generateToken("lecturer1", "ruv_sso"));
+    const records: LogRecord[] = [];
+    onTestFinished(addLogSink((r) => records.push(r)));
+    expect(await GraphApiService.getUserProfile()).toBeNull();
+    const errors = records.filter((r) => r.level === "error").map((r) => r.message);
+    expect(errors).toEqual([
+      "❌ Failed to fetch user profile: 401",
+      'Response: {"error":{"code":"InvalidAuthenticationToken","message":"Access token validation failure."}}',
+    ]);
+  });
+
+  it("answers null when Graph cannot be reached", async () => {
+    secure().data.set("access_token", graphTokenFor("lecturer1"));
+    onTestFinished(overrideConfig({ graphBaseUrl: "http://127.0.0.1:1/graph" }));
+    expect(await GraphApiService.getUserProfile()).toBeNull();
+  });
+
+  it("decodes the body in the declared character set", async () => {
+    secure().data.set("access_token", graphTokenFor("lecturer1"));
+    sim.http.override({
+      path: GRAPH_ME_PATH,
+      text: JSON.stringify({ displayName: "José Ñúñez", jobTitle: "Lecturer" }),
+      contentType: "application/json; charset=utf-8",
+    });
+    expect((await GraphApiService.getUserProfile())?.displayName).toBe("José Ñúñez");
+  });
+
+  it("never fails on a malformed reply", async () => {
+    secure().data.set("access_token", graphTokenFor("lecturer1"));
+    for (const c of corpus.cases) {
+      sim.http.override({
+        path: GRAPH_ME_PATH,
+        status: c.status,
+        text: c.body,
+        contentType: c.contentType,
+        times: 1,
+      });
+      const profile = await GraphApiService.getUserProfile();
+      if (profile !== null) {
+        expect(c.status, c.name).toBe(200);
+        expect(typeof profile === "object" && !Array.isArray(profile), c.name).toBe(true);
+      }
+    }
+    expect(sim.http.requestsTo(GRAPH_ME_PATH)).toHaveLength(corpus.cases.length);
+  });
+});
