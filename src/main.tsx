@@ -1,3 +1,54 @@
-import { createRoot } from "react-dom/client";
+/**
+ * Process entry: prepares the toolkit and the device stores, brings up the services in order, then
+ * shows the application root. It never fails: a failed service is logged and the app starts anyway.
+ */
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "@ionic/react/css/text-alignment.css";
+import "@ionic/react/css/palettes/dark.class.css";
+import "@fontsource/cairo/400.css";
+import "@fontsource/cairo/500.css";
+import "@fontsource/cairo/600.css";
+import "@fontsource/cairo/700.css";
+import "@fontsource/cairo/800.css";
+import "./core/theme/theme.css";
 
-createRoot(document.getElementById("root")!).render(<div>RUV</div>);
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import { AppRoot } from "./core/app-root";
+import { configProblems } from "./core/config/app-config";
+import { ConfigProblemsPage } from "./core/config-problems-page";
+import { installDevicePlatform } from "./core/platform/install";
+import { runStartup } from "./core/startup";
+import { ProviderContainer } from "./core/state";
+import { exposeRootForTests } from "./core/test-hooks";
+
+async function main(): Promise<void> {
+  setupIonicReact();
+  const root = createRoot(document.getElementById("root")!);
+
+  if (configProblems.length > 0) {
+    console.error(`❌ Missing or invalid build settings: ${configProblems.join("; ")}`);
+    root.render(<ConfigProblemsPage problems={configProblems} />);
+    return;
+  }
+
+  installDevicePlatform();
+  await runStartup();
+
+  const container = new ProviderContainer();
+  if (import.meta.env.MODE !== "production") {
+    // Handles for browser tests; a production build never loads them.
+    exposeRootForTests(container);
+    const { exposeDiagnosticsForTests } = await import("./core/services/device-diagnostics/debug-hook");
+    exposeDiagnosticsForTests();
+  }
+  root.render(<AppRoot container={container} />);
+}
+
+void main();

@@ -1,0 +1,94 @@
+/**
+ * The device's connection to push messaging: asks for notification permission, obtains the device
+ * token and follows its refreshes. One instance for the process.
+ */
+import { Logger } from "../logging/logger";
+import { pushPlatform } from "../platform/push";
+import { errorText } from "../utils/exception";
+
+export class FcmService {
+  private static _instance: FcmService | null = null;
+
+  static get instance(): FcmService {
+    if (FcmService._instance === null) FcmService._instance = new FcmService();
+    return FcmService._instance;
+  }
+
+  /** Test seam: forget the instance (and with it the initialised flag and the token). */
+  static reset(): void {
+    FcmService._instance = null;
+  }
+
+  private readonly logger = new Logger("FcmService");
+  private initialised = false;
+  private token: string | null = null;
+
+  get isInitialized(): boolean {
+    return this.initialised;
+  }
+
+  /** The device token obtained last, or null. */
+  get currentToken(): string | null {
+    return this.token;
+  }
+
+  /** Does its work once per process; a failure is logged and passed on, and a later call tries again. */
+  async initialize(): Promise<void> {
+    if (this.initialised) return;
+    try {
+      const push = pushPlatform();
+      if (!push.hasApp()) await push.initializeApp();
+      await this._requestPermissions();
+      await this._getInitialToken();
+      this._setupTokenRefreshListener();
+      await this._configureForegroundNotifications();
+      this.initialised = true;
+    } catch (e) {
+      this.logger.error(`❌ Failed to initialize FCM Service: ${errorText(e)}`, e);
+      throw e;
+    }
+  }
+
+  private async _requestPermissions(): Promise<boolean> {
+    try {
+      const push = pushPlatform();
+      const status = await push.requestPermission({ alert: true, badge: true, sound: true });
+      this.logger.info(`📱 Permission status: ${status}`);
+      const granted = await push.requestNotificationPermission();
+      this.logger.info(`📱 Android specific permission: ${granted}`);
+      return granted;
+    } catch (e) {
+      this.logger.error(`❌ Error requesting permissions: ${errorText(e)}`, e);
+      return false;
+    }
+  }
+
+  private async _getInitialToken(): Promise<string | null> {
+    try {
+      const token = await pushPlatform().getToken();
+      this.token = token;
+      if (token === null) this.logger.warning("⚠️ No FCM token available");
+      return token;
+    } catch (e) {
+      this.logger.error(`❌ Error getting FCM token: ${errorText(e)}`, e);
+      return null;
+    }
+  }
+
+  private _setupTokenRefreshListener(): void {
+    pushPlatform().onTokenRefresh(
+      (token) => {
+        this.token = token;
+      },
+      (e) => this.logger.error(`❌ Token refresh error: ${errorText(e)}`, e),
+    );
+  }
+
+  private async _configureForegroundNotifications(): Promise<void> {
+    try {
+      await pushPlatform().setForegroundPresentationOptions({ alert: false, badge: true, sound: true });
+    } catch (e) {
+      this.logger.error(`❌ Error configuring foreground notifications: ${errorText(e)}`, e);
+    }
+  }
+}

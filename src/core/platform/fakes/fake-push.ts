@@ -1,0 +1,122 @@
+/** Scriptable push platform for unit tests: records calls, can fail any operation, emits events. */
+import type {
+  BackgroundMessageHandler,
+  ForegroundPresentation,
+  PushAuthorizationStatus,
+  PushMessage,
+  PushPermissionRequest,
+  PushPlatform,
+  Unsubscribe,
+} from "../push";
+
+type Op =
+  | "initializeApp"
+  | "setBackgroundMessageHandler"
+  | "requestPermission"
+  | "requestNotificationPermission"
+  | "getToken"
+  | "setForegroundPresentationOptions"
+  | "getInitialMessage";
+
+export class FakePushPlatform implements PushPlatform {
+  /** Operations in the order they were called. */
+  readonly calls: Op[] = [];
+  appInitialised = false;
+  backgroundHandler: BackgroundMessageHandler | null = null;
+  token: string | null = null;
+  authorization: PushAuthorizationStatus = "authorized";
+  notificationPermission = true;
+  presentation: ForegroundPresentation | null = null;
+  permissionRequest: PushPermissionRequest | null = null;
+  initialMessage: PushMessage | null = null;
+  private failures = new Map<Op, Error>();
+  private alwaysFailing = new Map<Op, Error>();
+  private tokenListeners = new Set<(t: string) => void>();
+  private foreground = new Set<(m: PushMessage) => void>();
+  private opened = new Set<(m: PushMessage) => void>();
+
+  /** The next call of `op` fails with `error`. */
+  failNext(op: Op, error: Error = new Error(`${op} failed`)): void {
+    this.failures.set(op, error);
+  }
+
+  /** Every call of `op` fails with `error` (until `clearFailures`). */
+  failAlways(op: Op, error: Error = new Error(`${op} failed`)): void {
+    this.alwaysFailing.set(op, error);
+  }
+
+  clearFailures(): void {
+    this.failures.clear();
+    this.alwaysFailing.clear();
+  }
+
+  private enter(op: Op): void {
+    this.calls.push(op);
+    const once = this.failures.get(op);
+    if (once) {
+      this.failures.delete(op);
+      throw once;
+    }
+    const always = this.alwaysFailing.get(op);
+    if (always) throw always;
+  }
+
+  hasApp(): boolean {
+    return this.appInitialised;
+  }
+  async initializeApp(): Promise<void> {
+    this.enter("initializeApp");
+    this.appInitialised = true;
+  }
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.enter("setBackgroundMessageHandler");
+    this.backgroundHandler = handler;
+  }
+  async requestPermission(request: PushPermissionRequest): Promise<PushAuthorizationStatus> {
+    this.enter("requestPermission");
+    this.permissionRequest = request;
+    return this.authorization;
+  }
+  async requestNotificationPermission(): Promise<boolean> {
+    this.enter("requestNotificationPermission");
+    return this.notificationPermission;
+  }
+  async getToken(): Promise<string | null> {
+    this.enter("getToken");
+    return this.token;
+  }
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+  async setForegroundPresentationOptions(options: ForegroundPresentation): Promise<void> {
+    this.enter("setForegroundPresentationOptions");
+    this.presentation = options;
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this.enter("getInitialMessage");
+    return this.initialMessage;
+  }
+
+  // Events a test can raise.
+  refreshToken(token: string): void {
+    for (const l of [...this.tokenListeners]) l(token);
+  }
+  deliverForeground(message: PushMessage): void {
+    for (const l of [...this.foreground]) l(message);
+  }
+  openFromNotification(message: PushMessage): void {
+    for (const l of [...this.opened]) l(message);
+  }
+  get tokenListenerCount(): number {
+    return this.tokenListeners.size;
+  }
+}

@@ -1,0 +1,23 @@
+/** Colour values written as 32-bit ARGB numbers (0xAARRGGBB), turned into CSS colours. */
+
+/** CSS form of an ARGB colour: "#rrggbb" when opaque, otherwise "rgba(r, g, b, a)". */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, "0")).join("")}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The colour with its opacity set to `opacity` (0 to 1), as CSS. */
+export function withOpacity(argb: number, opacity: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const o = Math.min(1, Math.max(0, opacity));
+  return `rgba(${r}, ${g}, ${b}, ${Number(o.toFixed(3))})`;
+}
+
+export const white = 0xffffffff;
+export const black = 0xff000000;
