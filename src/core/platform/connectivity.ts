@@ -62,7 +62,14 @@ export class CapacitorConnectivity implements Connectivity {
 
   constructor(
     private readonly loadPlugin: () => Promise<NetworkPluginLike> = () =>
-      import("@capacitor/network").then((m) => m.Network as NetworkPluginLike),
+      // A Capacitor plugin object must not resolve a promise: the promise machinery asks it for
+      // `then`, which the plugin proxy answers with "not implemented". Hand out a plain wrapper.
+      import("@capacitor/network").then(
+        (m): NetworkPluginLike => ({
+          getStatus: () => m.Network.getStatus(),
+          addListener: (event, listener) => m.Network.addListener(event, listener),
+        }),
+      ),
   ) {}
 
   private network(): Promise<NetworkPluginLike> {

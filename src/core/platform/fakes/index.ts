@@ -1,14 +1,32 @@
 import { setBoxStore } from "../boxes";
+import { setConnectivity } from "../connectivity";
+import { setDeviceInfoSource } from "../device-info";
+import { setGeolocationService } from "../geolocation";
+import { setHostLookup } from "../host-lookup";
+import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
 import { setSecureStore } from "../secure-store";
+import { FakeDeviceInfoSource } from "./fake-device-info";
+import { FakeGeolocationService } from "./fake-geolocation";
+import { FakeConnectivity, FakeHostLookup } from "./fake-network";
+import { FakeNetworkInfoSource } from "./fake-network-info";
 import { FakeBoxStore, FakePreferencesStore, FakeSecureStore } from "./fake-stores";
 
+export * from "./fake-device-info";
+export * from "./fake-geolocation";
+export * from "./fake-network";
+export * from "./fake-network-info";
 export * from "./fake-stores";
 
 export interface FakePlatform {
   readonly preferences: FakePreferencesStore;
   readonly boxes: FakeBoxStore;
   readonly secure: FakeSecureStore;
+  readonly connectivity: FakeConnectivity;
+  readonly hostLookup: FakeHostLookup;
+  readonly deviceInfo: FakeDeviceInfoSource;
+  readonly networkInfo: FakeNetworkInfoSource;
+  readonly geolocation: FakeGeolocationService;
 }
 
 /** Puts fresh fake stores in place of the device's; the unit-test setup does this before every test. */
@@ -17,9 +35,19 @@ export function installFakePlatform(): FakePlatform {
     preferences: new FakePreferencesStore(),
     boxes: new FakeBoxStore(),
     secure: new FakeSecureStore(),
+    connectivity: new FakeConnectivity(),
+    hostLookup: new FakeHostLookup(),
+    deviceInfo: new FakeDeviceInfoSource(),
+    networkInfo: new FakeNetworkInfoSource(),
+    geolocation: new FakeGeolocationService(),
   };
   setPreferencesStore(fp.preferences);
   setBoxStore(fp.boxes);
   setSecureStore(fp.secure);
+  setConnectivity(fp.connectivity);
+  setHostLookup(fp.hostLookup);
+  setDeviceInfoSource(fp.deviceInfo);
+  setNetworkInfoSource(fp.networkInfo);
+  setGeolocationService(fp.geolocation);
   return fp;
 }

@@ -1,0 +1,230 @@
+/**
+ * Geolocation: whether the location service is on, the app's location permission, the current and
+ * the last known position, a position stream, and the distance between two points.
+ *
+ * The adapter runs over the Capacitor Geolocation plugin, which uses `navigator.geolocation` in a
+ * browser. A browser has no permission request of its own: asking for a position is what makes it
+ * ask the user, so the web path of `requestPermission` does exactly that.
+ */
+import { Capacitor } from "@capacitor/core";
+import { Geolocation, type Position } from "@capacitor/geolocation";
+
+/**
+ * The location permission. "denied" may still be asked for; "deniedForever" may not (the user must
+ * change it in the system settings); "whileInUse" and "always" are granted.
+ */
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
+
+export type LocationAccuracy = "lowest" | "low" | "medium" | "high" | "best" | "bestForNavigation";
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Horizontal accuracy in metres. */
+  readonly accuracy: number;
+  readonly altitude: number | null;
+  /** Metres per second. */
+  readonly speed: number | null;
+  /** Degrees. */
+  readonly heading: number | null;
+  /** When the fix was taken, milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+export interface PositionRequest {
+  readonly accuracy: LocationAccuracy;
+  /** Give up after this long (the platform fails the request). */
+  readonly timeLimitMs?: number;
+  /** Streams only: skip fixes closer than this to the last one delivered. */
+  readonly distanceFilterM?: number;
+}
+
+export type StopWatching = () => Promise<void>;
+
+export interface GeolocationService {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user where the platform allows it; answers the permission afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One fresh fix; fails on time-out or when no fix can be had. */
+  getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
+  /** The most recent fix the platform still holds, or null when it holds none. */
+  getLastKnownPosition(): Promise<GeoPosition | null>;
+  /** Delivers fixes and errors until stopped; the stream stays open after an error. */
+  watchPosition(
+    request: PositionRequest,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: unknown) => void,
+  ): Promise<StopWatching>;
+}
+
+const EARTH_RADIUS_M = 6378137;
+
+/** Great-circle distance in metres between two points given in degrees. */
+export function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(lat2 - lat1);
+  const dLon = rad(lon2 - lon1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+function highAccuracy(accuracy: LocationAccuracy): boolean {
+  return accuracy === "high" || accuracy === "best" || accuracy === "bestForNavigation";
+}
+
+function toGeoPosition(p: Position): GeoPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    altitude: p.coords.altitude ?? null,
+    speed: p.coords.speed ?? null,
+    heading: p.coords.heading ?? null,
+    timestamp: p.timestamp,
+  };
+}
+
+/** The plugin's permission word as a `LocationPermission`. */
+export function permissionFromState(state: string | undefined): LocationPermission {
+  switch (state) {
+    case "granted":
+      return "whileInUse";
+    // Capacitor reports "denied" only once the system will not ask again.
+    case "denied":
+      return "deniedForever";
+    case "prompt":
+    case "prompt-with-rationale":
+      return "denied";
+    default:
+      return "unableToDetermine";
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  // GeolocationPositionError.TIMEOUT is 3; the native plugin says "timeout" in its message.
+  return e?.code === 3 || (typeof e?.message === "string" && /time\s*out|timeout/i.test(e.message));
+}
+
+const LAST_KNOWN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+export class CapacitorGeolocationService implements GeolocationService {
+  private latest: GeoPosition | null = null;
+
+  private remember(p: GeoPosition): GeoPosition {
+    if (this.latest === null || p.timestamp >= this.latest.timestamp) this.latest = p;
+    return p;
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) return typeof navigator !== "undefined" && "geolocation" in navigator;
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (e) {
+      // The native plugin refuses to check permissions while the location service is off.
+      if (/location services? (are |is )?(not enabled|disabled)/i.test(String((e as Error)?.message ?? e))) {
+        return false;
+      }
+      throw e;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const status = await Geolocation.checkPermissions();
+      return permissionFromState(status.location);
+    } catch (e) {
+      if (Capacitor.isNativePlatform()) throw e;
+      return "unableToDetermine"; // a browser without the Permissions API
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    if (Capacitor.isNativePlatform()) {
+      const status = await Geolocation.requestPermissions({ permissions: ["location"] });
+      return permissionFromState(status.location);
+    }
+    // In a browser, asking for a position is what shows the prompt.
+    const answer = await new Promise<LocationPermission | null>((resolve) => {
+      if (typeof navigator === "undefined" || !navigator.geolocation) {
+        resolve("deniedForever");
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        () => resolve("whileInUse"),
+        (err) => resolve(err.code === err.PERMISSION_DENIED ? "deniedForever" : null),
+        { enableHighAccuracy: false, maximumAge: LAST_KNOWN_MAX_AGE_MS, timeout: 60_000 },
+      );
+    });
+    return answer ?? this.checkPermission();
+  }
+
+  async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
+    const p = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: highAccuracy(request.accuracy),
+      timeout: request.timeLimitMs,
+      maximumAge: 0,
+    });
+    return this.remember(toGeoPosition(p));
+  }
+
+  async getLastKnownPosition(): Promise<GeoPosition | null> {
+    try {
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: LAST_KNOWN_MAX_AGE_MS,
+        timeout: 1,
+      });
+      return this.remember(toGeoPosition(p));
+    } catch (e) {
+      // No stored fix within reach of the (tiny) time limit: fall back to the last one seen here.
+      if (isTimeout(e)) return this.latest;
+      throw e;
+    }
+  }
+
+  async watchPosition(
+    request: PositionRequest,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: unknown) => void,
+  ): Promise<StopWatching> {
+    let lastDelivered: GeoPosition | null = null;
+    const filter = request.distanceFilterM ?? 0;
+    const id = await Geolocation.watchPosition(
+      { enableHighAccuracy: highAccuracy(request.accuracy), timeout: request.timeLimitMs, maximumAge: 0 },
+      (position, err) => {
+        if (err !== undefined && err !== null) {
+          onError(err);
+          return;
+        }
+        if (!position) return;
+        const p = this.remember(toGeoPosition(position));
+        if (
+          lastDelivered !== null &&
+          filter > 0 &&
+          distanceBetween(lastDelivered.latitude, lastDelivered.longitude, p.latitude, p.longitude) < filter
+        ) {
+          return;
+        }
+        lastDelivered = p;
+        onPosition(p);
+      },
+    );
+    return () => Geolocation.clearWatch({ id });
+  }
+}
+
+let current: GeolocationService | null = null;
+
+/** The process-wide geolocation service. */
+export function geolocationService(): GeolocationService {
+  if (current === null) current = new CapacitorGeolocationService();
+  return current;
+}
+
+/** Installs the service used by `geolocationService()`; tests pass a fake, null goes back to the default. */
+export function setGeolocationService(service: GeolocationService | null): void {
+  current = service;
+}

@@ -1,0 +1,29 @@
+/**
+ * How screens move between routes. The router installs an `AppNavigator` in this context; screens take
+ * it with `useAppNavigator()` and never talk to the routing library directly.
+ *
+ * - `go(location, extra?)`: replaces the current location (the branch's or the root's stack).
+ * - `push(location, extra?)`: lays the page over the current one, so back returns to it.
+ * - `replace(location, extra?)`: replaces only the current page.
+ * - `pop()`: back one page, when there is one.
+ * An extra object travels with the navigation to the target page (for example the ticket to edit).
+ */
+import { createContext, useContext } from "react";
+
+export interface AppNavigator {
+  go(location: string, extra?: unknown): void;
+  push(location: string, extra?: unknown): void;
+  replace(location: string, extra?: unknown): void;
+  pop(): void;
+  canPop(): boolean;
+  /** The current location: path plus query. */
+  readonly location: string;
+}
+
+export const AppNavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useAppNavigator(): AppNavigator {
+  const n = useContext(AppNavigatorContext);
+  if (n === null) throw new Error("useAppNavigator: no router above this component");
+  return n;
+}
