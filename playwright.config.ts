@@ -40,6 +40,14 @@ export default defineConfig({
   ],
   webServer: [
     {
+      // The directory (slapd seeded from the simulator's people), for the directory sign-in journey.
+      command: "node scripts/slapd.mjs serve",
+      port: 3389,
+      reuseExistingServer: !process.env.CI,
+      stdout: "ignore",
+      stderr: "pipe",
+    },
+    {
       command: "node --import tsx simulator/main.ts",
       url: `http://127.0.0.1:${SIM_PORT}/health`,
       reuseExistingServer: !process.env.CI,

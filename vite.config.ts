@@ -14,6 +14,10 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ["src/test-setup.ts"],
     // Unit tests read the same settings as development, so they match the simulator.
     env: { ...loadEnv("development", process.cwd(), "VITE_"), ...(mode === "test" ? {} : {}) },
+    // Ionic's React wrappers come from @lit/react, whose Node build leaves custom-element events
+    // (onIonInput, onIonChange ...) unbound; component tests use its browser build, as the app does.
+    alias: { "@lit/react": new URL("node_modules/@lit/react/index.js", import.meta.url).pathname },
+    server: { deps: { inline: ["@stencil/react-output-target"] } },
     restoreMocks: true,
     testTimeout: 15000,
   },

@@ -4,6 +4,7 @@
  */
 import { SimHttp } from "./http";
 import { registerGraph } from "./resources/graph";
+import { type LdapRelayTarget, ldapRelayTargetFromEnv, registerLdapRelay } from "./resources/ldap-relay";
 import { registerPortal } from "./resources/portal";
 import { registerSso } from "./resources/sso";
 
@@ -13,6 +14,8 @@ export interface SimulatorOptions {
   readonly host?: string;
   /** The portal API key the simulator accepts in "apikey". */
   readonly apiKey?: string;
+  /** Directory the "/ldap-relay" WebSocket forwards to (default SIM_LDAP_HOST/SIM_LDAP_PORT or 127.0.0.1:3389). */
+  readonly ldapTarget?: LdapRelayTarget;
 }
 
 export interface Simulator {
@@ -33,7 +36,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   registerGraph(ctx);
   http.on("GET", "/health", () => ({ json: { ok: true } }));
   const url = await http.listen(options.port ?? 0, options.host ?? "127.0.0.1");
-  return { url, http, apiKey, close: () => http.close() };
+  const ldapRelay = registerLdapRelay(http.httpServer!, options.ldapTarget ?? ldapRelayTargetFromEnv());
+  const close = async () => {
+    await ldapRelay.close();
+    await http.close();
+  };
+  return { url, http, apiKey, close };
 }
 
 export interface SimContext {

@@ -1,0 +1,326 @@
+/**
+ * A small LDAP v3 client: simple bind, search with an attribute list, unbind. One operation is sent
+ * at a time per call; replies are read from the byte stream as complete BER frames. Any malformed
+ * reply, early end of stream or time-out breaks the connection: every waiting call fails with that
+ * error and every later call fails with it too.
+ */
+import { concat, elementLength } from "./ber";
+import { LDAP_SUCCESS, LdapProtocolError, LdapResultError, LdapSocketError } from "./errors";
+import { parseFilter } from "./filter";
+import {
+  type DerefAliases,
+  decodeResponse,
+  encodeRequest,
+  type LdapAttribute,
+  type LdapRequest,
+  type LdapResponse,
+  NOTICE_OF_DISCONNECTION,
+  type SearchScope,
+} from "./messages";
+import type { LdapSocket, LdapTransport } from "./socket";
+
+export interface LdapClientOptions {
+  readonly transport: LdapTransport;
+  readonly host: string;
+  readonly port: number;
+  /** Limit for the connection and for each operation's complete reply. */
+  readonly timeoutMs: number;
+  /** Largest single message accepted from the server. */
+  readonly maxMessageBytes?: number;
+}
+
+export interface LdapSearchOptions {
+  readonly baseDn: string;
+  /** Filter text (RFC 4515); user input inside it must be escaped with `escapeFilterValue`. */
+  readonly filter: string;
+  readonly attributes: readonly string[];
+  readonly scope?: SearchScope;
+  readonly derefAliases?: DerefAliases;
+  /** 0: no limit. */
+  readonly sizeLimit?: number;
+  /** Seconds; 0: no limit. */
+  readonly timeLimit?: number;
+  readonly typesOnly?: boolean;
+}
+
+export interface LdapEntry {
+  readonly dn: string;
+  readonly attributes: readonly LdapAttribute[];
+}
+
+/** The values of an attribute of an entry; attribute names compare without regard to case. */
+export function attributeValues(entry: LdapEntry, name: string): readonly string[] | null {
+  const lower = name.toLowerCase();
+  const found = entry.attributes.find((a) => a.type.toLowerCase() === lower);
+  return found ? found.values : null;
+}
+
+interface Pending {
+  readonly messageId: number;
+  /** Takes one reply; true when the operation is complete. */
+  readonly take: (response: LdapResponse) => boolean;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+const DEFAULT_MAX_MESSAGE = 8 * 1024 * 1024;
+
+export class LdapClient {
+  private socket: LdapSocket | null = null;
+  private buffer: Uint8Array = new Uint8Array(0);
+  private nextMessageId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | null = null;
+  private connecting: Promise<void> | null = null;
+
+  constructor(private readonly options: LdapClientOptions) {}
+
+  get isConnected(): boolean {
+    return this.socket !== null && this.broken === null;
+  }
+
+  connect(): Promise<void> {
+    if (this.broken) return Promise.reject(this.broken);
+    if (this.socket) return Promise.resolve();
+    this.connecting ??= this.open();
+    return this.connecting;
+  }
+
+  private async open(): Promise<void> {
+    const { transport, host, port, timeoutMs } = this.options;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const guard = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new LdapSocketError("timeout", host, port, null, `no session within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    const opening = transport.connect(
+      { host, port, timeoutMs },
+      {
+        onData: (bytes) => this.receive(bytes),
+        onClose: (error) => this.fail(error ?? new LdapSocketError("closed", host, port)),
+      },
+    );
+    try {
+      const socket = await Promise.race([opening, guard]);
+      this.socket = socket;
+    } catch (e) {
+      if (timedOut) void opening.then((s) => s.close()).catch(() => {});
+      this.connecting = null;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Simple bind. Fails with `LdapResultError` when the server refuses it. */
+  async bind(name: string, password: string): Promise<void> {
+    await this.connect();
+    await this.request({ type: "bind", messageId: this.takeId(), name, password }, (r, done) => {
+      if (r.type !== "bindResponse") throw new LdapProtocolError(`expected a bind response, got ${r.type}`);
+      if (r.result.resultCode !== LDAP_SUCCESS) {
+        const { resultCode, diagnosticMessage, matchedDN } = r.result;
+        throw new LdapResultError(resultCode, diagnosticMessage, matchedDN, "Bind");
+      }
+      done(undefined);
+    });
+  }
+
+  /** Search; the entries in the order the server sent them. References are not followed. */
+  async search(options: LdapSearchOptions): Promise<LdapEntry[]> {
+    const filter = parseFilter(options.filter);
+    await this.connect();
+    const entries: LdapEntry[] = [];
+    return this.request<LdapEntry[]>(
+      {
+        type: "search",
+        messageId: this.takeId(),
+        baseDn: options.baseDn,
+        scope: options.scope ?? "sub",
+        derefAliases: options.derefAliases ?? "never",
+        sizeLimit: options.sizeLimit ?? 0,
+        timeLimit: options.timeLimit ?? 0,
+        typesOnly: options.typesOnly ?? false,
+        filter,
+        attributes: options.attributes,
+      },
+      (r, done) => {
+        switch (r.type) {
+          case "searchEntry":
+            entries.push({ dn: r.dn, attributes: r.attributes });
+            return;
+          case "searchReference":
+            return;
+          case "searchDone":
+            if (r.result.resultCode !== LDAP_SUCCESS) {
+              const { resultCode, diagnosticMessage, matchedDN } = r.result;
+              throw new LdapResultError(resultCode, diagnosticMessage, matchedDN, "Search");
+            }
+            done(entries);
+            return;
+          default:
+            throw new LdapProtocolError(`expected a search reply, got ${r.type}`);
+        }
+      },
+    );
+  }
+
+  /** Tells the server the session ends and closes the stream. Does nothing on a broken connection. */
+  async unbind(): Promise<void> {
+    const socket = this.socket;
+    if (!socket || this.broken) {
+      this.close();
+      return;
+    }
+    try {
+      socket.send(encodeRequest({ type: "unbind", messageId: this.takeId() }));
+    } finally {
+      this.close();
+    }
+  }
+
+  /** Closes the stream at once; waiting calls fail as closed. */
+  close(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (!this.broken) {
+      this.broken = new LdapSocketError(
+        "closed",
+        this.options.host,
+        this.options.port,
+        null,
+        "closed by the client",
+      );
+    }
+    this.rejectAll(this.broken);
+    if (socket) {
+      try {
+        socket.close();
+      } catch {
+        // The stream is gone either way.
+      }
+    }
+  }
+
+  private takeId(): number {
+    const id = this.nextMessageId;
+    this.nextMessageId = id >= 2147483647 ? 1 : id + 1;
+    return id;
+  }
+
+  private request<T>(
+    req: LdapRequest,
+    handle: (response: LdapResponse, done: (value: T) => void) => void,
+  ): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const socket = this.socket;
+    if (!socket) return Promise.reject(new LdapProtocolError("not connected"));
+    const { host, port, timeoutMs } = this.options;
+    return new Promise<T>((resolve, reject) => {
+      let result: { value: T } | null = null;
+      const timer = setTimeout(() => {
+        this.fail(
+          new LdapSocketError("timeout", host, port, null, `no complete reply within ${timeoutMs} ms`),
+        );
+      }, timeoutMs);
+      const entry: Pending = {
+        messageId: req.messageId,
+        take: (response) => {
+          handle(response, (value) => {
+            result = { value };
+          });
+          if (result === null) return false;
+          resolve(result.value);
+          return true;
+        },
+        reject,
+        timer,
+      };
+      this.pending.set(req.messageId, entry);
+      try {
+        socket.send(encodeRequest(req));
+      } catch (e) {
+        this.fail(
+          e instanceof LdapSocketError ? e : new LdapSocketError("network", host, port, null, String(e)),
+        );
+      }
+    });
+  }
+
+  private receive(bytes: Uint8Array): void {
+    if (this.broken) return;
+    this.buffer = this.buffer.length === 0 ? bytes.slice() : concat([this.buffer, bytes]);
+    const max = this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE;
+    try {
+      for (;;) {
+        if (this.buffer.length === 0) return;
+        if (this.buffer[0] !== 0x30) {
+          throw new LdapProtocolError(`expected an LDAPMessage (0x30), got 0x${this.buffer[0].toString(16)}`);
+        }
+        const total = elementLength(this.buffer, 0, max);
+        if (total === null) return;
+        const frame = this.buffer.subarray(0, total);
+        this.buffer = this.buffer.subarray(total);
+        this.dispatch(decodeResponse(frame));
+        if (this.broken) return;
+      }
+    } catch (e) {
+      this.fail(e instanceof Error ? e : new LdapProtocolError(String(e)));
+    }
+  }
+
+  private dispatch(response: LdapResponse): void {
+    if (response.messageId === 0) {
+      // Unsolicited: the server is ending the session (notice of disconnection) or reports a fault.
+      if (response.type === "extendedResponse") {
+        const why = response.result.diagnosticMessage || response.responseName || NOTICE_OF_DISCONNECTION;
+        this.fail(new LdapSocketError("closed", this.options.host, this.options.port, null, why));
+        return;
+      }
+      throw new LdapProtocolError(`unsolicited ${response.type}`);
+    }
+    const p = this.pending.get(response.messageId);
+    if (!p) return; // A reply to an operation no longer waited for.
+    let complete: boolean;
+    try {
+      complete = p.take(response);
+    } catch (e) {
+      // A refused operation ends only that operation; anything else breaks the connection.
+      if (!(e instanceof LdapResultError)) throw e;
+      clearTimeout(p.timer);
+      this.pending.delete(response.messageId);
+      p.reject(e);
+      return;
+    }
+    if (complete) {
+      clearTimeout(p.timer);
+      this.pending.delete(response.messageId);
+    }
+  }
+
+  private fail(error: Error): void {
+    if (!this.broken) this.broken = error;
+    this.rejectAll(error);
+    const socket = this.socket;
+    this.socket = null;
+    this.buffer = new Uint8Array(0);
+    if (socket) {
+      try {
+        socket.close();
+      } catch {
+        // Already closed.
+      }
+    }
+  }
+
+  private rejectAll(error: Error): void {
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) {
+      clearTimeout(p.timer);
+      p.reject(error);
+    }
+  }
+}

@@ -1,0 +1,14 @@
+/**
+ * The transport the app uses outside tests: the native TCP socket on a device, the WebSocket relay
+ * (appConfig.ldapRelayUrl) in a browser.
+ */
+import { Capacitor } from "@capacitor/core";
+import { appConfig } from "../../config/app-config";
+import { nativeTcpTransport } from "./native-transport";
+import type { LdapTransport } from "./socket";
+import { webSocketTransport } from "./websocket-transport";
+
+export function defaultLdapTransport(): LdapTransport {
+  if (Capacitor.isNativePlatform()) return nativeTcpTransport();
+  return webSocketTransport(appConfig.ldapRelayUrl);
+}
