@@ -1,8 +1,10 @@
 /**
  * Handles for browser tests in non-production builds: the root scope of state holders and the
  * app-wide providers a test may drive (for example
- * `__ruvContainer.read(__ruvProviders.localeProvider.notifier).setLocale("en")`).
+ * `__ruvContainer.read(__ruvProviders.localeProvider.notifier).setLocale("en")`), and `__ruvAuth` to
+ * sign in and out through the session's holder and read its state.
  */
+import { authProvider } from "../features/auth";
 import { localeProvider } from "../l10n/locale-provider";
 import type { ProviderContainer } from "./state";
 import { themeProvider } from "./theme/theme-provider";
@@ -11,10 +13,54 @@ declare global {
   interface Window {
     __ruvContainer?: ProviderContainer;
     __ruvProviders?: Record<string, unknown>;
+    __ruvAuth?: AuthTestHandle;
   }
+}
+
+/** The session state as plain data (the user as its JSON map), so a browser test can read it. */
+export interface AuthStateSnapshot {
+  readonly user: Record<string, unknown> | null;
+  readonly isAuthenticated: boolean;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+/** The auth notifier's operations and state; each call reaches the holder the root scope has now. */
+export interface AuthTestHandle {
+  state(): AuthStateSnapshot;
+  checkStoredAuth(): Promise<void>;
+  signInWithLdap(username: string, password: string): Promise<boolean>;
+  signInWithRuvSso(username: string, password: string): Promise<boolean>;
+  signInWithAzure(): Promise<void>;
+  signInWithDemo(email: string, password: string): Promise<void>;
+  quickSignInByRole(role: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+function authHandle(container: ProviderContainer): AuthTestHandle {
+  const notifier = () => container.read(authProvider.notifier);
+  return {
+    state: () => {
+      const s = container.read(authProvider);
+      return {
+        user: s.user?.toJson() ?? null,
+        isAuthenticated: s.isAuthenticated,
+        isLoading: s.isLoading,
+        error: s.error,
+      };
+    },
+    checkStoredAuth: () => notifier().checkStoredAuth(),
+    signInWithLdap: (u, p) => notifier().signInWithLdap(u, p),
+    signInWithRuvSso: (u, p) => notifier().signInWithRuvSso(u, p),
+    signInWithAzure: () => notifier().signInWithAzure(),
+    signInWithDemo: (e, p) => notifier().signInWithDemo(e, p),
+    quickSignInByRole: (r) => notifier().quickSignInByRole(r),
+    signOut: () => notifier().signOut(),
+  };
 }
 
 export function exposeRootForTests(container: ProviderContainer): void {
   window.__ruvContainer = container;
-  window.__ruvProviders = { ...window.__ruvProviders, localeProvider, themeProvider };
+  window.__ruvProviders = { ...window.__ruvProviders, localeProvider, themeProvider, authProvider };
+  window.__ruvAuth = authHandle(container);
 }

@@ -1,0 +1,43 @@
+/**
+ * The common shape of the sign-in services the auth repository talks to, and the factory of the
+ * Microsoft mode's service.
+ */
+import type { UserModel } from "../../domain/user-model";
+import { AzureAuthServiceMSAL } from "./azure-auth-service-msal";
+import { MSALAuthService } from "./msal-auth-service";
+
+/** A user-data record as a sign-in service produces it (keys as the service's source spells them). */
+export type UserData = Record<string, unknown>;
+
+export interface SignInCredentials {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** A sign-in service: the directory and the single-sign-on services implement it. */
+export interface AuthServicePlatform {
+  initialize(): Promise<void>;
+  /** The user-data record of the signed-in user, or null; fails with the service's message text. */
+  signIn(credentials: SignInCredentials): Promise<UserData | null>;
+  signOut(): Promise<void>;
+  isAuthenticated(): Promise<boolean>;
+  getCurrentUser(): Promise<UserModel | null>;
+  getUserData(): Promise<UserData | null>;
+}
+
+/**
+ * The Microsoft mode's service: the same operations, with a sign-in that asks the user interactively
+ * and takes no credentials. Null from `signIn` means the sign-in went on in the browser.
+ */
+export interface InteractiveAuthServicePlatform extends Omit<AuthServicePlatform, "signIn"> {
+  signIn(): Promise<UserData | null>;
+}
+
+export class AuthServiceFactory {
+  private constructor() {}
+
+  /** A new Microsoft sign-in service over a new bridge to the Microsoft authentication library. */
+  static create(): InteractiveAuthServicePlatform {
+    return new AzureAuthServiceMSAL(new MSALAuthService());
+  }
+}
