@@ -24,7 +24,11 @@ const OUT = resolve(".tmp/bench");
 
 async function buildApp() {
   process.env.NODE_ENV = "production";
-  await build({ mode: "development", logLevel: "warn", build: { outDir: join(OUT, "app"), emptyOutDir: true } });
+  await build({
+    mode: "development",
+    logLevel: "warn",
+    build: { outDir: join(OUT, "app"), emptyOutDir: true },
+  });
   await build({
     configFile: false,
     root: resolve("bench/startup/baseline"),
@@ -96,7 +100,9 @@ async function coldLoad(browser, url) {
   await page.goto(url, { waitUntil: "commit" });
   const ms = await page.waitForFunction(
     () => {
-      const el = document.querySelector(".ion-page:not(.ion-page-hidden) ion-content.hydrated, ion-tab-bar.hydrated");
+      const el = document.querySelector(
+        ".ion-page:not(.ion-page-hidden) ion-content.hydrated, ion-tab-bar.hydrated",
+      );
       if (!el) return false;
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 ? performance.now() : false;
