@@ -24,6 +24,7 @@ import { AppRoot } from "./core/app-root";
 import { configProblems } from "./core/config/app-config";
 import { ConfigProblemsPage } from "./core/config-problems-page";
 import { installDevicePlatform } from "./core/platform/install";
+import { AppRouterView } from "./core/router/router-view";
 import { runStartup } from "./core/startup";
 import { ProviderContainer } from "./core/state";
 import { exposeRootForTests } from "./core/test-hooks";
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
     const { exposeDiagnosticsForTests } = await import("./core/services/device-diagnostics/debug-hook");
     exposeDiagnosticsForTests();
   }
-  root.render(<AppRoot container={container} />);
+  root.render(<AppRoot container={container} navigator={<AppRouterView />} />);
 }
 
 void main();

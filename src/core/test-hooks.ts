@@ -2,10 +2,13 @@
  * Handles for browser tests in non-production builds: the root scope of state holders and the
  * app-wide providers a test may drive (for example
  * `__ruvContainer.read(__ruvProviders.localeProvider.notifier).setLocale("en")`), and `__ruvAuth` to
- * sign in and out through the session's holder and read its state.
+ * sign in and out through the session's holder and read its state, and `__ruvNavigator` to move
+ * between routes as a tapped notification would.
  */
 import { authProvider } from "../features/auth";
 import { localeProvider } from "../l10n/locale-provider";
+import { navigatorKey } from "./router/app-router";
+import type { AppNavigator } from "./router/navigation";
 import type { ProviderContainer } from "./state";
 import { themeProvider } from "./theme/theme-provider";
 
@@ -14,6 +17,8 @@ declare global {
     __ruvContainer?: ProviderContainer;
     __ruvProviders?: Record<string, unknown>;
     __ruvAuth?: AuthTestHandle;
+    /** The navigator of the router on show, as notifications reach it. */
+    __ruvNavigator?: { readonly current: AppNavigator | null };
   }
 }
 
@@ -63,4 +68,5 @@ export function exposeRootForTests(container: ProviderContainer): void {
   window.__ruvContainer = container;
   window.__ruvProviders = { ...window.__ruvProviders, localeProvider, themeProvider, authProvider };
   window.__ruvAuth = authHandle(container);
+  window.__ruvNavigator = navigatorKey;
 }

@@ -6,17 +6,20 @@ import { setHostLookup } from "../host-lookup";
 import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
 import { setSecureStore } from "../secure-store";
+import { setUrlLauncher } from "../url-launcher";
 import { FakeDeviceInfoSource } from "./fake-device-info";
 import { FakeGeolocationService } from "./fake-geolocation";
 import { FakeConnectivity, FakeHostLookup } from "./fake-network";
 import { FakeNetworkInfoSource } from "./fake-network-info";
 import { FakeBoxStore, FakePreferencesStore, FakeSecureStore } from "./fake-stores";
+import { FakeUrlLauncher } from "./fake-url-launcher";
 
 export * from "./fake-device-info";
 export * from "./fake-geolocation";
 export * from "./fake-network";
 export * from "./fake-network-info";
 export * from "./fake-stores";
+export * from "./fake-url-launcher";
 
 export interface FakePlatform {
   readonly preferences: FakePreferencesStore;
@@ -27,6 +30,7 @@ export interface FakePlatform {
   readonly deviceInfo: FakeDeviceInfoSource;
   readonly networkInfo: FakeNetworkInfoSource;
   readonly geolocation: FakeGeolocationService;
+  readonly urlLauncher: FakeUrlLauncher;
 }
 
 /** Puts fresh fake stores in place of the device's; the unit-test setup does this before every test. */
@@ -40,6 +44,7 @@ export function installFakePlatform(): FakePlatform {
     deviceInfo: new FakeDeviceInfoSource(),
     networkInfo: new FakeNetworkInfoSource(),
     geolocation: new FakeGeolocationService(),
+    urlLauncher: new FakeUrlLauncher(),
   };
   setPreferencesStore(fp.preferences);
   setBoxStore(fp.boxes);
@@ -49,5 +54,6 @@ export function installFakePlatform(): FakePlatform {
   setDeviceInfoSource(fp.deviceInfo);
   setNetworkInfoSource(fp.networkInfo);
   setGeolocationService(fp.geolocation);
+  setUrlLauncher(fp.urlLauncher);
   return fp;
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { type AppLauncherPluginLike, CapacitorUrlLauncher, WindowUrlLauncher } from "./url-launcher";
+
+describe("WindowUrlLauncher", () => {
+  it("opens the link in a new window that cannot reach back into the app", async () => {
+    const opened = { opener: "app" } as unknown as Window;
+    const urls: string[] = [];
+    const launcher = new WindowUrlLauncher((url) => {
+      urls.push(url);
+      return opened;
+    });
+    expect(await launcher.launch("https://wa.me/1")).toBe(true);
+    expect(urls).toEqual(["https://wa.me/1"]);
+    expect(opened.opener).toBeNull();
+  });
+
+  it("answers false when the browser blocks the window or refuses the link", async () => {
+    expect(await new WindowUrlLauncher(() => null).launch("mailto:a@b.c")).toBe(false);
+    const refusing = new WindowUrlLauncher(() => {
+      throw new Error("blocked");
+    });
+    expect(await refusing.launch("mailto:a@b.c")).toBe(false);
+  });
+});
+
+describe("CapacitorUrlLauncher", () => {
+  const plugin = (openUrl: AppLauncherPluginLike["openUrl"]): AppLauncherPluginLike => ({
+    canOpenUrl: async () => ({ value: true }),
+    openUrl,
+  });
+
+  it("answers what the platform reports, and false when the platform fails", async () => {
+    const asked: string[] = [];
+    const ok = new CapacitorUrlLauncher(async () =>
+      plugin(async ({ url }) => {
+        asked.push(url);
+        return { completed: true };
+      }),
+    );
+    expect(await ok.launch("mailto:a@b.c")).toBe(true);
+    expect(asked).toEqual(["mailto:a@b.c"]);
+    expect(
+      await new CapacitorUrlLauncher(async () => plugin(async () => ({ completed: false }))).launch("x:"),
+    ).toBe(false);
+    const failing = new CapacitorUrlLauncher(async () =>
+      plugin(async () => {
+        throw new Error("No app can open it");
+      }),
+    );
+    expect(await failing.launch("whatsapp://send")).toBe(false);
+  });
+});

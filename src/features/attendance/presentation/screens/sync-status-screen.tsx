@@ -1,0 +1,7 @@
+/** The synchronisation status: only its title until the screen is built. */
+import { PlaceholderPage } from "../../../../core/components/placeholder-page";
+import { useL10n } from "../../../../l10n/app-localizations";
+
+export function SyncStatusScreen() {
+  return <PlaceholderPage title={useL10n().screenTitleSyncStatus} />;
+}

@@ -1,0 +1,352 @@
+/**
+ * The demo sign-in screen of "/demo-login": a quick sign-in as a student, a form for a demo account's
+ * e-mail and password, and the list of demo accounts, whose "Use" fills the form. Every sign-in goes
+ * to the session holder; the screen leaves for "/home" once the session is signed in. Its own texts
+ * are English in both languages.
+ */
+import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from "@ionic/react";
+import {
+  alertCircle,
+  arrowForward,
+  flash,
+  flask,
+  lockClosedOutline,
+  logInOutline,
+  mailOutline,
+  person,
+  school,
+  shieldCheckmark,
+} from "ionicons/icons";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { appConfig } from "../../../../core/config/app-config";
+import { useAppNavigator } from "../../../../core/router/navigation";
+import { useContainer, useListen, useWatch } from "../../../../core/state";
+import { AppTheme } from "../../../../core/theme/app-theme";
+import { cssColor } from "../../../../core/theme/colors";
+import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
+import type { DemoAccountInfo } from "../../domain/auth-repository";
+import { localizedAuthError } from "../auth-error-messages";
+import { authProvider } from "../auth-notifier";
+import { afterNextFrame, delay, PasswordToggle, useMountedRef } from "../components/sign-in-ui";
+
+const ROUTE = "/demo-login";
+const MOVE_ON_WAIT_MS = 100;
+
+/** Avatar colour and icon of an account tile, by its "role" text exactly as written. */
+export function demoAvatar(role: string | undefined): { color: string; icon: string } {
+  switch (role) {
+    case "student":
+      return { color: cssColor(0xff0a3a6b), icon: school };
+    case "teacher":
+      return { color: cssColor(0xff22c55e), icon: person };
+    case "admin":
+      return { color: cssColor(0xfff59e0b), icon: shieldCheckmark };
+    default:
+      return { color: cssColor(0xff475569), icon: person };
+  }
+}
+
+/** The build setting that holds the password of the demo account with this e-mail, or "". */
+export function demoPasswordFor(email: string): string {
+  return appConfig.demoAccounts.find((a) => a.email !== "" && a.email === email)?.password ?? "";
+}
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+export function DemoLoginScreen() {
+  const auth = useWatch(authProvider);
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const catalogue = useAppLocalizationsOrNull();
+  const l10n = catalogue ?? AppLocalizationsEn;
+  const mounted = useMountedRef();
+
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [accounts, setAccounts] = useState<readonly DemoAccountInfo[]>([]);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ email: null, password: null });
+
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  const leaving = useRef(false);
+  const busy = auth.isLoading;
+
+  const isCurrentRoute = () => navigatorRef.current.location.split("?")[0] === ROUTE;
+  const goHome = () => {
+    if (leaving.current || !mounted.current || !isCurrentRoute()) return;
+    leaving.current = true;
+    navigatorRef.current.go("/home");
+  };
+
+  // The account list, once; a failure simply leaves it empty.
+  useEffect(() => {
+    let active = true;
+    container
+      .read(authProvider.notifier)
+      .getAvailableDemoAccounts()
+      .then((list) => {
+        if (active) setAccounts(list);
+      })
+      .catch(() => {});
+    return () => {
+      active = false;
+    };
+  }, [container]);
+
+  useListen(authProvider, (_previous, next) => {
+    if (!next.isAuthenticated || next.error !== null) return;
+    void delay(MOVE_ON_WAIT_MS).then(goHome);
+  });
+
+  // After every frame: a signed-in session leaves this screen (also one signed in when it opens).
+  useEffect(() => {
+    if (!auth.isAuthenticated) return;
+    return afterNextFrame(goHome);
+  });
+
+  const signInWithDemo = async () => {
+    const checks: FieldErrors = {
+      email: email === "" ? l10n.demoEmailRequired : !email.includes("@") ? l10n.demoEmailInvalid : null,
+      password: password === "" ? l10n.demoPasswordRequired : null,
+    };
+    setFieldErrors(checks);
+    if (checks.email !== null || checks.password !== null) return;
+    await container.read(authProvider.notifier).signInWithDemo(email.trim(), password);
+  };
+
+  const quickSignIn = async () => {
+    if (busy) return;
+    await container.read(authProvider.notifier).quickSignInByRole("student");
+  };
+
+  const fill = (account: DemoAccountInfo) => {
+    const accountEmail = account.email ?? "";
+    setEmail(accountEmail);
+    setPassword(demoPasswordFor(accountEmail));
+    setFieldErrors({ email: null, password: null });
+  };
+
+  const headingStyle: CSSProperties = {
+    ...AppTheme.getHeadingLarge({ isDark: false }),
+    color: "#ffffff",
+    fontWeight: 800,
+    margin: "16px 0 8px",
+  };
+
+  return (
+    <IonPage data-testid="demo-login-screen">
+      <IonContent
+        fullscreen
+        style={
+          {
+            "--background": "linear-gradient(to bottom right, #0a3a6b 0%, #1f5c99 60%, #14b8a6 100%)",
+          } as CSSProperties
+        }
+      >
+        {/* All of this screen's texts are English, so it reads left to right in both languages. */}
+        <div dir="ltr" style={{ padding: 24, maxWidth: 560, margin: "0 auto" }}>
+          <header
+            style={{
+              borderRadius: 24,
+              padding: 24,
+              textAlign: "center",
+              background:
+                "linear-gradient(to bottom right, rgba(255, 255, 255, 0.22), rgba(255, 255, 255, 0.08))",
+              border: "1px solid rgba(255, 255, 255, 0.25)",
+              boxShadow: AppTheme.glassShadow,
+              color: "#ffffff",
+            }}
+          >
+            <div
+              style={{
+                width: 80,
+                height: 80,
+                margin: "0 auto",
+                borderRadius: 20,
+                background: "rgba(255, 255, 255, 0.2)",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                fontSize: 40,
+              }}
+            >
+              <IonIcon icon={flask} aria-hidden="true" />
+            </div>
+            <h1 style={headingStyle}>{l10n.demoModeTitle}</h1>
+            <p style={{ margin: 0, whiteSpace: "pre-line", opacity: 0.9, fontSize: 14 }}>
+              {l10n.demoModeSubtitle}
+            </p>
+          </header>
+
+          <section className="ruv-demo-card" style={{ boxShadow: AppTheme.cardShadow }}>
+            <h2 className="ruv-demo-heading">
+              <IonIcon icon={flash} aria-hidden="true" />
+              {l10n.demoQuickSignInTitle}
+            </h2>
+            <button
+              type="button"
+              className="ruv-demo-quick"
+              disabled={busy}
+              onClick={() => void quickSignIn()}
+              data-testid="quick-student-sign-in"
+            >
+              <span className="tile">
+                <IonIcon icon={school} aria-hidden="true" />
+              </span>
+              <span className="texts">
+                <span className="title">{l10n.demoSignInAsStudent}</span>
+                <span className="hint">{l10n.demoSignInAsStudentHint}</span>
+              </span>
+              {busy ? (
+                <IonSpinner name="crescent" data-testid="quick-spinner" />
+              ) : (
+                <IonIcon icon={arrowForward} className="end" aria-hidden="true" />
+              )}
+            </button>
+          </section>
+
+          <div className="ruv-demo-divider" aria-hidden="true">
+            <span className="ruv-demo-line" />
+            <span className="pill">{l10n.demoOr}</span>
+            <span className="ruv-demo-line ruv-demo-line-end" />
+          </div>
+
+          <section className="ruv-demo-card" style={{ boxShadow: AppTheme.cardShadow }}>
+            <h2 className="ruv-demo-heading">
+              <IonIcon icon={logInOutline} aria-hidden="true" />
+              {l10n.demoManualLoginTitle}
+            </h2>
+            <form
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!busy) void signInWithDemo();
+              }}
+            >
+              <div data-field="email">
+                <div className={`ruv-demo-field-box${fieldErrors.email ? " is-invalid" : ""}`}>
+                  <IonInput
+                    className="ruv-field ruv-demo-field"
+                    name="email"
+                    type="email"
+                    inputmode="email"
+                    autocomplete="email"
+                    label={l10n.demoEmailLabel}
+                    labelPlacement="floating"
+                    value={email}
+                    onIonInput={(e) => setEmail(String(e.detail.value ?? ""))}
+                    onKeyDown={(e) => {
+                      if (e.key === "Enter" && !busy) void signInWithDemo();
+                    }}
+                  >
+                    <IonIcon slot="start" icon={mailOutline} aria-hidden="true" className="ruv-field-icon" />
+                  </IonInput>
+                </div>
+                <div className="ruv-field-message" role={fieldErrors.email ? "alert" : undefined}>
+                  {fieldErrors.email ?? ""}
+                </div>
+              </div>
+              <div data-field="password">
+                <div className={`ruv-demo-field-box${fieldErrors.password ? " is-invalid" : ""}`}>
+                  <IonInput
+                    className="ruv-field ruv-demo-field"
+                    name="password"
+                    type={passwordHidden ? "password" : "text"}
+                    autocomplete="current-password"
+                    label={l10n.demoPasswordLabel}
+                    labelPlacement="floating"
+                    value={password}
+                    onIonInput={(e) => setPassword(String(e.detail.value ?? ""))}
+                    onKeyDown={(e) => {
+                      if (e.key === "Enter" && !busy) void signInWithDemo();
+                    }}
+                  >
+                    <IonIcon
+                      slot="start"
+                      icon={lockClosedOutline}
+                      aria-hidden="true"
+                      className="ruv-field-icon"
+                    />
+                    <PasswordToggle
+                      hidden={passwordHidden}
+                      onToggle={() => setPasswordHidden((h) => !h)}
+                      l10n={l10n}
+                    />
+                  </IonInput>
+                </div>
+                <div className="ruv-field-message" role={fieldErrors.password ? "alert" : undefined}>
+                  {fieldErrors.password ?? ""}
+                </div>
+              </div>
+              <button
+                type="button"
+                className="ruv-demo-submit"
+                disabled={busy}
+                onClick={() => void signInWithDemo()}
+                data-testid="demo-sign-in-button"
+              >
+                {busy ? (
+                  <IonSpinner name="crescent" />
+                ) : (
+                  <>
+                    <IonIcon icon={logInOutline} aria-hidden="true" />
+                    <span>{l10n.demoSignInButton}</span>
+                  </>
+                )}
+              </button>
+            </form>
+          </section>
+
+          {accounts.length > 0 && (
+            <section
+              className="ruv-demo-card"
+              style={{ boxShadow: AppTheme.cardShadow }}
+              data-testid="demo-accounts"
+            >
+              <h2 className="ruv-demo-heading">{l10n.demoAvailableAccounts}</h2>
+              {accounts.map((account) => {
+                const avatar = demoAvatar(account.role);
+                return (
+                  <div className="ruv-demo-tile" key={account.id ?? account.email} data-testid="demo-account">
+                    <span className="ruv-demo-avatar" style={{ background: avatar.color }}>
+                      <IonIcon icon={avatar.icon} aria-hidden="true" />
+                    </span>
+                    <span className="texts">
+                      <span className="name">{account.name}</span>
+                      <span className="email">{account.email}</span>
+                      <span className="details">
+                        {l10n.demoAccountDetails(
+                          account.role ?? "",
+                          account.department || l10n.demoNotAvailable,
+                        )}
+                      </span>
+                    </span>
+                    <button
+                      type="button"
+                      className="ruv-demo-use"
+                      onClick={() => fill(account)}
+                      aria-label={`${l10n.demoUseAccount} ${account.email ?? ""}`}
+                    >
+                      {l10n.demoUseAccount}
+                    </button>
+                  </div>
+                );
+              })}
+            </section>
+          )}
+
+          {auth.error !== null && (
+            <div className="ruv-error-banner" role="alert" data-testid="demo-error" style={{ marginTop: 20 }}>
+              <IonIcon icon={alertCircle} aria-hidden="true" className="ruv-error-banner-icon" />
+              <span className="ruv-error-banner-text">{localizedAuthError(auth.error, catalogue)}</span>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

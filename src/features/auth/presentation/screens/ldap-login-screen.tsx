@@ -1,0 +1,301 @@
+/**
+ * The directory form of "/ldap-login": user name and password of the university directory, in a
+ * frosted card. It checks the two fields, has the session holder sign in through the directory,
+ * shows what went wrong in a banner and goes to "/home" once the session holds the signed-in user.
+ * It is busy only while the session state is.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack, key, lockClosedOutline, personOutline } from "ionicons/icons";
+import { type CSSProperties, useState } from "react";
+import { GlassCard } from "../../../../core/components/glass-card";
+import { Logger } from "../../../../core/logging/logger";
+import { useAppNavigator } from "../../../../core/router/navigation";
+import { useContainer, useWatch } from "../../../../core/state";
+import { cssColor } from "../../../../core/theme/colors";
+import { errorText } from "../../../../core/utils/exception";
+import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
+import { LDAP_MESSAGES, ldapFriendlyError, thrownFailureKind } from "../auth-error-messages";
+import { authProvider } from "../auth-notifier";
+import { SignInField } from "../components/sign-in-field";
+import {
+  ErrorBanner,
+  PasswordToggle,
+  useMountedRef,
+  useSnackBar,
+  useWideLayout,
+} from "../components/sign-in-ui";
+
+const logger = new Logger("LdapLoginScreen");
+const PRIMARY = cssColor(0xff0a3a6b);
+const RETURNING_SNACK_MS = 1200;
+
+interface FieldErrors {
+  readonly username: string | null;
+  readonly password: string | null;
+}
+
+export function LdapLoginScreen() {
+  const auth = useWatch(authProvider);
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const catalogue = useAppLocalizationsOrNull();
+  const l10n = catalogue ?? AppLocalizationsEn;
+  const wide = useWideLayout();
+  const mounted = useMountedRef();
+  const snack = useSnackBar();
+
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ username: null, password: null });
+  const [focused, setFocused] = useState<"username" | "password" | null>(null);
+
+  const busy = auth.isLoading;
+
+  const friendlyError = (error: string): string => {
+    logger.error(`LDAP Error: ${error}`);
+    return ldapFriendlyError(error, catalogue);
+  };
+
+  const handleLogin = async () => {
+    setErrorMessage(null);
+    const checks: FieldErrors = {
+      username: username === "" ? l10n.signInUsernameRequired : null,
+      password: password === "" ? l10n.signInPasswordRequired : null,
+    };
+    setFieldErrors(checks);
+    if (checks.username !== null || checks.password !== null) {
+      logger.warning("⚠️ LDAP form check failed");
+      setErrorMessage(l10n.signInBothRequired);
+      return;
+    }
+    const name = username.trim();
+    if (name === "" || password === "") {
+      logger.warning("⚠️ LDAP user name or password empty after trimming");
+      setErrorMessage(l10n.signInBothRequired);
+      return;
+    }
+    logger.info(`   Username: ${name}`);
+    logger.info(`   Password length: ${password.length} characters`);
+    let ok: boolean;
+    try {
+      ok = await container.read(authProvider.notifier).signInWithLdap(name, password);
+    } catch (e) {
+      logger.error(`❌ Unexpected error during LDAP login: ${errorText(e)}`);
+      if (!mounted.current) return;
+      const kind = thrownFailureKind(e);
+      setErrorMessage(
+        kind === "socket"
+          ? LDAP_MESSAGES.cannotConnect
+          : kind === "timeout"
+            ? LDAP_MESSAGES.connectionTimeout
+            : LDAP_MESSAGES.unexpectedThrown,
+      );
+      return;
+    }
+    if (!mounted.current) return;
+    const state = container.read(authProvider);
+    if (ok) {
+      if (state.isAuthenticated && state.user !== null) {
+        logger.info(`   User: ${state.user.email}`);
+        logger.info(`   Role: ${state.user.role?.displayText ?? null}`);
+        setUsername("");
+        setPassword("");
+        navigator.go("/home");
+      } else {
+        logger.warning("⚠️ LDAP sign-in reported success without a signed-in user");
+        setErrorMessage(LDAP_MESSAGES.authenticationFailedRetry);
+      }
+      return;
+    }
+    const error = state.error ?? "Authentication failed";
+    logger.error(`❌ LDAP sign in failed: ${error}`);
+    setErrorMessage(friendlyError(error));
+  };
+
+  const goBack = () => {
+    if (mounted.current) navigator.go("/login");
+  };
+
+  const backToLoginOptions = () => {
+    if (!mounted.current) return;
+    snack.hide();
+    snack.show(l10n.returningToLoginOptions, {
+      kind: "primary",
+      floating: true,
+      durationMs: RETURNING_SNACK_MS,
+      backArrow: true,
+    });
+    navigator.go("/login");
+  };
+
+  const column: CSSProperties = wide
+    ? { maxWidth: 500, marginLeft: "auto", marginRight: "auto", padding: 32, boxSizing: "content-box" }
+    : { padding: 24 };
+
+  return (
+    <IonPage data-testid="ldap-login-screen">
+      <IonHeader className="ion-no-border" translucent>
+        <IonToolbar style={{ "--background": "transparent", "--color": "#ffffff" } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton onClick={goBack} title="Back" aria-label="Back" data-testid="back-button">
+              <IonIcon slot="icon-only" icon={arrowBack} className="ruv-flip-rtl" style={{ color: "#fff" }} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{l10n.ldapLoginTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        fullscreen
+        style={
+          { "--background": "linear-gradient(to bottom right, #061e3a, #0a3a6b, #1f5c99)" } as CSSProperties
+        }
+      >
+        <div style={{ paddingTop: 56, minHeight: "100%", boxSizing: "border-box", display: "flex" }}>
+          <div style={{ margin: "auto", width: "100%", ...column }} data-layout={wide ? "wide" : "narrow"}>
+            <div
+              style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}
+            >
+              <div
+                style={{
+                  width: 80,
+                  height: 80,
+                  borderRadius: 24,
+                  background: "#ffffff",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  boxShadow: "0 10px 26px rgba(0, 0, 0, 0.25)",
+                }}
+              >
+                <span
+                  style={{
+                    width: 52,
+                    height: 52,
+                    borderRadius: 16,
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    background: `linear-gradient(135deg, ${PRIMARY}, #1f5c99)`,
+                    color: "#ffffff",
+                    fontSize: 28,
+                  }}
+                >
+                  <IonIcon icon={key} aria-hidden="true" />
+                </span>
+              </div>
+              <h1 className="ruv-form-title" style={{ fontSize: 28 }}>
+                {l10n.ldapAuthenticationTitle}
+              </h1>
+              <p style={{ margin: "8px 0 24px", color: "rgba(255, 255, 255, 0.85)", fontSize: 14 }}>
+                {l10n.ldapSignInSubtitle}
+              </p>
+            </div>
+
+            <GlassCard padding={32} opacity={0.15}>
+              <div className="ruv-glass-field" data-testid="ldap-form">
+                {errorMessage !== null && (
+                  <ErrorBanner
+                    message={errorMessage}
+                    onClose={() => setErrorMessage(null)}
+                    closeLabel={l10n.closeMessage}
+                  />
+                )}
+                <SignInField
+                  name="username"
+                  label={l10n.signInUsernameLabel}
+                  hint={l10n.signInUsernameHint}
+                  icon={personOutline}
+                  value={username}
+                  onChange={setUsername}
+                  disabled={busy}
+                  error={fieldErrors.username}
+                  focused={focused === "username"}
+                  onFocusChange={(f) => setFocused(f ? "username" : null)}
+                  enterKeyHint="next"
+                  autocomplete="username"
+                  accent="#ffffff"
+                  muted="rgba(255, 255, 255, 0.8)"
+                />
+                <SignInField
+                  name="password"
+                  label={l10n.signInPasswordLabel}
+                  hint={l10n.signInPasswordHint}
+                  icon={lockClosedOutline}
+                  value={password}
+                  onChange={setPassword}
+                  type={passwordHidden ? "password" : "text"}
+                  disabled={busy}
+                  error={fieldErrors.password}
+                  focused={focused === "password"}
+                  onFocusChange={(f) => setFocused(f ? "password" : null)}
+                  enterKeyHint="done"
+                  onSubmit={() => {
+                    if (!busy) void handleLogin();
+                  }}
+                  autocomplete="current-password"
+                  accent="#ffffff"
+                  muted="rgba(255, 255, 255, 0.8)"
+                  end={
+                    <PasswordToggle
+                      hidden={passwordHidden}
+                      onToggle={() => setPasswordHidden((h) => !h)}
+                      l10n={l10n}
+                      color="#ffffff"
+                    />
+                  }
+                />
+                <IonButton
+                  className="ruv-submit"
+                  expand="block"
+                  disabled={busy}
+                  onClick={() => void handleLogin()}
+                  data-testid="sign-in-button"
+                  style={{ "--background": "#ffffff", "--color": PRIMARY } as CSSProperties}
+                >
+                  {busy ? (
+                    <IonSpinner name="crescent" style={{ color: PRIMARY, width: 24, height: 24 }} />
+                  ) : (
+                    l10n.signInButton
+                  )}
+                </IonButton>
+              </div>
+            </GlassCard>
+
+            <IonButton
+              className="ruv-outline-back"
+              expand="block"
+              fill="outline"
+              onClick={backToLoginOptions}
+              data-testid="back-to-options"
+            >
+              <IonIcon slot="start" icon={arrowBack} className="ruv-flip-rtl" aria-hidden="true" />
+              <span>{l10n.backToLoginOptions}</span>
+            </IonButton>
+            <p
+              style={{
+                margin: "16px 0 0",
+                textAlign: "center",
+                color: "rgba(255, 255, 255, 0.75)",
+                fontSize: 13,
+              }}
+            >
+              {l10n.signInTroubleContact}
+            </p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

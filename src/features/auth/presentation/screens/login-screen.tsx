@@ -1,0 +1,391 @@
+/**
+ * The sign-in chooser of "/login": the university single-sign-on form (opened at "/ruv-sso-login")
+ * or Microsoft sign-in (started in place). It shows the session's sign-in errors in the current
+ * language, a notice while a Microsoft sign-in waits for the browser, and moves to "/home" as soon
+ * as the session is signed in.
+ */
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { informationCircle, logInOutline, personCircleOutline } from "ionicons/icons";
+import { type CSSProperties, useEffect, useRef } from "react";
+import { Logger } from "../../../../core/logging/logger";
+import { useAppNavigator } from "../../../../core/router/navigation";
+import { StorageService } from "../../../../core/services/storage-service";
+import { useContainer, useListen, useWatch } from "../../../../core/state";
+import type { AppColors } from "../../../../core/theme/app-colors";
+import { useAppTheme } from "../../../../core/theme/app-theme-context";
+import { cssColor } from "../../../../core/theme/colors";
+import { errorText } from "../../../../core/utils/exception";
+import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
+import { localizedAuthError } from "../auth-error-messages";
+import { type AuthState, authProvider } from "../auth-notifier";
+import {
+  afterNextFrame,
+  delay,
+  useMountedRef,
+  useSnackBar,
+  useWideLayout,
+  VersionLine,
+} from "../components/sign-in-ui";
+
+const OAUTH_COMPLETED_KEY = "oauth_completed";
+const MARKER_RESTORE_WAIT_MS = 500;
+const SHOW_ERROR_MS = 3000;
+
+/** Texts of the chooser, with the forms shown when no catalogue is loaded. */
+function chooserTexts(l10n: AppLocalizations | null) {
+  return {
+    greeting: l10n?.loginWelcomeBack ?? "Welcome Back",
+    subtitle: l10n?.loginSignInToContinue ?? "Sign in to your university account",
+    cardTitle: l10n?.loginCardTitle ?? "Sign In",
+    sso: l10n?.signInWithRuvSso ?? "Sign in with RUV SSO",
+    or: l10n?.loginOrDivider ?? "أو",
+    microsoft: l10n?.signInWithMicrosoft ?? "Sign in with Microsoft",
+    pending:
+      l10n?.oauthPendingBanner ??
+      "Please complete login in the opened window. It will close automatically after authentication.",
+    failedToOpenSso: l10n?.failedToOpenRuvSsoLogin ?? "Failed to open RUV SSO login",
+    loginFailed: l10n?.loginFailed ?? "Login failed",
+  };
+}
+
+type ChooserTexts = ReturnType<typeof chooserTexts>;
+
+/** Four squares of side w/2.2 with a gap of 0.05·w, in the Microsoft colours. */
+export function MicrosoftLogoPainter({ size = 14 }: { readonly size?: number }) {
+  const side = size / 2.2;
+  const gap = size * 0.05;
+  const start = (size - (2 * side + gap)) / 2;
+  const far = start + side + gap;
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      <rect x={start} y={start} width={side} height={side} fill="#F25022" />
+      <rect x={far} y={start} width={side} height={side} fill="#7FBA00" />
+      <rect x={start} y={far} width={side} height={side} fill="#00A4EF" />
+      <rect x={far} y={far} width={side} height={side} fill="#FFB900" />
+    </svg>
+  );
+}
+
+function BgCircle({ diameter, opacity, style }: { diameter: number; opacity: number; style: CSSProperties }) {
+  return (
+    <div
+      className="ruv-ring"
+      style={{
+        width: diameter,
+        height: diameter,
+        borderWidth: 1.5,
+        borderColor: `rgba(255, 255, 255, ${opacity})`,
+        ...style,
+      }}
+    />
+  );
+}
+
+function LoginBackground({ isDark }: { readonly isDark: boolean }) {
+  const stops = isDark ? [0xff0b1726, 0xff0a2040, 0xff061830] : [0xff0a3a6b, 0xff1f5c99, 0xff0d2e5a];
+  return (
+    <div className="ruv-backdrop" aria-hidden="true">
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: `linear-gradient(to bottom right, ${stops.map((c) => cssColor(c)).join(", ")})`,
+        }}
+      />
+      <BgCircle diameter={220} opacity={0.05} style={{ top: -80, right: -60 }} />
+      <BgCircle diameter={120} opacity={0.07} style={{ top: 60, right: -20 }} />
+      <BgCircle diameter={160} opacity={0.04} style={{ left: -50, top: "18%" }} />
+      <div
+        className="ruv-ring"
+        style={{
+          width: 180,
+          height: 180,
+          borderWidth: 2,
+          borderColor: "rgba(20, 184, 166, 0.13)",
+          left: -30,
+          top: -30,
+        }}
+      />
+      <div
+        className="ruv-sheet"
+        style={{
+          height: "65%",
+          borderTopLeftRadius: 40,
+          borderTopRightRadius: 40,
+          background: isDark ? cssColor(0xff0b1726) : "#ffffff",
+        }}
+      />
+    </div>
+  );
+}
+
+function LoginHeader({ texts }: { readonly texts: ChooserTexts }) {
+  return (
+    <header className="ruv-login-header ruv-entry">
+      <div className="ruv-login-icon">
+        <div
+          className="ruv-ring"
+          style={{
+            width: 130,
+            height: 130,
+            margin: -65,
+            borderWidth: 1.5,
+            borderColor: "rgba(255, 255, 255, 0.12)",
+          }}
+        />
+        <div
+          className="ruv-ring"
+          style={{
+            width: 112,
+            height: 112,
+            margin: -56,
+            borderWidth: 1.5,
+            borderColor: "rgba(255, 255, 255, 0.22)",
+          }}
+        />
+        <img src={`${import.meta.env.BASE_URL}assets/icon/ruv-icon.png`} alt="" />
+      </div>
+      <h1 className="ruv-login-greeting">{texts.greeting}</h1>
+      <p className="ruv-login-subtitle">{texts.subtitle}</p>
+    </header>
+  );
+}
+
+function OrDivider({ colors, label }: { readonly colors: AppColors; readonly label: string }) {
+  const line = colors.isDark ? "rgba(255, 255, 255, 0.14)" : "rgba(15, 23, 42, 0.12)";
+  return (
+    <div className="ruv-or-divider" aria-hidden="true" style={{ "--ruv-line": line } as CSSProperties}>
+      <span className="line start" />
+      <span
+        className="pill"
+        style={{
+          background: colors.isDark ? "rgba(255, 255, 255, 0.06)" : "#f1f5f9",
+          color: colors.isDark ? "#94a3b8" : "#64748b",
+          border: `1px solid ${colors.borderSubtle}`,
+        }}
+      >
+        {label}
+      </span>
+      <span className="line end" />
+    </div>
+  );
+}
+
+function RuvSsoButton({ busy, onPress, label }: { busy: boolean; onPress: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      className="ruv-sso-button"
+      disabled={busy}
+      onClick={onPress}
+      data-testid="ruv-sso-button"
+    >
+      {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={personCircleOutline} aria-hidden="true" />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function AzureLoginButton({
+  onPressed,
+  isLoading,
+  label,
+}: {
+  readonly onPressed?: () => void;
+  readonly isLoading: boolean;
+  readonly label: string;
+}) {
+  return (
+    <IonButton
+      className="ruv-azure-button"
+      expand="block"
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+      aria-label={label}
+      data-testid="azure-button"
+    >
+      {isLoading ? (
+        <IonSpinner name="crescent" />
+      ) : (
+        <>
+          <span className="ruv-ms-tile">
+            <MicrosoftLogoPainter />
+          </span>
+          <span>{label}</span>
+        </>
+      )}
+    </IonButton>
+  );
+}
+
+function LoginCard({
+  auth,
+  isDark,
+  colors,
+  texts,
+  onMicrosoft,
+  onRuvSso,
+}: {
+  readonly auth: AuthState;
+  readonly isDark: boolean;
+  readonly colors: AppColors;
+  readonly texts: ChooserTexts;
+  readonly onMicrosoft: () => void;
+  readonly onRuvSso: () => void;
+}) {
+  const busy = auth.isLoading;
+  return (
+    <section
+      className="ruv-login-card"
+      style={{
+        background: isDark ? cssColor(0xff132238) : "#ffffff",
+        border: `1px solid ${colors.borderSubtle}`,
+        boxShadow: `0 12px 32px ${isDark ? "rgba(0, 0, 0, 0.35)" : "rgba(10, 58, 107, 0.12)"}`,
+        color: isDark ? "#f1f5f9" : "#0f172a",
+      }}
+      data-testid="login-card"
+    >
+      <div className="ruv-login-card-strip" />
+      <div className="ruv-login-card-title">
+        <span className="ruv-title-tile">
+          <IonIcon icon={logInOutline} aria-hidden="true" />
+        </span>
+        <span>{texts.cardTitle}</span>
+      </div>
+      <RuvSsoButton busy={busy} onPress={onRuvSso} label={texts.sso} />
+      <div style={{ height: 16 }} />
+      <OrDivider colors={colors} label={texts.or} />
+      <div style={{ height: 16 }} />
+      <AzureLoginButton onPressed={busy ? undefined : onMicrosoft} isLoading={busy} label={texts.microsoft} />
+      {auth.error === "errorOAuthInitiated" && (
+        <div className="ruv-pending-banner" data-testid="oauth-pending-banner">
+          <IonIcon icon={informationCircle} aria-hidden="true" />
+          <span>{texts.pending}</span>
+        </div>
+      )}
+    </section>
+  );
+}
+
+const logger = new Logger("LoginScreen");
+
+export function LoginScreen() {
+  const auth = useWatch(authProvider);
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const theme = useAppTheme();
+  const l10n = useAppLocalizationsOrNull();
+  const wide = useWideLayout();
+  const mounted = useMountedRef();
+  const snack = useSnackBar();
+  const markerChecked = useRef(false);
+  const texts = chooserTexts(l10n);
+
+  const latest = useRef({ navigator, l10n, snack });
+  latest.current = { navigator, l10n, snack };
+
+  // Completion marker: a Microsoft sign-in finished outside the app may have left it behind.
+  useEffect(() => {
+    if (markerChecked.current) return;
+    markerChecked.current = true;
+    setTimeout(async () => {
+      try {
+        if (!mounted.current) return;
+        const marker = await StorageService.getSecureString(OAUTH_COMPLETED_KEY);
+        if (marker !== "true") return;
+        logger.info("🔍 OAuth completion marker found; restoring the session");
+        await container.read(authProvider.notifier).checkStoredAuth();
+        await delay(MARKER_RESTORE_WAIT_MS);
+        if (!mounted.current) return;
+        const s = container.read(authProvider);
+        if (s.isAuthenticated && s.user !== null) latest.current.navigator.go("/home");
+      } catch (e) {
+        logger.error(`❌ Error checking OAuth completion: ${errorText(e)}`);
+      }
+    }, 0);
+  }, [container, mounted]);
+
+  useListen(authProvider, (_previous, next) => {
+    if (!mounted.current) return;
+    if (next.isAuthenticated && !next.isLoading && next.user !== null) {
+      StorageService.deleteSecureString(OAUTH_COMPLETED_KEY).catch((e: unknown) =>
+        logger.warning(`Failed to clear OAuth completion marker: ${errorText(e)}`),
+      );
+      afterNextFrame(() => {
+        if (mounted.current) latest.current.navigator.go("/home");
+      });
+    }
+    if (next.error !== null) {
+      logger.error(`❌ Auth error: ${next.error}`);
+      latest.current.snack.show(localizedAuthError(next.error, latest.current.l10n), {
+        kind: "error",
+        floating: true,
+      });
+    }
+  });
+
+  const showError = (text: string) => {
+    if (mounted.current) snack.show(text, { kind: "error", floating: true, durationMs: SHOW_ERROR_MS });
+  };
+
+  const handleRuvSsoLogin = () => {
+    if (!mounted.current) return;
+    try {
+      navigator.go("/ruv-sso-login");
+    } catch (e) {
+      logger.error(`❌ Error navigating to RUV SSO login: ${errorText(e)}`);
+      showError(`${texts.failedToOpenSso}: ${errorText(e)}`);
+    }
+  };
+
+  const checkAndLoginWithAzure = async () => {
+    if (!mounted.current) return;
+    logger.info("🔐 Starting Microsoft sign-in");
+    try {
+      await container.read(authProvider.notifier).signInWithAzure();
+    } catch (e) {
+      logger.error(`❌ Error during Azure login: ${errorText(e)}`);
+      if (mounted.current)
+        snack.show(`${texts.loginFailed}: ${errorText(e)}`, { kind: "error", floating: false });
+    }
+  };
+
+  const colors = theme.colors;
+  const column: CSSProperties = wide
+    ? {
+        maxWidth: 480,
+        marginLeft: "auto",
+        marginRight: "auto",
+        paddingLeft: 48,
+        paddingRight: 48,
+        boxSizing: "content-box",
+      }
+    : { paddingLeft: 24, paddingRight: 24 };
+
+  return (
+    <IonPage data-testid="login-screen">
+      <IonContent
+        fullscreen
+        style={{ "--background": cssColor(theme.isDark ? 0xff0b1726 : 0xff0a3a6b) } as CSSProperties}
+      >
+        <LoginBackground isDark={theme.isDark} />
+        <div style={{ position: "relative", ...column }} data-layout={wide ? "wide" : "narrow"}>
+          <LoginHeader texts={texts} />
+          <div className="ruv-entry" style={{ paddingBottom: 24 }}>
+            <LoginCard
+              auth={auth}
+              isDark={theme.isDark}
+              colors={colors}
+              texts={texts}
+              onMicrosoft={() => void checkAndLoginWithAzure()}
+              onRuvSso={handleRuvSsoLogin}
+            />
+            <div style={{ height: 24 }} />
+            <VersionLine l10n={l10n} color={cssColor(theme.isDark ? 0xff64748b : 0xff94a3b8)} />
+            <div style={{ height: 8 }} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,157 @@
+/**
+ * Shared set-up of the sign-in screens' component tests: a scriptable auth repository behind the real
+ * session holder, a recording navigator, and the catalogue and theme of the chosen language and
+ * brightness around the screen. Test files mock "../../data/auth-repository-impl" with
+ * "./fake-auth-repository-impl" so that the session holder signs in through `fakeRepository`.
+ */
+import { setupIonicReact } from "@ionic/react";
+import { act, fireEvent, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { type AppNavigator, AppNavigatorContext } from "../../../../core/router/navigation";
+import { StorageService } from "../../../../core/services/storage-service";
+import { ProviderContainer, ProviderScope } from "../../../../core/state";
+import { AppThemeContext, AppThemeProvider } from "../../../../core/theme/app-theme-context";
+import {
+  type AppLanguage,
+  AppLocalizationsContext,
+  lookupAppLocalizations,
+} from "../../../../l10n/app-localizations";
+import type { AuthRepository } from "../../domain/auth-repository";
+import { UserModel, UserRole } from "../../domain/user-model";
+import { authProvider } from "../auth-notifier";
+import { fakeRepositoryHolder } from "./fake-auth-repository-impl";
+
+setupIonicReact();
+
+export function makeFakeRepository() {
+  return {
+    isAuthenticated: vi.fn<AuthRepository["isAuthenticated"]>(async () => false),
+    getCurrentUser: vi.fn<AuthRepository["getCurrentUser"]>(async () => null),
+    signInWithLdap: vi.fn<AuthRepository["signInWithLdap"]>(async () => {
+      throw new Error("not scripted");
+    }),
+    signInWithRuvSso: vi.fn<AuthRepository["signInWithRuvSso"]>(async () => {
+      throw new Error("not scripted");
+    }),
+    signInWithAzure: vi.fn<AuthRepository["signInWithAzure"]>(async () => {
+      throw new Error("not scripted");
+    }),
+    signInWithDemo: vi.fn<AuthRepository["signInWithDemo"]>(async () => {
+      throw new Error("not scripted");
+    }),
+    quickSignInByRole: vi.fn<AuthRepository["quickSignInByRole"]>(async () => {
+      throw new Error("not scripted");
+    }),
+    getAvailableDemoAccounts: vi.fn<AuthRepository["getAvailableDemoAccounts"]>(async () => []),
+    signOut: vi.fn<AuthRepository["signOut"]>(async () => {}),
+  } satisfies AuthRepository;
+}
+
+export type FakeRepository = ReturnType<typeof makeFakeRepository>;
+
+/** The repository the session holder of the next rendered screen uses. */
+export let fakeRepository: FakeRepository = makeFakeRepository();
+
+/** Scripts the repository before rendering (`renderWithRepository` then keeps it). */
+export function freshRepository(): FakeRepository {
+  fakeRepository = makeFakeRepository();
+  fakeRepositoryHolder.repository = fakeRepository;
+  return fakeRepository;
+}
+
+export function staffUser(email = "lecturer1@ruv.local"): UserModel {
+  return new UserModel({ id: "u1", email, name: "Dr. Ahmed", role: UserRole.lecturer });
+}
+
+/** A promise with its settle functions, to hold an operation open. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface RenderOptions {
+  readonly language?: AppLanguage;
+  readonly dark?: boolean;
+  readonly location?: string;
+}
+
+export function makeNavigator(initial: string) {
+  const nav = {
+    location: initial,
+    go: vi.fn((location: string) => {
+      nav.location = location;
+    }),
+    push: vi.fn((location: string) => {
+      nav.location = location;
+    }),
+    replace: vi.fn((location: string) => {
+      nav.location = location;
+    }),
+    pop: vi.fn(),
+    canPop: vi.fn(() => false),
+  };
+  return nav satisfies AppNavigator;
+}
+
+/** Renders a screen over a fresh session holder; lets the initial restore finish first. */
+export async function renderScreen(ui: ReactNode, options: RenderOptions = {}) {
+  freshRepository();
+  return renderWithRepository(ui, options);
+}
+
+/** Like `renderScreen`, keeping the repository the test has already scripted. */
+export async function renderWithRepository(ui: ReactNode, options: RenderOptions = {}) {
+  fakeRepositoryHolder.repository = fakeRepository;
+  await StorageService.init();
+  const container = new ProviderContainer();
+  const navigator = makeNavigator(options.location ?? "/");
+  const l10n = lookupAppLocalizations(options.language ?? "en");
+  document.documentElement.dir = options.language === "ar" ? "rtl" : "ltr";
+  const notifier = container.read(authProvider.notifier);
+  const view = render(
+    <ProviderScope container={container}>
+      <AppLocalizationsContext.Provider value={l10n}>
+        <AppThemeProvider value={new AppThemeContext(options.dark ?? false)}>
+          <AppNavigatorContext.Provider value={navigator}>{ui}</AppNavigatorContext.Provider>
+        </AppThemeProvider>
+      </AppLocalizationsContext.Provider>
+    </ProviderScope>,
+  );
+  await settle();
+  return { ...view, scope: container, navigator, notifier, repository: fakeRepository };
+}
+
+/** Lets pending promises and (fake or real) timers of a few milliseconds run. */
+export async function settle(ms = 20): Promise<void> {
+  await act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+    else await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+/** Types into the Ionic field with this name as a user would (the native input's input event). */
+export function typeInto(root: ParentNode, name: string, value: string): void {
+  const input = root.querySelector<HTMLInputElement>(`[data-field="${name}"] ion-input input`);
+  if (input === null) throw new Error(`no field named ${name}`);
+  act(() => {
+    input.value = value;
+    fireEvent.input(input);
+  });
+}
+
+export function fieldValue(root: ParentNode, name: string): string {
+  const input = root.querySelector<HTMLInputElement>(`[data-field="${name}"] ion-input input`);
+  if (input === null) throw new Error(`no field named ${name}`);
+  return input.value;
+}
+
+export function isDisabled(el: Element | null): boolean {
+  if (el === null) throw new Error("no element");
+  return (el as HTMLButtonElement).disabled === true || el.hasAttribute("disabled");
+}

@@ -1,0 +1,7 @@
+/** The privacy and security page: only its title until the screen is built. */
+import { PlaceholderPage } from "../../../../core/components/placeholder-page";
+import { useL10n } from "../../../../l10n/app-localizations";
+
+export function PrivacySecurityScreen() {
+  return <PlaceholderPage title={useL10n().screenTitlePrivacySecurity} />;
+}

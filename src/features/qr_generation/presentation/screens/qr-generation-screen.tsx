@@ -1,0 +1,7 @@
+/** The lecturer's QR code generation: only its title until the screen is built. */
+import { PlaceholderPage } from "../../../../core/components/placeholder-page";
+import { useL10n } from "../../../../l10n/app-localizations";
+
+export function QrGenerationScreen() {
+  return <PlaceholderPage title={useL10n().screenTitleQrGeneration} />;
+}
