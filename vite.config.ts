@@ -2,7 +2,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(() => ({
   plugins: [react()],
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: "127.0.0.1" },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => ({
     include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
     // Unit tests read the same settings as development, so they match the simulator.
-    env: { ...loadEnv("development", process.cwd(), "VITE_"), ...(mode === "test" ? {} : {}) },
+    env: loadEnv("development", process.cwd(), "VITE_"),
     // Ionic's React wrappers come from @lit/react, whose Node build leaves custom-element events
     // (onIonInput, onIonChange ...) unbound; component tests use its browser build, as the app does.
     alias: { "@lit/react": new URL("node_modules/@lit/react/index.js", import.meta.url).pathname },

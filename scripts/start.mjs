@@ -65,7 +65,7 @@ setTimeout(() => {
   console.log(` App:        http://localhost:${APP_PORT}`);
   console.log(` Simulator:  http://127.0.0.1:${SIM_PORT}  (portal /Apis/, single sign-on, Graph, relay)`);
   console.log(` Directory:  ${directory}`);
-  console.log(" Demo sign-ins:");
+  console.log(` Demo sign-ins (http://localhost:${APP_PORT}/demo-login):`);
   for (const n of [1, 2, 3, 4]) {
     console.log(`   ${env[`VITE_DEMO_ACCOUNT_${n}_EMAIL`]} / ${env[`VITE_DEMO_ACCOUNT_${n}_PASSWORD`]}`);
   }
