@@ -4,6 +4,7 @@
  * know, left null. Drives the collector through the handle a development build exposes.
  */
 import { expect, type Page, test } from "@playwright/test";
+import { DEVICE_DIAGNOSTIC_WIRE_KEYS } from "../src/core/services/device-diagnostics/device-diagnostic-data";
 
 type Wire = Record<string, unknown>;
 
@@ -16,56 +17,6 @@ interface CollectOptions {
 const POSITION = { latitude: 24.7136, longitude: 46.6753, accuracy: 12 };
 const USER_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36";
-
-const WIRE_KEYS = [
-  "device_model",
-  "manufacturer",
-  "os_name",
-  "os_version",
-  "android_id",
-  "identifier_for_vendor",
-  "serial_number",
-  "imei",
-  "advertising_id",
-  "ip_address",
-  "network_type",
-  "isp",
-  "latitude",
-  "longitude",
-  "app_version",
-  "build_number",
-  "install_timestamp",
-  "last_active_timestamp",
-  "wifi",
-  "cellular",
-  "arp_table",
-  "routes",
-  "mdns_upnp",
-  "build_fingerprint",
-  "kernel_version",
-  "total_memory_mb",
-  "available_memory_mb",
-  "total_storage_gb",
-  "available_storage_gb",
-  "battery_level",
-  "is_charging",
-  "altitude",
-  "accuracy",
-  "speed",
-  "heading",
-  "package_name",
-  "target_sdk_version",
-  "min_sdk_version",
-  "open_ports",
-  "network_interfaces",
-  "timezone",
-  "locale",
-  "is_screen_locked",
-  "screen_resolution",
-  "screen_density",
-  "installed_apps",
-  "system_properties",
-];
 
 /** Local ISO-8601 without a zone, milliseconds and optional microseconds. */
 const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
@@ -94,7 +45,7 @@ test.describe("device diagnostics in the browser", () => {
     await page.goto("/");
     const wire = await collect(page);
 
-    expect(Object.keys(wire)).toEqual(WIRE_KEYS);
+    expect(Object.keys(wire)).toEqual(DEVICE_DIAGNOSTIC_WIRE_KEYS);
     expect(wire).toMatchObject({
       latitude: POSITION.latitude,
       longitude: POSITION.longitude,

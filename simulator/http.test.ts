@@ -1,22 +1,9 @@
 // @vitest-environment node
 import { request } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Simulator, startSimulator } from "./server";
+import { describe, expect, it } from "vitest";
+import { simulatorForTests } from "./test-fixture";
 
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(() => {
-  sim.http.resetOverrides();
-  sim.http.clearJournal();
-});
+const sim = simulatorForTests();
 
 const echo = () => `${sim.url}/Apis/echo.aspx`;
 const withKey = () => ({ headers: { apikey: sim.apiKey } });

@@ -6,8 +6,9 @@
  * Values are structured-cloned both ways: what is put is copied (so later changes to the caller's
  * object neither alter the box nor go unsaved), and what is read is a copy as well.
  */
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import type { Box, BoxStore } from "./boxes";
+import { openStoreDatabase, RetryingLazy } from "./idb-database";
 
 export const DEFAULT_BOXES_DATABASE = "ruv_boxes";
 const ENTRIES = "entries";
@@ -68,14 +69,18 @@ class IdbBox implements Box {
 }
 
 export class IdbBoxStore implements BoxStore {
-  private dbPromise: Promise<BoxesDb> | null = null;
+  private readonly db = new RetryingLazy(() =>
+    openStoreDatabase<BoxesSchema>(this.databaseName, (db) => {
+      if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES, { keyPath: ["box", "key"] });
+    }),
+  );
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly opened = new Map<string, Box>();
 
   constructor(private readonly databaseName = DEFAULT_BOXES_DATABASE) {}
 
   async init(): Promise<void> {
-    await this.database();
+    await this.db.get();
   }
 
   openBox(name: string): Promise<Box> {
@@ -101,35 +106,14 @@ export class IdbBoxStore implements BoxStore {
 
   /** Closes the database connection (tests use it to stand for the end of the process). */
   async close(): Promise<void> {
-    const p = this.dbPromise;
-    this.dbPromise = null;
+    const p = this.db.take();
     this.opening.clear();
     this.opened.clear();
     if (p) (await p).close();
   }
 
-  private database(): Promise<BoxesDb> {
-    if (!this.dbPromise) {
-      const p = openDB<BoxesSchema>(this.databaseName, 1, {
-        upgrade(db) {
-          if (!db.objectStoreNames.contains(ENTRIES))
-            db.createObjectStore(ENTRIES, { keyPath: ["box", "key"] });
-        },
-      }).then((db) => {
-        // Another tab upgrading the database: let it, this connection is done.
-        db.addEventListener("versionchange", () => db.close());
-        return db;
-      });
-      this.dbPromise = p;
-      p.catch(() => {
-        if (this.dbPromise === p) this.dbPromise = null;
-      });
-    }
-    return this.dbPromise;
-  }
-
   private async readBox(name: string): Promise<Box> {
-    const db = await this.database();
+    const db = await this.db.get();
     const records = await db.getAll(ENTRIES, rangeOf(name));
     const values = new Map<string, unknown>();
     for (const r of records) values.set(r.key, r.value);

@@ -1,25 +1,15 @@
 // @vitest-environment node
 // Node environment: the probe's requests go to the simulator over real HTTP.
 import { createServer } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Simulator, startSimulator } from "../../../simulator/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { simulatorForTests } from "../../../simulator/test-fixture";
 import { overrideConfig } from "../config/app-config";
 import { HostLookupError, ProbeHostLookup, probeUrlFor } from "./host-lookup";
 
-let sim: Simulator;
+const sim = simulatorForTests();
 const cleanups: Array<() => void> = [];
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
 beforeEach(() => {
-  sim.http.resetOverrides();
-  sim.http.clearJournal();
   cleanups.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
 });
 

@@ -5,7 +5,8 @@
  * as a CryptoKey object, so its bytes never reach script or storage; the ciphertexts live in the
  * same database. Entry names stay readable.
  */
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema } from "idb";
+import { openStoreDatabase, RetryingLazy } from "./idb-database";
 import type { SecureStore } from "./secure-store";
 
 export const DEFAULT_SECURE_DATABASE = "ruv_secure";
@@ -23,8 +24,6 @@ interface SecureSchema extends DBSchema {
   entries: { key: string; value: SealedValue };
 }
 
-type SecureDb = IDBPDatabase<SecureSchema>;
-
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
@@ -35,17 +34,23 @@ function isSealed(v: unknown): v is SealedValue {
 }
 
 export class WebSecureStore implements SecureStore {
-  private dbPromise: Promise<SecureDb> | null = null;
-  private keyPromise: Promise<CryptoKey> | null = null;
+  private readonly db = new RetryingLazy(() =>
+    openStoreDatabase<SecureSchema>(this.databaseName, (db) => {
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
+    }),
+  );
+  /** The stored key, or a new one when there is none yet (first use of this browser profile). */
+  private readonly cipherKey = new RetryingLazy(() => this.loadOrCreateKey());
 
   constructor(private readonly databaseName = DEFAULT_SECURE_DATABASE) {}
 
   async read(key: string): Promise<string | null> {
-    const db = await this.database();
+    const db = await this.db.get();
     const sealed: unknown = await db.get(ENTRIES, key);
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) throw new Error(`Secure entry "${key}" is damaged`);
-    const cryptoKey = await this.cipherKey();
+    const cryptoKey = await this.cipherKey.get();
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
@@ -61,68 +66,36 @@ export class WebSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     if (typeof value !== "string") throw new TypeError(`Secure entry "${key}" must be a text`);
-    const cryptoKey = await this.cipherKey();
+    const cryptoKey = await this.cipherKey.get();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
       cryptoKey,
       encoder.encode(value),
     );
-    const db = await this.database();
+    const db = await this.db.get();
     await db.put(ENTRIES, { iv, data: new Uint8Array(data) }, key);
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.database();
+    const db = await this.db.get();
     await db.delete(ENTRIES, key);
   }
 
   async deleteAll(): Promise<void> {
-    const db = await this.database();
+    const db = await this.db.get();
     await db.clear(ENTRIES);
   }
 
   /** Closes the database connection (tests use it to stand for the end of the process). */
   async close(): Promise<void> {
-    const p = this.dbPromise;
-    this.dbPromise = null;
-    this.keyPromise = null;
+    const p = this.db.take();
+    this.cipherKey.take();
     if (p) (await p).close();
   }
 
-  private database(): Promise<SecureDb> {
-    if (!this.dbPromise) {
-      const p = openDB<SecureSchema>(this.databaseName, 1, {
-        upgrade(db) {
-          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-          if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
-        },
-      }).then((db) => {
-        db.addEventListener("versionchange", () => db.close());
-        return db;
-      });
-      this.dbPromise = p;
-      p.catch(() => {
-        if (this.dbPromise === p) this.dbPromise = null;
-      });
-    }
-    return this.dbPromise;
-  }
-
-  /** The stored key, or a new one when there is none yet (first use of this browser profile). */
-  private cipherKey(): Promise<CryptoKey> {
-    if (!this.keyPromise) {
-      const p = this.loadOrCreateKey();
-      this.keyPromise = p;
-      p.catch(() => {
-        if (this.keyPromise === p) this.keyPromise = null;
-      });
-    }
-    return this.keyPromise;
-  }
-
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.database();
+    const db = await this.db.get();
     const existing = await db.get(KEYS, MASTER);
     if (existing) return existing;
     // Generated outside the transaction (an IndexedDB transaction cannot wait for WebCrypto); the

@@ -3,8 +3,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Simulator, startSimulator } from "../../../simulator/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startSimulator } from "../../../simulator/server";
+import { simulatorForTests } from "../../../simulator/test-fixture";
 import { overrideConfig } from "../config/app-config";
 import { addLogSink, type LogRecord } from "../logging/logger";
 import { type FakePlatform, installFakePlatform } from "../platform/fakes";
@@ -21,23 +22,13 @@ import {
 
 const ECHO = "/Apis/echo.aspx";
 
-let sim: Simulator;
+const sim = simulatorForTests();
 let fp: FakePlatform;
 let logs: LogRecord[];
 const cleanups: Array<() => void> = [];
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
 beforeEach(() => {
   fp = installFakePlatform();
-  sim.http.resetOverrides();
-  sim.http.clearJournal();
   cleanups.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
   logs = [];
   cleanups.push(addLogSink((r) => logs.push(r)));

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import corpus from "../../../../shared/testdata/malformed-replies.json";
 import { GRAPH_ME_PATH, graphTokenFor } from "../../../simulator/resources/graph";
-import { type Simulator, startSimulator } from "../../../simulator/server";
+import { simulatorForTests } from "../../../simulator/test-fixture";
 import { generateToken } from "../../features/auth/data/services/session-token";
 import { overrideConfig } from "../config/app-config";
 import { addLogSink, type LogRecord } from "../logging/logger";
@@ -10,22 +10,14 @@ import type { FakeSecureStore } from "../platform/fakes";
 import { secureStore } from "../platform/secure-store";
 import { GraphApiService } from "./graph-api-service";
 
-let sim: Simulator;
+const sim = simulatorForTests();
 let restoreConfig: () => void;
 const secure = () => secureStore() as FakeSecureStore;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim.close();
-});
 beforeEach(() => {
   for (const m of ["debug", "info", "warn", "error", "log"] as const) {
     vi.spyOn(console, m).mockImplementation(() => {});
   }
-  sim.http.resetOverrides();
-  sim.http.clearJournal();
   restoreConfig = overrideConfig({ graphBaseUrl: `${sim.url}/graph` });
 });
 afterEach(() => {

@@ -54,6 +54,16 @@ function matchRows(text: string, rows: readonly PhraseRow[], fallback: string): 
   return fallback;
 }
 
+/** Phrases of a failure to reach the server, which both forms' tables look for first. */
+const CANNOT_CONNECT_PHRASES = [
+  "timeout",
+  "timed out",
+  "connection failed",
+  "cannot reach",
+  "failed host lookup",
+  "network unreachable",
+];
+
 export const SSO_MESSAGES = {
   cannotConnect: "Could not connect to RUV SSO server. Please check your internet connection.",
   incorrectCredentials: "Incorrect username or password. Please verify your credentials.",
@@ -65,17 +75,7 @@ export const SSO_MESSAGES = {
 } as const;
 
 const SSO_ROWS: readonly PhraseRow[] = [
-  [
-    [
-      "timeout",
-      "timed out",
-      "connection failed",
-      "cannot reach",
-      "failed host lookup",
-      "network unreachable",
-    ],
-    SSO_MESSAGES.cannotConnect,
-  ],
+  [CANNOT_CONNECT_PHRASES, SSO_MESSAGES.cannotConnect],
   [
     [
       "invalid username or password",
@@ -116,17 +116,7 @@ export const LDAP_MESSAGES = {
 
 // "49" is the directory's result code for invalid credentials and is looked for anywhere in the text.
 const LDAP_ROWS: readonly PhraseRow[] = [
-  [
-    [
-      "timeout",
-      "timed out",
-      "connection failed",
-      "cannot reach",
-      "failed host lookup",
-      "network unreachable",
-    ],
-    LDAP_MESSAGES.cannotConnect,
-  ],
+  [CANNOT_CONNECT_PHRASES, LDAP_MESSAGES.cannotConnect],
   [
     [
       "invalid credentials",
@@ -169,4 +159,18 @@ export function thrownFailureKind(error: unknown): "socket" | "timeout" | "other
   if (name === "TimeoutError" || text.includes("timeoutexception")) return "timeout";
   if (name === "SocketException" || text.includes("socketexception")) return "socket";
   return "other";
+}
+
+/** The messages a form shows for a thrown failure, by its kind. */
+export function thrownFailureMessage(
+  kind: "socket" | "timeout" | "other",
+  messages: {
+    readonly cannotConnect: string;
+    readonly connectionTimeout: string;
+    readonly unexpectedThrown: string;
+  },
+): string {
+  if (kind === "socket") return messages.cannotConnect;
+  if (kind === "timeout") return messages.connectionTimeout;
+  return messages.unexpectedThrown;
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import corpus from "../../../../../../shared/testdata/malformed-replies.json";
 import { SSO_LOGIN_PATH, ssoOverride } from "../../../../../simulator/resources/sso";
-import { type Simulator, startSimulator } from "../../../../../simulator/server";
+import { simulatorForTests } from "../../../../../simulator/test-fixture";
 import { appConfig, overrideConfig } from "../../../../core/config/app-config";
 import { addLogSink, type LogRecord } from "../../../../core/logging/logger";
 import type { FakeSecureStore } from "../../../../core/platform/fakes";
@@ -13,23 +13,15 @@ import { StorageService } from "../../../../core/services/storage-service";
 import { RuvSsoAuthService } from "./ruv-sso-auth-service";
 import { generateToken } from "./session-token";
 
-let sim: Simulator;
+const sim = simulatorForTests();
 let restore: () => void;
 const secure = () => secureStore() as FakeSecureStore;
 const SESSION_KEYS = ["access_token", "user_data", "ldap_mode"];
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim.close();
-});
 beforeEach(() => {
   for (const m of ["debug", "info", "warn", "error", "log"] as const) {
     vi.spyOn(console, m).mockImplementation(() => {});
   }
-  sim.http.resetOverrides();
-  sim.http.clearJournal();
   restore = overrideConfig({ ssoBaseUrl: sim.url });
 });
 afterEach(() => {

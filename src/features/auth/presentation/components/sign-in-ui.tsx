@@ -5,7 +5,7 @@
  */
 import { IonButton, IonIcon, useIonToast } from "@ionic/react";
 import { alertCircle, arrowBack, closeOutline, eyeOffOutline, eyeOutline } from "ionicons/icons";
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { appConfig } from "../../../../core/config/app-config";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import "./sign-in.css";
@@ -53,6 +53,20 @@ export function useWideLayout(): boolean {
     return () => window.removeEventListener("resize", onResize);
   }, []);
   return wide;
+}
+
+/** The content column of the sign-in chooser and the single-sign-on form, centred on wide screens. */
+export function signInColumnStyle(wide: boolean): CSSProperties {
+  return wide
+    ? {
+        maxWidth: 480,
+        marginLeft: "auto",
+        marginRight: "auto",
+        paddingLeft: 48,
+        paddingRight: 48,
+        boxSizing: "content-box",
+      }
+    : { paddingLeft: 24, paddingRight: 24 };
 }
 
 /** "App version and information 1.0.7" in the catalogue's language, "Version 1.0.7" without one. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { appConfig } from "../../../../core/config/app-config";
 import { Exception } from "../../../../core/utils/exception";
 import { DemoAuthService } from "../../data/services/demo-auth-service";
@@ -7,6 +7,7 @@ import { UserModel, UserRole } from "../../domain/user-model";
 import { DemoLoginScreen, demoAvatar } from "./demo-login-screen";
 import {
   deferred,
+  fakeTimersInEachTest,
   fieldValue,
   freshRepository,
   isDisabled,
@@ -17,12 +18,7 @@ import {
 
 vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 /** A repository whose demo part is the real demo service (accounts and passwords from the settings). */
 function demoRepository() {

@@ -1,37 +1,27 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { addLogSink } from "../../../../core/logging/logger";
 import { Exception } from "../../../../core/utils/exception";
 import { LdapLoginScreen } from "./ldap-login-screen";
 import {
   deferred,
+  enterCredentials,
+  errorBanner,
+  fakeTimersInEachTest,
   fieldValue,
   freshRepository,
   isDisabled,
+  press,
   renderScreen,
   renderWithRepository,
   settle,
+  signInButton,
   staffUser,
-  typeInto,
 } from "./screen-test-kit";
 
 vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const signInButton = () => document.querySelector('[data-testid="sign-in-button"]');
-const banner = () => screen.queryByTestId("error-banner");
-
-async function press(el: Element | null) {
-  if (el === null) throw new Error("no button");
-  fireEvent.click(el);
-  await settle();
-}
+fakeTimersInEachTest();
 
 describe("LdapLoginScreen", () => {
   it.each([
@@ -41,17 +31,16 @@ describe("LdapLoginScreen", () => {
     const v = await renderScreen(<LdapLoginScreen />, { language });
     await press(signInButton());
     expect(screen.getByTestId("username-message")).toHaveTextContent(field);
-    expect(banner()).toHaveTextContent(text);
+    expect(errorBanner()).toHaveTextContent(text);
     expect(v.repository.signInWithLdap).not.toHaveBeenCalled();
   });
 
   it("blanks-only user name passes the field check and then yields the banner", async () => {
     const v = await renderScreen(<LdapLoginScreen />);
-    typeInto(v.container, "username", "  ");
-    typeInto(v.container, "password", "pw");
+    enterCredentials(v.container, "  ", "pw");
     await press(signInButton());
     expect(screen.getByTestId("username-message")).toHaveTextContent("");
-    expect(banner()).toHaveTextContent("Please enter both username and password");
+    expect(errorBanner()).toHaveTextContent("Please enter both username and password");
   });
 
   it("trims the user name, sends the password unchanged, never logs it; success goes home", async () => {
@@ -60,8 +49,7 @@ describe("LdapLoginScreen", () => {
     const repo = freshRepository();
     repo.signInWithLdap.mockResolvedValue(staffUser());
     const v = await renderWithRepository(<LdapLoginScreen />);
-    typeInto(v.container, "username", " lecturer1  ");
-    typeInto(v.container, "password", "  Lecturer1!");
+    enterCredentials(v.container, " lecturer1  ", "  Lecturer1!");
     await press(signInButton());
     stop();
     expect(repo.signInWithLdap).toHaveBeenCalledWith("lecturer1", "  Lecturer1!");
@@ -97,10 +85,9 @@ describe("LdapLoginScreen", () => {
     const repo = freshRepository();
     repo.signInWithLdap.mockRejectedValue(new Exception(failure));
     const v = await renderWithRepository(<LdapLoginScreen />, { language });
-    typeInto(v.container, "username", "lecturer1");
-    typeInto(v.container, "password", "nope");
+    enterCredentials(v.container, "lecturer1", "nope");
     await press(signInButton());
-    expect(banner()).toHaveTextContent(message);
+    expect(errorBanner()).toHaveTextContent(message);
     expect(fieldValue(v.container, "username")).toBe("lecturer1");
     expect(v.navigator.go).not.toHaveBeenCalled();
   });
@@ -111,10 +98,9 @@ describe("LdapLoginScreen", () => {
   ])("a %s result with nothing in the state", async (result, message) => {
     const v = await renderScreen(<LdapLoginScreen />);
     vi.spyOn(v.notifier, "signInWithLdap").mockResolvedValue(result);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
-    expect(banner()).toHaveTextContent(message);
+    expect(errorBanner()).toHaveTextContent(message);
     expect(v.navigator.go).not.toHaveBeenCalled();
   });
 
@@ -125,10 +111,9 @@ describe("LdapLoginScreen", () => {
   ])("a sign-in that throws %s ends in its banner", async (error, message) => {
     const v = await renderScreen(<LdapLoginScreen />);
     vi.spyOn(v.notifier, "signInWithLdap").mockRejectedValue(error);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
-    expect(banner()?.textContent).toContain(message);
+    expect(errorBanner()?.textContent).toContain(message);
   });
 
   it("busy from the session state only: disabled with a spinner, enabled again after", async () => {
@@ -136,8 +121,7 @@ describe("LdapLoginScreen", () => {
     const pending = deferred<ReturnType<typeof staffUser>>();
     repo.signInWithLdap.mockReturnValue(pending.promise);
     const v = await renderWithRepository(<LdapLoginScreen />);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
     expect(isDisabled(signInButton())).toBe(true);
     expect(signInButton()?.querySelector("ion-spinner")).not.toBeNull();

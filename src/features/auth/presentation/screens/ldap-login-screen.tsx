@@ -15,7 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack, key, lockClosedOutline, personOutline } from "ionicons/icons";
+import { arrowBack, key } from "ionicons/icons";
 import { type CSSProperties, useState } from "react";
 import { GlassCard } from "../../../../core/components/glass-card";
 import { Logger } from "../../../../core/logging/logger";
@@ -24,25 +24,19 @@ import { useContainer, useWatch } from "../../../../core/state";
 import { cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
-import { LDAP_MESSAGES, ldapFriendlyError, thrownFailureKind } from "../auth-error-messages";
-import { authProvider } from "../auth-notifier";
-import { SignInField } from "../components/sign-in-field";
 import {
-  ErrorBanner,
-  PasswordToggle,
-  useMountedRef,
-  useSnackBar,
-  useWideLayout,
-} from "../components/sign-in-ui";
+  LDAP_MESSAGES,
+  ldapFriendlyError,
+  thrownFailureKind,
+  thrownFailureMessage,
+} from "../auth-error-messages";
+import { authProvider } from "../auth-notifier";
+import { CredentialFields, useCredentials } from "../components/credential-fields";
+import { ErrorBanner, useMountedRef, useSnackBar, useWideLayout } from "../components/sign-in-ui";
 
 const logger = new Logger("LdapLoginScreen");
 const PRIMARY = cssColor(0xff0a3a6b);
 const RETURNING_SNACK_MS = 1200;
-
-interface FieldErrors {
-  readonly username: string | null;
-  readonly password: string | null;
-}
 
 export function LdapLoginScreen() {
   const auth = useWatch(authProvider);
@@ -54,12 +48,8 @@ export function LdapLoginScreen() {
   const mounted = useMountedRef();
   const snack = useSnackBar();
 
-  const [username, setUsername] = useState("");
-  const [password, setPassword] = useState("");
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const credentials = useCredentials(l10n);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ username: null, password: null });
-  const [focused, setFocused] = useState<"username" | "password" | null>(null);
 
   const busy = auth.isLoading;
 
@@ -70,22 +60,18 @@ export function LdapLoginScreen() {
 
   const handleLogin = async () => {
     setErrorMessage(null);
-    const checks: FieldErrors = {
-      username: username === "" ? l10n.signInUsernameRequired : null,
-      password: password === "" ? l10n.signInPasswordRequired : null,
-    };
-    setFieldErrors(checks);
-    if (checks.username !== null || checks.password !== null) {
+    const checked = credentials.check();
+    if (checked.kind === "fieldsEmpty") {
       logger.warning("⚠️ LDAP form check failed");
       setErrorMessage(l10n.signInBothRequired);
       return;
     }
-    const name = username.trim();
-    if (name === "" || password === "") {
+    if (checked.kind === "blankAfterTrim") {
       logger.warning("⚠️ LDAP user name or password empty after trimming");
       setErrorMessage(l10n.signInBothRequired);
       return;
     }
+    const { username: name, password } = checked;
     logger.info(`   Username: ${name}`);
     logger.info(`   Password length: ${password.length} characters`);
     let ok: boolean;
@@ -94,14 +80,7 @@ export function LdapLoginScreen() {
     } catch (e) {
       logger.error(`❌ Unexpected error during LDAP login: ${errorText(e)}`);
       if (!mounted.current) return;
-      const kind = thrownFailureKind(e);
-      setErrorMessage(
-        kind === "socket"
-          ? LDAP_MESSAGES.cannotConnect
-          : kind === "timeout"
-            ? LDAP_MESSAGES.connectionTimeout
-            : LDAP_MESSAGES.unexpectedThrown,
-      );
+      setErrorMessage(thrownFailureMessage(thrownFailureKind(e), LDAP_MESSAGES));
       return;
     }
     if (!mounted.current) return;
@@ -110,8 +89,7 @@ export function LdapLoginScreen() {
       if (state.isAuthenticated && state.user !== null) {
         logger.info(`   User: ${state.user.email}`);
         logger.info(`   Role: ${state.user.role?.displayText ?? null}`);
-        setUsername("");
-        setPassword("");
+        credentials.clear();
         navigator.go("/home");
       } else {
         logger.warning("⚠️ LDAP sign-in reported success without a signed-in user");
@@ -212,49 +190,14 @@ export function LdapLoginScreen() {
                     closeLabel={l10n.closeMessage}
                   />
                 )}
-                <SignInField
-                  name="username"
-                  label={l10n.signInUsernameLabel}
-                  hint={l10n.signInUsernameHint}
-                  icon={personOutline}
-                  value={username}
-                  onChange={setUsername}
-                  disabled={busy}
-                  error={fieldErrors.username}
-                  focused={focused === "username"}
-                  onFocusChange={(f) => setFocused(f ? "username" : null)}
-                  enterKeyHint="next"
-                  autocomplete="username"
+                <CredentialFields
+                  credentials={credentials}
+                  l10n={l10n}
+                  busy={busy}
+                  onSubmit={() => void handleLogin()}
                   accent="#ffffff"
                   muted="rgba(255, 255, 255, 0.8)"
-                />
-                <SignInField
-                  name="password"
-                  label={l10n.signInPasswordLabel}
-                  hint={l10n.signInPasswordHint}
-                  icon={lockClosedOutline}
-                  value={password}
-                  onChange={setPassword}
-                  type={passwordHidden ? "password" : "text"}
-                  disabled={busy}
-                  error={fieldErrors.password}
-                  focused={focused === "password"}
-                  onFocusChange={(f) => setFocused(f ? "password" : null)}
-                  enterKeyHint="done"
-                  onSubmit={() => {
-                    if (!busy) void handleLogin();
-                  }}
-                  autocomplete="current-password"
-                  accent="#ffffff"
-                  muted="rgba(255, 255, 255, 0.8)"
-                  end={
-                    <PasswordToggle
-                      hidden={passwordHidden}
-                      onToggle={() => setPasswordHidden((h) => !h)}
-                      l10n={l10n}
-                      color="#ffffff"
-                    />
-                  }
+                  toggleColor="#ffffff"
                 />
                 <IonButton
                   className="ruv-submit"

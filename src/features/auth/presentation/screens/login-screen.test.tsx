@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../../../../core/config/app-config";
 import { StorageService } from "../../../../core/services/storage-service";
 import { Exception } from "../../../../core/utils/exception";
 import { LoginScreen } from "./login-screen";
 import {
   deferred,
+  fakeTimersInEachTest,
   freshRepository,
   isDisabled,
   renderScreen,
@@ -16,12 +17,7 @@ import {
 
 vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 type Toast = HTMLElement & { message?: string; duration?: number; color?: string };
 const toasts = () => [...document.querySelectorAll<Toast>("ion-toast")];

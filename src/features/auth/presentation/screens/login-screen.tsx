@@ -21,6 +21,7 @@ import { type AuthState, authProvider } from "../auth-notifier";
 import {
   afterNextFrame,
   delay,
+  signInColumnStyle,
   useMountedRef,
   useSnackBar,
   useWideLayout,
@@ -351,16 +352,7 @@ export function LoginScreen() {
   };
 
   const colors = theme.colors;
-  const column: CSSProperties = wide
-    ? {
-        maxWidth: 480,
-        marginLeft: "auto",
-        marginRight: "auto",
-        paddingLeft: 48,
-        paddingRight: 48,
-        boxSizing: "content-box",
-      }
-    : { paddingLeft: 24, paddingRight: 24 };
+  const column = signInColumnStyle(wide);
 
   return (
     <IonPage data-testid="login-screen">

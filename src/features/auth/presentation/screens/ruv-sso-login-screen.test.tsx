@@ -1,36 +1,26 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Exception } from "../../../../core/utils/exception";
 import { RuvSsoLoginScreen } from "./ruv-sso-login-screen";
 import {
   deferred,
+  enterCredentials,
+  errorBanner,
+  fakeTimersInEachTest,
   fieldValue,
   freshRepository,
   isDisabled,
+  press,
   renderScreen,
   renderWithRepository,
   settle,
+  signInButton,
   staffUser,
-  typeInto,
 } from "./screen-test-kit";
 
 vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const signInButton = () => document.querySelector('[data-testid="sign-in-button"]');
-const banner = () => screen.queryByTestId("error-banner");
-
-async function press(el: Element | null) {
-  if (el === null) throw new Error("no button");
-  fireEvent.click(el);
-  await settle();
-}
+fakeTimersInEachTest();
 
 describe("RuvSsoLoginScreen", () => {
   it("both fields empty: the two field messages, a shake, nothing sent", async () => {
@@ -38,7 +28,7 @@ describe("RuvSsoLoginScreen", () => {
     await press(signInButton());
     expect(screen.getByTestId("username-message")).toHaveTextContent("Please enter your username");
     expect(screen.getByTestId("password-message")).toHaveTextContent("Please enter your password");
-    expect(banner()).toBeNull();
+    expect(errorBanner()).toBeNull();
     expect(screen.getByTestId("sso-card").dataset.shakes).toBe("1");
     expect(v.repository.signInWithRuvSso).not.toHaveBeenCalled();
   });
@@ -57,11 +47,10 @@ describe("RuvSsoLoginScreen", () => {
     "a user name of blanks passes the field check, then the banner (%s)",
     async (language, text) => {
       const v = await renderScreen(<RuvSsoLoginScreen />, { language });
-      typeInto(v.container, "username", "   ");
-      typeInto(v.container, "password", "secret");
+      enterCredentials(v.container, "   ", "secret");
       await press(signInButton());
       expect(screen.getByTestId("username-message")).toHaveTextContent("");
-      expect(banner()).toHaveTextContent(text);
+      expect(errorBanner()).toHaveTextContent(text);
       expect(v.repository.signInWithRuvSso).not.toHaveBeenCalled();
     },
   );
@@ -70,8 +59,7 @@ describe("RuvSsoLoginScreen", () => {
     const repo = freshRepository();
     repo.signInWithRuvSso.mockResolvedValue(staffUser());
     const v = await renderWithRepository(<RuvSsoLoginScreen />, { location: "/ruv-sso-login" });
-    typeInto(v.container, "username", "  lecturer1 ");
-    typeInto(v.container, "password", " Lecturer1! ");
+    enterCredentials(v.container, "  lecturer1 ", " Lecturer1! ");
     await press(signInButton());
     expect(repo.signInWithRuvSso).toHaveBeenCalledWith("lecturer1", " Lecturer1! ");
     expect(v.navigator.go).toHaveBeenCalledWith("/home");
@@ -99,10 +87,9 @@ describe("RuvSsoLoginScreen", () => {
       const repo = freshRepository();
       repo.signInWithRuvSso.mockRejectedValue(new Exception(failure));
       const v = await renderWithRepository(<RuvSsoLoginScreen />, { language });
-      typeInto(v.container, "username", "lecturer1");
-      typeInto(v.container, "password", "wrong");
+      enterCredentials(v.container, "lecturer1", "wrong");
       await press(signInButton());
-      expect(banner()).toHaveTextContent(message);
+      expect(errorBanner()).toHaveTextContent(message);
       expect(v.navigator.go).not.toHaveBeenCalled();
       // The fields keep what was typed.
       expect(fieldValue(v.container, "username")).toBe("lecturer1");
@@ -113,19 +100,19 @@ describe("RuvSsoLoginScreen", () => {
   it("a false result with no error in the state reads as incorrect credentials", async () => {
     const v = await renderScreen(<RuvSsoLoginScreen />);
     vi.spyOn(v.notifier, "signInWithRuvSso").mockResolvedValue(false);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
-    expect(banner()).toHaveTextContent("Incorrect username or password. Please verify your credentials.");
+    expect(errorBanner()).toHaveTextContent(
+      "Incorrect username or password. Please verify your credentials.",
+    );
   });
 
   it("a true result without a user in the state stays and says so", async () => {
     const v = await renderScreen(<RuvSsoLoginScreen />);
     vi.spyOn(v.notifier, "signInWithRuvSso").mockResolvedValue(true);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
-    expect(banner()).toHaveTextContent("Authentication failed. Please try again.");
+    expect(errorBanner()).toHaveTextContent("Authentication failed. Please try again.");
     expect(v.navigator.go).not.toHaveBeenCalled();
   });
 
@@ -136,22 +123,20 @@ describe("RuvSsoLoginScreen", () => {
   ])("a sign-in that throws (%s) ends in its banner", async (error, message) => {
     const v = await renderScreen(<RuvSsoLoginScreen />);
     vi.spyOn(v.notifier, "signInWithRuvSso").mockRejectedValue(error);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
-    expect(banner()?.textContent).toContain(message);
+    expect(errorBanner()?.textContent).toContain(message);
   });
 
   it("the banner's close control removes the message and starts nothing else", async () => {
     const repo = freshRepository();
     repo.signInWithRuvSso.mockRejectedValue(new Exception("Invalid username or password"));
     const v = await renderWithRepository(<RuvSsoLoginScreen />);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await settle();
-    expect(banner()).toBeNull();
+    expect(errorBanner()).toBeNull();
     expect(repo.signInWithRuvSso).toHaveBeenCalledTimes(1);
   });
 
@@ -161,8 +146,7 @@ describe("RuvSsoLoginScreen", () => {
     repo.signInWithRuvSso.mockReturnValue(pending.promise);
     const v = await renderWithRepository(<RuvSsoLoginScreen />, { language: "ar" });
     expect(isDisabled(signInButton())).toBe(false);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
     expect(v.container.querySelector("[data-field=username] ion-input")).toHaveProperty("disabled", true);
     expect(isDisabled(signInButton())).toBe(true);
@@ -190,8 +174,7 @@ describe("RuvSsoLoginScreen", () => {
     const pending = deferred<ReturnType<typeof staffUser>>();
     repo.signInWithRuvSso.mockReturnValue(pending.promise);
     const v = await renderWithRepository(<RuvSsoLoginScreen />);
-    typeInto(v.container, "username", "x");
-    typeInto(v.container, "password", "y");
+    enterCredentials(v.container, "x", "y");
     await press(signInButton());
     v.unmount();
     pending.resolve(staffUser());

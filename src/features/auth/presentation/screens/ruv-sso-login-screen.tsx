@@ -14,15 +14,8 @@ import {
   IonSpinner,
   IonToolbar,
 } from "@ionic/react";
-import {
-  arrowBack,
-  lockClosed,
-  lockClosedOutline,
-  logInOutline,
-  personCircle,
-  personOutline,
-} from "ionicons/icons";
-import { type CSSProperties, useRef, useState } from "react";
+import { arrowBack, lockClosed, logInOutline, personCircle } from "ionicons/icons";
+import { type CSSProperties, useState } from "react";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
@@ -30,12 +23,17 @@ import { useAppTheme } from "../../../../core/theme/app-theme-context";
 import { cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
-import { ruvSsoFriendlyError, SSO_MESSAGES, thrownFailureKind } from "../auth-error-messages";
+import {
+  ruvSsoFriendlyError,
+  SSO_MESSAGES,
+  thrownFailureKind,
+  thrownFailureMessage,
+} from "../auth-error-messages";
 import { authProvider } from "../auth-notifier";
-import { SignInField } from "../components/sign-in-field";
+import { CredentialFields, useCredentials } from "../components/credential-fields";
 import {
   ErrorBanner,
-  PasswordToggle,
+  signInColumnStyle,
   useMountedRef,
   useShake,
   useWideLayout,
@@ -43,13 +41,6 @@ import {
 
 const logger = new Logger("RuvSsoLoginScreen");
 const PRIMARY = cssColor(0xff0a3a6b);
-
-interface FieldErrors {
-  readonly username: string | null;
-  readonly password: string | null;
-}
-
-const NO_FIELD_ERRORS: FieldErrors = { username: null, password: null };
 
 export function RuvSsoLoginScreen() {
   const auth = useWatch(authProvider);
@@ -61,15 +52,9 @@ export function RuvSsoLoginScreen() {
   const wide = useWideLayout();
   const mounted = useMountedRef();
   const [cardRef, shake] = useShake<HTMLDivElement>();
-  const passwordRef = useRef<HTMLIonInputElement>(null);
 
-  const [username, setUsername] = useState("");
-  const [password, setPassword] = useState("");
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const credentials = useCredentials(l10n);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
-  const [usernameFocused, setUsernameFocused] = useState(false);
-  const [passwordFocused, setPasswordFocused] = useState(false);
 
   const busy = auth.isLoading;
 
@@ -85,43 +70,31 @@ export function RuvSsoLoginScreen() {
 
   const handleLogin = async () => {
     setErrorMessage(null);
-    const checks: FieldErrors = {
-      username: username === "" ? l10n.signInUsernameRequired : null,
-      password: password === "" ? l10n.signInPasswordRequired : null,
-    };
-    setFieldErrors(checks);
-    if (checks.username !== null || checks.password !== null) {
+    const checked = credentials.check();
+    if (checked.kind === "fieldsEmpty") {
       shake();
       return;
     }
-    const name = username.trim();
-    if (name === "" || password === "") {
+    if (checked.kind === "blankAfterTrim") {
       fail(l10n.signInBothRequired);
       return;
     }
     const notifier = container.read(authProvider.notifier);
     let ok: boolean;
     try {
-      ok = await notifier.signInWithRuvSso(name, password);
+      ok = await notifier.signInWithRuvSso(checked.username, checked.password);
     } catch (e) {
       const kind = thrownFailureKind(e);
       if (kind === "other") logger.error(`❌ Unexpected error during RUV SSO login: ${errorText(e)}`);
       if (!mounted.current) return;
-      fail(
-        kind === "socket"
-          ? SSO_MESSAGES.cannotConnect
-          : kind === "timeout"
-            ? SSO_MESSAGES.connectionTimeout
-            : SSO_MESSAGES.unexpectedThrown,
-      );
+      fail(thrownFailureMessage(kind, SSO_MESSAGES));
       return;
     }
     if (!mounted.current) return;
     const state = container.read(authProvider);
     if (ok) {
       if (state.isAuthenticated && state.user !== null) {
-        setUsername("");
-        setPassword("");
+        credentials.clear();
         navigator.go("/home");
       } else {
         fail(SSO_MESSAGES.authenticationFailed);
@@ -136,16 +109,7 @@ export function RuvSsoLoginScreen() {
   };
 
   const sheetColor = isDark ? cssColor(0xff0b1726) : "#ffffff";
-  const column: CSSProperties = wide
-    ? {
-        maxWidth: 480,
-        marginLeft: "auto",
-        marginRight: "auto",
-        paddingLeft: 48,
-        paddingRight: 48,
-        boxSizing: "content-box",
-      }
-    : { paddingLeft: 24, paddingRight: 24 };
+  const column = signInColumnStyle(wide);
   const muted = isDark ? "#94a3b8" : "#64748b";
   const accent = isDark ? "#60a5fa" : PRIMARY;
 
@@ -247,51 +211,15 @@ export function RuvSsoLoginScreen() {
                 />
               )}
 
-              <SignInField
-                name="username"
-                label={l10n.signInUsernameLabel}
-                hint={l10n.signInUsernameHint}
-                icon={personOutline}
-                value={username}
-                onChange={setUsername}
-                disabled={busy}
-                error={fieldErrors.username}
-                focused={usernameFocused}
-                onFocusChange={setUsernameFocused}
-                enterKeyHint="next"
-                onSubmit={() => void passwordRef.current?.setFocus()}
-                autocomplete="username"
+              <CredentialFields
+                credentials={credentials}
+                l10n={l10n}
+                busy={busy}
+                onSubmit={() => void handleLogin()}
+                focusPasswordOnNext
                 accent={accent}
                 muted={muted}
-              />
-              <SignInField
-                name="password"
-                label={l10n.signInPasswordLabel}
-                hint={l10n.signInPasswordHint}
-                icon={lockClosedOutline}
-                value={password}
-                onChange={setPassword}
-                type={passwordHidden ? "password" : "text"}
-                disabled={busy}
-                error={fieldErrors.password}
-                focused={passwordFocused}
-                onFocusChange={setPasswordFocused}
-                enterKeyHint="done"
-                onSubmit={() => {
-                  if (!busy) void handleLogin();
-                }}
-                inputRef={passwordRef}
-                autocomplete="current-password"
-                accent={accent}
-                muted={muted}
-                end={
-                  <PasswordToggle
-                    hidden={passwordHidden}
-                    onToggle={() => setPasswordHidden((h) => !h)}
-                    l10n={l10n}
-                    color={muted}
-                  />
-                }
+                toggleColor={muted}
               />
 
               <IonButton

@@ -5,9 +5,9 @@
  * "./fake-auth-repository-impl" so that the session holder signs in through `fakeRepository`.
  */
 import { setupIonicReact } from "@ionic/react";
-import { act, fireEvent, render } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { type AppNavigator, AppNavigatorContext } from "../../../../core/router/navigation";
 import { StorageService } from "../../../../core/services/storage-service";
 import { ProviderContainer, ProviderScope } from "../../../../core/state";
@@ -23,6 +23,16 @@ import { authProvider } from "../auth-notifier";
 import { fakeRepositoryHolder } from "./fake-auth-repository-impl";
 
 setupIonicReact();
+
+/** Every test of the calling file runs on fake timers (the screens' waits and snack bars). */
+export function fakeTimersInEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 export function makeFakeRepository() {
   return {
@@ -154,4 +164,23 @@ export function fieldValue(root: ParentNode, name: string): string {
 export function isDisabled(el: Element | null): boolean {
   if (el === null) throw new Error("no element");
   return (el as HTMLButtonElement).disabled === true || el.hasAttribute("disabled");
+}
+
+/** The form's own sign-in button (single-sign-on and directory forms). */
+export const signInButton = () => document.querySelector('[data-testid="sign-in-button"]');
+
+/** The form's error banner, or null. */
+export const errorBanner = () => screen.queryByTestId("error-banner");
+
+/** Clicks the button and lets what it started run. */
+export async function press(el: Element | null): Promise<void> {
+  if (el === null) throw new Error("no button");
+  fireEvent.click(el);
+  await settle();
+}
+
+/** Types the user name and the password into the form's two fields. */
+export function enterCredentials(root: ParentNode, username: string, password: string): void {
+  typeInto(root, "username", username);
+  typeInto(root, "password", password);
 }

@@ -1,18 +1,20 @@
 import { screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../../../../core/config/app-config";
-import { freshRepository, renderScreen, renderWithRepository, settle, staffUser } from "./screen-test-kit";
+import {
+  fakeTimersInEachTest,
+  freshRepository,
+  renderScreen,
+  renderWithRepository,
+  settle,
+  staffUser,
+} from "./screen-test-kit";
 import { SPLASH_ENTRY_MS, SPLASH_MAX_WAIT_MS } from "./splash-flow";
 import { SplashScreen } from "./splash-screen";
 
 vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 describe("SplashScreen", () => {
   it.each([

@@ -1,0 +1,22 @@
+/**
+ * One simulator for the tests of a file: started before the first test, stopped after the last, and
+ * with no overrides and an empty journal at the start of every test. Call at the top of a test file.
+ */
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { type Simulator, startSimulator } from "./server";
+
+/** The file's simulator; its fields are there once the file's tests run. */
+export function simulatorForTests(): Simulator {
+  const sim = {} as Simulator;
+  beforeAll(async () => {
+    Object.assign(sim, await startSimulator({ port: 0 }));
+  });
+  afterAll(async () => {
+    await sim.close();
+  });
+  beforeEach(() => {
+    sim.http.resetOverrides();
+    sim.http.clearJournal();
+  });
+  return sim;
+}
