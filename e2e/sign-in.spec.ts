@@ -198,7 +198,11 @@ test.describe("directory sign-in through the relay", () => {
 
   test.beforeAll(async () => {
     if (await portAnswers(LDAP_PORT)) return; // A seeded directory is already running (npm start).
-    test.skip(!slapdAvailable(), "slapd is not installed: the directory journey cannot run here");
+    // Locally a missing slapd skips this journey with a reason; CI installs it, so there it must run.
+    test.skip(
+      !slapdAvailable() && !process.env.CI,
+      "slapd is not installed: the directory journey cannot run here",
+    );
     directory = await startDirectory({ dir: ".tmp/slapd-e2e", port: LDAP_PORT, removeOnStop: true });
   });
 
