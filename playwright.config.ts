@@ -1,6 +1,7 @@
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { defineConfig, devices } from "@playwright/test";
+import { APP_PORT, LDAP_PORT, SIM_PORT } from "./e2e/ports";
 
 /** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or chromium on PATH. */
 function chromiumPath(): string {
@@ -14,9 +15,6 @@ function chromiumPath(): string {
     );
   }
 }
-
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
-const SIM_PORT = 8787;
 
 export default defineConfig({
   testDir: "e2e",
@@ -42,7 +40,8 @@ export default defineConfig({
     {
       // The directory (slapd seeded from the simulator's people), for the directory sign-in journey.
       command: "node scripts/slapd.mjs serve",
-      port: 3389,
+      port: LDAP_PORT,
+      env: { LDAP_PORT: String(LDAP_PORT) },
       reuseExistingServer: !process.env.CI,
       stdout: "ignore",
       stderr: "pipe",
@@ -51,7 +50,7 @@ export default defineConfig({
       command: "node --import tsx simulator/main.ts",
       url: `http://127.0.0.1:${SIM_PORT}/health`,
       reuseExistingServer: !process.env.CI,
-      env: { SIM_PORT: String(SIM_PORT) },
+      env: { SIM_PORT: String(SIM_PORT), SIM_LDAP_PORT: String(LDAP_PORT) },
       stdout: "ignore",
       stderr: "pipe",
     },

@@ -1,7 +1,8 @@
 /** Shared helpers of the browser tests. */
 import type { Page } from "@playwright/test";
+import { SIM_PORT } from "./ports";
 
-export const SIMULATOR = "http://127.0.0.1:8787";
+export const SIMULATOR = `http://127.0.0.1:${SIM_PORT}`;
 
 /** Drops every simulator override and the request journal. */
 export async function resetSimulator(): Promise<void> {

@@ -9,6 +9,7 @@ import net from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningDirectory, slapdAvailable, startDirectory } from "../scripts/slapd.mjs";
 import { resetSimulator } from "./helpers";
+import { LDAP_PORT } from "./ports";
 
 const SCREENSHOTS = "test-results/screenshots";
 
@@ -24,7 +25,6 @@ interface HookWindow {
     signOut(): Promise<void>;
   };
 }
-const LDAP_PORT = 3389;
 
 /** Console lines of the page, to check what the splash decided. */
 function collectConsole(page: Page): string[] {

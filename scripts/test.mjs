@@ -5,6 +5,7 @@
  * Stops at the first failing step.
  */
 import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { ensureNodeDeps } from "./ensure-node-deps.mjs";
 
 ensureNodeDeps();
@@ -23,6 +24,23 @@ function step(title, cmd, args, env = {}) {
 
 const bin = (name) => `node_modules/.bin/${name}`;
 
+// RUV_TEST_PORT_OFFSET moves the browser tests' simulator, directory and app ports (e2e/ports.ts),
+// so several working copies can test at once; the app is then built against the moved simulator.
+const portOffset = Number(process.env.RUV_TEST_PORT_OFFSET ?? 0) || 0;
+function movedSettings() {
+  if (!portOffset) return {};
+  const moved = {};
+  for (const line of readFileSync(".env.development", "utf8").split("\n")) {
+    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line);
+    if (!m) continue;
+    const value = m[2]
+      .replace(/127\.0\.0\.1:8787/g, `127.0.0.1:${8787 + portOffset}`)
+      .replace(/^3389$/, String(3389 + portOffset));
+    if (value !== m[2]) moved[m[1]] = value;
+  }
+  return moved;
+}
+
 if (!ensure(["directory"])) console.warn("slapd is not installed: the directory tests will say so and skip.");
 if (!ensure(["browser"])) {
   console.error("Chromium is needed for the browser tests.");
@@ -35,6 +53,7 @@ step("Lint and format check", bin("biome"), ["check", "."]);
 step("Unit, service and directory tests", bin("vitest"), ["run"]);
 step("Build the app (development settings)", bin("vite"), ["build", "--mode", "development"], {
   NODE_ENV: "production",
+  ...movedSettings(),
 });
 step("Browser tests (Chromium)", bin("playwright"), ["test"]);
 console.log("\nAll checks passed.");
