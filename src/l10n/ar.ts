@@ -149,4 +149,6 @@ export const ar: AppLocalizations = {
   screenTitleEditTicket: "تعديل التذكرة",
   ticketDataNotAvailable: "بيانات التذكرة غير متوفرة",
   qrDataNotAvailable: "بيانات رمز QR غير متوفرة",
+
+  // Feature catalogues (src/l10n/features/), one spread per feature.
 };

@@ -161,4 +161,6 @@ export const en = {
   screenTitleEditTicket: "Edit Ticket",
   ticketDataNotAvailable: "Ticket data not available",
   qrDataNotAvailable: "QR data not available",
+
+  // Feature catalogues (src/l10n/features/), one spread per feature.
 } as const;
