@@ -2,7 +2,8 @@
 /**
  * `npm test`: everything, in order — types, lint, unit and service tests (with the directory tests
  * against a real slapd), then the browser tests against the built app in Debian's Chromium.
- * Stops at the first failing step.
+ * Stops at the first failing step. `node scripts/test.mjs e2e [playwright arguments]` runs only the
+ * build and the browser tests.
  */
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -47,13 +48,21 @@ if (!ensure(["browser"])) {
   process.exit(1);
 }
 
-step("Type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
-step("Type check (simulator, scripts, browser tests)", bin("tsc"), ["-p", "tsconfig.node.json", "--noEmit"]);
-step("Lint and format check", bin("biome"), ["check", "."]);
-step("Unit, service and directory tests", bin("vitest"), ["run"]);
+// `node scripts/test.mjs e2e [playwright arguments]`: only the build and the browser tests.
+const e2eOnly = process.argv[2] === "e2e";
+if (!e2eOnly) {
+  step("Type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+  step("Type check (simulator, scripts, browser tests)", bin("tsc"), [
+    "-p",
+    "tsconfig.node.json",
+    "--noEmit",
+  ]);
+  step("Lint and format check", bin("biome"), ["check", "."]);
+  step("Unit, service and directory tests", bin("vitest"), ["run"]);
+}
 step("Build the app (development settings)", bin("vite"), ["build", "--mode", "development"], {
   NODE_ENV: "production",
   ...movedSettings(),
 });
-step("Browser tests (Chromium)", bin("playwright"), ["test"]);
+step("Browser tests (Chromium)", bin("playwright"), ["test", ...(e2eOnly ? process.argv.slice(3) : [])]);
 console.log("\nAll checks passed.");
