@@ -1,11 +1,10 @@
 // @vitest-environment node
 // Node environment so that axios takes its real http adapter against the simulator.
-import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimulator } from "../../../simulator/server";
 import { simulatorForTests } from "../../../simulator/test-fixture";
+import { type MalformedReply, malformedReplies } from "../../test-support/malformed-replies";
 import { overrideConfig } from "../config/app-config";
 import { addLogSink, type LogRecord } from "../logging/logger";
 import { type FakePlatform, installFakePlatform } from "../platform/fakes";
@@ -376,24 +375,9 @@ describe("WebApiService", () => {
   });
 });
 
-// The shared corpus of malformed replies lives beside the repository (…/shared/testdata).
-const CORPUS = fileURLToPath(new URL("../../../../shared/testdata/malformed-replies.json", import.meta.url));
+type CorpusCase = MalformedReply;
 
-interface CorpusCase {
-  readonly name: string;
-  readonly status: number;
-  readonly contentType: string;
-  readonly body: string;
-}
-
-function loadCorpus(): CorpusCase[] {
-  if (!existsSync(CORPUS)) {
-    throw new Error(
-      `Malformed-replies corpus not found at ${CORPUS}: the shared/ folder must sit beside the repository`,
-    );
-  }
-  return (JSON.parse(readFileSync(CORPUS, "utf8")) as { cases: CorpusCase[] }).cases;
-}
+const loadCorpus = (): readonly CorpusCase[] => malformedReplies();
 
 const STATUS_MESSAGES: Record<number, string> = {
   401: ApiMessages.unauthorized,

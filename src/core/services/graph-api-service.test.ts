@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import corpus from "../../../../shared/testdata/malformed-replies.json";
 import { GRAPH_ME_PATH, graphTokenFor } from "../../../simulator/resources/graph";
 import { simulatorForTests } from "../../../simulator/test-fixture";
 import { generateToken } from "../../features/auth/data/services/session-token";
+import { malformedReplies } from "../../test-support/malformed-replies";
 import { overrideConfig } from "../config/app-config";
 import { addLogSink, type LogRecord } from "../logging/logger";
 import type { FakeSecureStore } from "../platform/fakes";
@@ -113,7 +113,7 @@ describe("GraphApiService.getUserProfile", () => {
 
   it("never fails on a malformed reply", async () => {
     secure().data.set("access_token", graphTokenFor("lecturer1"));
-    for (const c of corpus.cases) {
+    for (const c of malformedReplies()) {
       sim.http.override({
         path: GRAPH_ME_PATH,
         status: c.status,
@@ -127,6 +127,6 @@ describe("GraphApiService.getUserProfile", () => {
         expect(typeof profile === "object" && !Array.isArray(profile), c.name).toBe(true);
       }
     }
-    expect(sim.http.requestsTo(GRAPH_ME_PATH)).toHaveLength(corpus.cases.length);
+    expect(sim.http.requestsTo(GRAPH_ME_PATH)).toHaveLength(malformedReplies().length);
   });
 });

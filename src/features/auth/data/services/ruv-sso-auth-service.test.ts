@@ -2,7 +2,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import corpus from "../../../../../../shared/testdata/malformed-replies.json";
 import { SSO_LOGIN_PATH, ssoOverride } from "../../../../../simulator/resources/sso";
 import { simulatorForTests } from "../../../../../simulator/test-fixture";
 import { appConfig, overrideConfig } from "../../../../core/config/app-config";
@@ -10,6 +9,7 @@ import { addLogSink, type LogRecord } from "../../../../core/logging/logger";
 import type { FakeSecureStore } from "../../../../core/platform/fakes";
 import { secureStore } from "../../../../core/platform/secure-store";
 import { StorageService } from "../../../../core/services/storage-service";
+import { malformedReplies } from "../../../../test-support/malformed-replies";
 import { RuvSsoAuthService } from "./ruv-sso-auth-service";
 import { generateToken } from "./session-token";
 
@@ -305,7 +305,7 @@ describe("RuvSsoAuthService.signIn against the login API", () => {
   });
 
   it("survives every malformed reply with a failure text or a full record", async () => {
-    for (const c of corpus.cases) {
+    for (const c of malformedReplies()) {
       secure().data.clear();
       sim.http.override({
         path: SSO_LOGIN_PATH,
