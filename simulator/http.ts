@@ -66,6 +66,8 @@ const CONTROL = "/__control";
 export class SimHttp {
   private routes: Route[] = [];
   private overrides: Array<Override & { left: number }> = [];
+  private controls = new Map<string, (req: SimRequest) => SimReply>();
+  private resetHooks: Array<() => void> = [];
   readonly journal: JournalEntry[] = [];
   private server: Server | null = null;
 
@@ -78,6 +80,16 @@ export class SimHttp {
       prefix,
       handler,
     });
+  }
+
+  /** Adds a control call "/__control/<name>" (for a resource's own test knobs). */
+  onControl(name: string, handler: (req: SimRequest) => SimReply): void {
+    this.controls.set(`/${name}`, handler);
+  }
+
+  /** Runs `hook` on every "/__control/reset", after the overrides and the journal are dropped. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   override(o: Override): void {
@@ -201,8 +213,9 @@ export class SimHttp {
   /**
    * Control interface (also used by the browser tests over HTTP):
    *   POST /__control/override  {path, method?, status?, delayMs?, json?, text?, contentType?, hangUp?, times?}
-   *   POST /__control/reset     drops every override and the journal
+   *   POST /__control/reset     drops every override and the journal, and runs the reset hooks
    *   GET  /__control/journal   the requests received so far
+   * plus the calls resources add with `onControl`.
    */
   private control(req: SimRequest): SimReply {
     const what = req.path.slice(CONTROL.length);
@@ -215,9 +228,12 @@ export class SimHttp {
     if (what === "/reset" && req.method === "POST") {
       this.resetOverrides();
       this.clearJournal();
+      for (const hook of this.resetHooks) hook();
       return { json: { ok: true } };
     }
     if (what === "/journal") return { json: this.journal };
+    const extra = this.controls.get(what);
+    if (extra !== undefined) return extra(req);
     return { status: 404, json: { error: "unknown control call" } };
   }
 }

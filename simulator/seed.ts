@@ -3,6 +3,7 @@
  * (portal, single sign-on, directory), with their passwords, plus courses and today's lectures placed
  * around the current time so that one lecture is always running.
  */
+import { simNow } from "./clock";
 
 export const MAIL_DOMAIN = "ruv.local";
 
@@ -188,10 +189,10 @@ export interface SeedLecture {
 }
 
 /**
- * Today's lectures relative to `now`: one that started 30 minutes ago and runs for another hour, one
- * that ended an hour ago, and one that starts in two hours.
+ * Today's lectures relative to `now` (the simulator's clock unless given): one that started 30
+ * minutes ago and runs for another hour, one that ended an hour ago, and one that starts in two hours.
  */
-export function todaysLectures(now: Date = new Date()): SeedLecture[] {
+export function todaysLectures(now: Date = simNow()): SeedLecture[] {
   const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
   const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
   return [

@@ -2,6 +2,7 @@
  * The simulator: local stand-ins for the university's servers. Each server's resources live in their
  * own module under `simulator/resources/` and are registered here.
  */
+import { parseClockSetting, type SimClock, simClock } from "./clock";
 import { SimHttp } from "./http";
 import { registerGraph } from "./resources/graph";
 import { type LdapRelayTarget, ldapRelayTargetFromEnv, registerLdapRelay } from "./resources/ldap-relay";
@@ -22,6 +23,8 @@ export interface Simulator {
   readonly url: string;
   readonly http: SimHttp;
   readonly apiKey: string;
+  /** "Now" of the seeded lectures, the timetable and recorded times (POST /__control/clock). */
+  readonly clock: SimClock;
   close(): Promise<void>;
 }
 
@@ -30,7 +33,9 @@ export const DEFAULT_API_KEY = "DevPortalKey0123456789abcdefghijklmnopqrstu";
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const http = new SimHttp();
   const apiKey = options.apiKey ?? process.env.SIM_API_KEY ?? DEFAULT_API_KEY;
-  const ctx = { http, apiKey };
+  const clock = simClock;
+  const ctx: SimContext = { http, apiKey, clock };
+  registerClockControl(http, clock);
   registerPortal(ctx);
   registerSso(ctx);
   registerGraph(ctx);
@@ -41,10 +46,28 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await ldapRelay.close();
     await http.close();
   };
-  return { url, http, apiKey, close };
+  return { url, http, apiKey, clock, close };
 }
 
 export interface SimContext {
   readonly http: SimHttp;
   readonly apiKey: string;
+  readonly clock: SimClock;
+}
+
+/**
+ * POST /__control/clock {"now": ISO text | epoch ms | null}: fixes the simulator's "now", or goes back
+ * to the real time; /__control/reset also goes back. Answers the "now" in force.
+ */
+function registerClockControl(http: SimHttp, clock: SimClock): void {
+  http.onControl("clock", (req) => {
+    if (req.method !== "POST") return { json: { now: clock.now().toISOString(), fixed: clock.isFixed } };
+    const setting = parseClockSetting(req.body);
+    if (setting === undefined) {
+      return { status: 400, json: { error: '"now" must be an ISO-8601 text, epoch milliseconds or null' } };
+    }
+    clock.set(setting);
+    return { json: { ok: true, now: clock.now().toISOString(), fixed: clock.isFixed } };
+  });
+  http.onReset(() => clock.set(null));
 }

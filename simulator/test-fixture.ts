@@ -1,6 +1,6 @@
 /**
  * One simulator for the tests of a file: started before the first test, stopped after the last, and
- * with no overrides and an empty journal at the start of every test. Call at the top of a test file.
+ * with no overrides, an empty journal and the real time at the start of every test. Call at the top of a test file.
  */
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type Simulator, startSimulator } from "./server";
@@ -17,6 +17,7 @@ export function simulatorForTests(): Simulator {
   beforeEach(() => {
     sim.http.resetOverrides();
     sim.http.clearJournal();
+    sim.clock.set(null);
   });
   return sim;
 }

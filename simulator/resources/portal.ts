@@ -4,6 +4,7 @@
  */
 import type { Handler, SimReply, SimRequest } from "../http";
 import type { SimContext } from "../server";
+import { registerPortalTimetable } from "./portal-timetable";
 
 export const PORTAL_BASE = "/Apis/";
 
@@ -27,6 +28,7 @@ export function registerPortal(ctx: SimContext): void {
       json: { ok: true, method: req.method, query: Object.fromEntries(req.query), body: req.body },
     })),
   );
+  registerPortalTimetable(ctx);
   // Anything else under the portal base: key checked, then "not found".
   http.on(
     "*",

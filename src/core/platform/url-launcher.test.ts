@@ -14,6 +14,16 @@ describe("WindowUrlLauncher", () => {
     expect(opened.opener).toBeNull();
   });
 
+  it.each([
+    ["https://www.google.com/maps/search/?api=1&query=x", true],
+    ["http://example.org", true],
+    ["mailto:a@b.c", false],
+    ["geo:0,0?q=x", false],
+    ["not a link", false],
+  ])("can launch %s: %s", async (url, expected) => {
+    expect(await new WindowUrlLauncher(() => null).canLaunch(url)).toBe(expected);
+  });
+
   it("answers false when the browser blocks the window or refuses the link", async () => {
     expect(await new WindowUrlLauncher(() => null).launch("mailto:a@b.c")).toBe(false);
     const refusing = new WindowUrlLauncher(() => {
@@ -24,9 +34,34 @@ describe("WindowUrlLauncher", () => {
 });
 
 describe("CapacitorUrlLauncher", () => {
-  const plugin = (openUrl: AppLauncherPluginLike["openUrl"]): AppLauncherPluginLike => ({
-    canOpenUrl: async () => ({ value: true }),
-    openUrl,
+  const plugin = (
+    openUrl: AppLauncherPluginLike["openUrl"],
+    canOpenUrl: AppLauncherPluginLike["canOpenUrl"] = async () => ({ value: true }),
+  ): AppLauncherPluginLike => ({ canOpenUrl, openUrl });
+
+  it("asks the platform whether a link can be opened; a failing platform says no", async () => {
+    const asked: string[] = [];
+    const launcher = new CapacitorUrlLauncher(async () =>
+      plugin(
+        async () => ({ completed: true }),
+        async ({ url }) => {
+          asked.push(url);
+          return { value: url.startsWith("https:") };
+        },
+      ),
+    );
+    expect(await launcher.canLaunch("https://maps.example/x")).toBe(true);
+    expect(await launcher.canLaunch("geo:0,0")).toBe(false);
+    expect(asked).toEqual(["https://maps.example/x", "geo:0,0"]);
+    const failing = new CapacitorUrlLauncher(async () =>
+      plugin(
+        async () => ({ completed: true }),
+        async () => {
+          throw new Error("bridge gone");
+        },
+      ),
+    );
+    expect(await failing.canLaunch("https://maps.example/x")).toBe(false);
   });
 
   it("answers what the platform reports, and false when the platform fails", async () => {

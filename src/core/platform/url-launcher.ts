@@ -1,13 +1,29 @@
 /**
  * Opening a link (mail, WhatsApp, web page) in another application. On a device the link goes to the
  * platform, which picks the application; in a browser it opens in a new window or the browser's own
- * handler for the scheme. `launch` answers whether the link was handed over.
+ * handler for the scheme. `launch` answers whether the link was handed over; `canLaunch` asks first
+ * whether any application takes it.
  */
 import { Capacitor } from "@capacitor/core";
 
 export interface UrlLauncher {
   /** True when the link was handed to another application; false when it could not be opened. */
   launch(url: string): Promise<boolean>;
+  /**
+   * Whether an application can open the link. On Android 11 and later the platform answers only for
+   * the schemes the app's manifest lists under `<queries>`; for any other it says false.
+   */
+  canLaunch(url: string): Promise<boolean>;
+}
+
+/** True for an http or https address. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
 }
 
 /** The shape of `@capacitor/app-launcher` that the launcher uses. */
@@ -35,6 +51,16 @@ export class CapacitorUrlLauncher implements UrlLauncher {
       return false;
     }
   }
+
+  async canLaunch(url: string): Promise<boolean> {
+    try {
+      this.plugin ??= this.loadPlugin();
+      const launcher = await this.plugin;
+      return (await launcher.canOpenUrl({ url })).value === true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 /** In a browser: a new window; a blocked pop-up (no window) counts as not opened. */
@@ -55,6 +81,11 @@ export class WindowUrlLauncher implements UrlLauncher {
     } catch {
       return false;
     }
+  }
+
+  /** A browser opens every web address; for other schemes it cannot tell, so it says no. */
+  async canLaunch(url: string): Promise<boolean> {
+    return isWebAddress(url);
   }
 }
 

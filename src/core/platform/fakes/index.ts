@@ -2,13 +2,17 @@ import { setBoxStore } from "../boxes";
 import { setConnectivity } from "../connectivity";
 import { setDeviceInfoSource } from "../device-info";
 import { setGeolocationService } from "../geolocation";
+import { setHaptics } from "../haptics";
 import { setHostLookup } from "../host-lookup";
+import { setLocalNotifications } from "../local-notifications";
 import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
 import { setSecureStore } from "../secure-store";
 import { setUrlLauncher } from "../url-launcher";
 import { FakeDeviceInfoSource } from "./fake-device-info";
 import { FakeGeolocationService } from "./fake-geolocation";
+import { FakeHaptics } from "./fake-haptics";
+import { FakeLocalNotifications } from "./fake-local-notifications";
 import { FakeConnectivity, FakeHostLookup } from "./fake-network";
 import { FakeNetworkInfoSource } from "./fake-network-info";
 import { FakeBoxStore, FakePreferencesStore, FakeSecureStore } from "./fake-stores";
@@ -16,6 +20,8 @@ import { FakeUrlLauncher } from "./fake-url-launcher";
 
 export * from "./fake-device-info";
 export * from "./fake-geolocation";
+export * from "./fake-haptics";
+export * from "./fake-local-notifications";
 export * from "./fake-network";
 export * from "./fake-network-info";
 export * from "./fake-stores";
@@ -31,6 +37,8 @@ export interface FakePlatform {
   readonly networkInfo: FakeNetworkInfoSource;
   readonly geolocation: FakeGeolocationService;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly localNotifications: FakeLocalNotifications;
+  readonly haptics: FakeHaptics;
 }
 
 /** Puts fresh fake stores in place of the device's; the unit-test setup does this before every test. */
@@ -45,6 +53,8 @@ export function installFakePlatform(): FakePlatform {
     networkInfo: new FakeNetworkInfoSource(),
     geolocation: new FakeGeolocationService(),
     urlLauncher: new FakeUrlLauncher(),
+    localNotifications: new FakeLocalNotifications(),
+    haptics: new FakeHaptics(),
   };
   setPreferencesStore(fp.preferences);
   setBoxStore(fp.boxes);
@@ -55,5 +65,7 @@ export function installFakePlatform(): FakePlatform {
   setNetworkInfoSource(fp.networkInfo);
   setGeolocationService(fp.geolocation);
   setUrlLauncher(fp.urlLauncher);
+  setLocalNotifications(fp.localNotifications);
+  setHaptics(fp.haptics);
   return fp;
 }

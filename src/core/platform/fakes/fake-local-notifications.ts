@@ -1,0 +1,89 @@
+/**
+ * Scriptable local notifications for unit tests: an inspectable schedule, the notifications on
+ * display, a permission to set, and failures on demand.
+ */
+import type {
+  LocalNotifications,
+  NotificationPermissionState,
+  PendingNotification,
+  ScheduledNotificationRequest,
+} from "../local-notifications";
+
+type Op = "checkPermission" | "schedule" | "pending" | "cancel";
+
+/** A notification the test put on display (for example one the push service showed). */
+export interface ShownNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly extra?: Readonly<Record<string, unknown>>;
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  permission: NotificationPermissionState = "granted";
+  /** Pending notifications by id, in the order they were scheduled. */
+  readonly scheduled = new Map<number, ScheduledNotificationRequest>();
+  /** Notifications on display; nothing here removes them. */
+  readonly shown: ShownNotification[] = [];
+  /** Operations in call order. */
+  readonly calls: Op[] = [];
+  /** Ids passed to `cancel`, call by call. */
+  readonly cancelled: number[][] = [];
+  private failures = new Map<Op, Error>();
+  private alwaysFailing = new Map<Op, Error>();
+  private failingIds = new Map<number, Error>();
+
+  failNext(op: Op, error: Error = new Error(`${op} failed`)): void {
+    this.failures.set(op, error);
+  }
+
+  failAlways(op: Op, error: Error = new Error(`${op} failed`)): void {
+    this.alwaysFailing.set(op, error);
+  }
+
+  /** Scheduling this id fails with `error`. */
+  failScheduleOf(id: number, error: Error = new Error(`schedule of ${id} failed`)): void {
+    this.failingIds.set(id, error);
+  }
+
+  private enter(op: Op): void {
+    this.calls.push(op);
+    const once = this.failures.get(op);
+    if (once) {
+      this.failures.delete(op);
+      throw once;
+    }
+    const always = this.alwaysFailing.get(op);
+    if (always) throw always;
+  }
+
+  async checkPermission(): Promise<NotificationPermissionState> {
+    this.enter("checkPermission");
+    return this.permission;
+  }
+
+  async schedule(request: ScheduledNotificationRequest): Promise<void> {
+    this.enter("schedule");
+    const failing = this.failingIds.get(request.id);
+    if (failing) throw failing;
+    this.scheduled.delete(request.id);
+    this.scheduled.set(request.id, request);
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    this.enter("pending");
+    return [...this.scheduled.values()].map((r) => ({
+      id: r.id,
+      title: r.title,
+      body: r.body,
+      at: r.at,
+      extra: r.extra ?? {},
+    }));
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.enter("cancel");
+    this.cancelled.push([...ids]);
+    for (const id of ids) this.scheduled.delete(id);
+  }
+}
