@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AcceptanceJournal } from "./acceptance-journal";
 
 export interface SimRequest {
   readonly method: string;
@@ -69,6 +70,8 @@ export class SimHttp {
   private controls = new Map<string, (req: SimRequest) => SimReply>();
   private resetHooks: Array<() => void> = [];
   readonly journal: JournalEntry[] = [];
+  /** What the resources accepted, kept apart from the request log. */
+  readonly acceptances = new AcceptanceJournal();
   private server: Server | null = null;
 
   /** Registers a handler; a path ending in "*" matches every path that starts with the rest. */
@@ -215,6 +218,7 @@ export class SimHttp {
    *   POST /__control/override  {path, method?, status?, delayMs?, json?, text?, contentType?, hangUp?, times?}
    *   POST /__control/reset     drops every override and the journal, and runs the reset hooks
    *   GET  /__control/journal   the requests received so far
+   *   GET  /__control/acceptances[?kind=…]  what the resources accepted, in order
    * plus the calls resources add with `onControl`.
    */
   private control(req: SimRequest): SimReply {

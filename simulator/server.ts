@@ -7,6 +7,7 @@ import { SimHttp } from "./http";
 import { registerGraph } from "./resources/graph";
 import { type LdapRelayTarget, ldapRelayTargetFromEnv, registerLdapRelay } from "./resources/ldap-relay";
 import { registerPortal } from "./resources/portal";
+import { DEFAULT_QR_FRESHNESS_MS } from "./resources/portal-attendance";
 import { registerSso } from "./resources/sso";
 
 export interface SimulatorOptions {
@@ -17,6 +18,10 @@ export interface SimulatorOptions {
   readonly apiKey?: string;
   /** Directory the "/ldap-relay" WebSocket forwards to (default SIM_LDAP_HOST/SIM_LDAP_PORT or 127.0.0.1:3389). */
   readonly ldapTarget?: LdapRelayTarget;
+  /** The QR cipher key shared with the app (default SIM_QR_CIPHER_KEY or the development key). */
+  readonly qrCipherKey?: string;
+  /** How far a code's time and a scan's "timestamp" may lie apart (default SIM_QR_FRESHNESS_SECONDS or 60 s). */
+  readonly qrFreshnessMs?: number;
 }
 
 export interface Simulator {
@@ -29,13 +34,27 @@ export interface Simulator {
 }
 
 export const DEFAULT_API_KEY = "DevPortalKey0123456789abcdefghijklmnopqrstu";
+/** The development QR cipher key (the app's VITE_QR_CIPHER_KEY in .env.development). */
+export const DEFAULT_QR_CIPHER_KEY = "DevQrCipherKeyAb";
+
+function envSeconds(name: string): number | undefined {
+  const v = Number(process.env[name]);
+  return process.env[name] !== undefined && Number.isFinite(v) && v >= 0 ? v * 1000 : undefined;
+}
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const http = new SimHttp();
   const apiKey = options.apiKey ?? process.env.SIM_API_KEY ?? DEFAULT_API_KEY;
   const clock = simClock;
-  const ctx: SimContext = { http, apiKey, clock };
+  const ctx: SimContext = {
+    http,
+    apiKey,
+    clock,
+    qrCipherKey: options.qrCipherKey ?? process.env.SIM_QR_CIPHER_KEY ?? DEFAULT_QR_CIPHER_KEY,
+    qrFreshnessMs: options.qrFreshnessMs ?? envSeconds("SIM_QR_FRESHNESS_SECONDS") ?? DEFAULT_QR_FRESHNESS_MS,
+  };
   registerClockControl(http, clock);
+  registerAcceptancesControl(http);
   registerPortal(ctx);
   registerSso(ctx);
   registerGraph(ctx);
@@ -53,6 +72,8 @@ export interface SimContext {
   readonly http: SimHttp;
   readonly apiKey: string;
   readonly clock: SimClock;
+  readonly qrCipherKey: string;
+  readonly qrFreshnessMs: number;
 }
 
 /**
@@ -70,4 +91,12 @@ function registerClockControl(http: SimHttp, clock: SimClock): void {
     return { json: { ok: true, now: clock.now().toISOString(), fixed: clock.isFixed } };
   });
   http.onReset(() => clock.set(null));
+}
+
+/** GET /__control/acceptances[?kind=…]: what the resources accepted; /__control/reset empties it. */
+function registerAcceptancesControl(http: SimHttp): void {
+  http.onControl("acceptances", (req) => ({
+    json: http.acceptances.read(req.query.get("kind") ?? undefined),
+  }));
+  http.onReset(() => http.acceptances.reset());
 }

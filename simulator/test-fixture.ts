@@ -1,6 +1,6 @@
 /**
  * One simulator for the tests of a file: started before the first test, stopped after the last, and
- * with no overrides, an empty journal and the real time at the start of every test. Call at the top of a test file.
+ * with no overrides, empty journals and the real time at the start of every test. Call at the top of a test file.
  */
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type Simulator, startSimulator } from "./server";
@@ -18,6 +18,7 @@ export function simulatorForTests(): Simulator {
     sim.http.resetOverrides();
     sim.http.clearJournal();
     sim.clock.set(null);
+    sim.http.acceptances.reset();
   });
   return sim;
 }

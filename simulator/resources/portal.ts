@@ -2,21 +2,14 @@
  * The portal API under "/Apis/". Every resource checks the "apikey" header first; a wrong or missing
  * key is refused with 401 before the resource runs.
  */
-import type { Handler, SimReply, SimRequest } from "../http";
 import type { SimContext } from "../server";
+import { registerAttendance } from "./portal-attendance";
+import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { registerQrGeneration } from "./portal-qr-generation";
 import { registerPortalTimetable } from "./portal-timetable";
 
-export const PORTAL_BASE = "/Apis/";
-
-/** Wraps a handler with the "apikey" check. */
-export function withApiKey(apiKey: string, handler: Handler): Handler {
-  return (req: SimRequest): SimReply | Promise<SimReply> => {
-    if (req.headers.apikey !== apiKey) {
-      return { status: 401, json: { success: false, message: "Invalid or missing API key" } };
-    }
-    return handler(req);
-  };
-}
+// Resource modules import these from "./portal-common", so that registering them here makes no cycle.
+export { PORTAL_BASE, withApiKey };
 
 export function registerPortal(ctx: SimContext): void {
   const { http, apiKey } = ctx;
@@ -29,6 +22,8 @@ export function registerPortal(ctx: SimContext): void {
     })),
   );
   registerPortalTimetable(ctx);
+  registerQrGeneration(ctx);
+  registerAttendance(ctx);
   // Anything else under the portal base: key checked, then "not found".
   http.on(
     "*",

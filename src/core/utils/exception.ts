@@ -23,3 +23,27 @@ export function errorText(error: unknown): string {
 export function stripExceptionPrefix(text: string): string {
   return text.startsWith("Exception: ") ? text.slice("Exception: ".length) : text;
 }
+
+/** A call made with an argument it cannot take; text form "Invalid argument(s): " + message. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ArgumentError";
+  }
+
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}
+
+/** An operation that cannot run in the present state; text form "Bad state: " + message. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StateError";
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}

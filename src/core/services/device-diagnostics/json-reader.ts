@@ -1,7 +1,7 @@
 /**
- * Strict readers for the stored (camelCase) form of the device record. Each reader names the key it
- * failed on, so a damaged stored record gives one clear `DiagnosticFormatError` instead of a crash
- * somewhere later.
+ * Strict readers for JSON records (first written for the stored camelCase form of the device record).
+ * Each reader names the key it failed on, so a damaged record gives one clear format error instead of
+ * a crash somewhere later. The error type is the record's own (`DiagnosticFormatError` by default).
  */
 import { DateTimeFormatError, LocalDateTime } from "./local-date-time";
 
@@ -17,6 +17,11 @@ export class DiagnosticFormatError extends Error {
     this.name = "DiagnosticFormatError";
   }
 }
+
+/** Makes the error a failed read raises: where in the record, and what was wrong there. */
+export type FormatErrorFactory = (path: string, problem: string) => Error;
+
+const diagnosticError: FormatErrorFactory = (path, problem) => new DiagnosticFormatError(path, problem);
 
 function kindOf(value: unknown): string {
   if (value === null) return "null";
@@ -43,16 +48,21 @@ export class JsonReader {
   private constructor(
     private readonly map: JsonMap,
     readonly path: string,
+    private readonly makeError: FormatErrorFactory,
   ) {}
 
-  static of(value: unknown, path: string, what: string): JsonReader {
-    if (!isMap(value))
-      throw new DiagnosticFormatError(path || "(root)", `expected ${what} (a map), got ${kindOf(value)}`);
-    return new JsonReader(value, path);
+  static of(
+    value: unknown,
+    path: string,
+    what: string,
+    makeError: FormatErrorFactory = diagnosticError,
+  ): JsonReader {
+    if (!isMap(value)) throw makeError(path || "(root)", `expected ${what} (a map), got ${kindOf(value)}`);
+    return new JsonReader(value, path, makeError);
   }
 
   private fail(key: string, expected: string, value: unknown): never {
-    throw new DiagnosticFormatError(join(this.path, key), `expected ${expected}, got ${kindOf(value)}`);
+    throw this.makeError(join(this.path, key), `expected ${expected}, got ${kindOf(value)}`);
   }
 
   private raw(key: string): unknown {
@@ -78,6 +88,12 @@ export class JsonReader {
     if (v === undefined || v === null) return null;
     if (typeof v !== "number" || !Number.isFinite(v)) this.fail(key, "a number", v);
     return Math.trunc(v);
+  }
+
+  requiredInt(key: string): number {
+    const v = this.int(key);
+    if (v === null) this.fail(key, "a number", this.raw(key) ?? null);
+    return v;
   }
 
   real(key: string): number | null {

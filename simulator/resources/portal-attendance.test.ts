@@ -1,0 +1,247 @@
+// @vitest-environment node
+import { cbc } from "@noble/ciphers/aes";
+import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
+import { describe, expect, it } from "vitest";
+import type { Acceptance } from "../acceptance-journal";
+import { lecturerDaySchedule } from "../seed-qr-generation";
+import { DEFAULT_QR_CIPHER_KEY } from "../server";
+import { simulatorForTests } from "../test-fixture";
+
+const sim = simulatorForTests();
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+const stamp = (d: Date) =>
+  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(d.getMilliseconds(), 3)}`;
+const localIso = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+function code(ids: string[], at: Date, key = DEFAULT_QR_CIPHER_KEY): string {
+  const plain = `id=${ids.join(",")}time=${stamp(at)}`;
+  return bytesToHex(cbc(utf8ToBytes(key), new Uint8Array(16)).encrypt(utf8ToBytes(plain))).toUpperCase();
+}
+
+const lecturerSchedule = () => lecturerDaySchedule("lecturer1@ruv.local");
+const runningId = () => lecturerSchedule()[0].ScheduleIDs;
+
+function record(scannedData: string, timestamp: Date, email = "student1@ruv.local") {
+  return {
+    email,
+    latitude: 24.7136,
+    longitude: 46.6753,
+    ip: "192.168.1.20",
+    scannedData,
+    timestamp: localIso(timestamp),
+  };
+}
+
+async function post(path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  const r = await fetch(`${sim.url}/Apis/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", apikey: sim.apiKey },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, json: await r.json() };
+}
+
+async function acceptances(kind = "qr-scan"): Promise<Acceptance[]> {
+  return (await (await fetch(`${sim.url}/__control/acceptances?kind=${kind}`)).json()) as Acceptance[];
+}
+
+const MINUTE = 60_000;
+
+describe("QRResultApi.aspx", () => {
+  it("accepts a fresh code of a known lecture and journals who, where and with which device", async () => {
+    const at = new Date();
+    const device = { device_model: "Pixel 8", ip_address: "192.168.1.20" };
+    const r = await post("QRResultApi.aspx", { ...record(code([runningId()], at), at), deviceData: device });
+    expect(r).toEqual({ status: 200, json: { success: true, message: "Attendance recorded successfully" } });
+    const [entry] = await acceptances();
+    expect(entry).toMatchObject({
+      kind: "qr-scan",
+      resource: "QRResultApi.aspx",
+      data: {
+        email: "student1@ruv.local",
+        scheduleIds: [runningId()],
+        codeTime: stamp(at),
+        latitude: 24.7136,
+        longitude: 46.6753,
+        ip: "192.168.1.20",
+        deviceData: device,
+      },
+    });
+  });
+
+  it.each([
+    ["2 minutes later", 2 * MINUTE, { success: "Expired" }],
+    ["2 minutes earlier", -2 * MINUTE, { success: "Expired" }],
+    ["59 seconds later", 59_000, { success: true }],
+  ])("compares the code's time with the record's timestamp: %s", async (_n, shift, expected) => {
+    const at = new Date(2031, 4, 6, 10, 0, 0, 0); // far from the simulator's clock: only the two times count
+    const r = await post("QRResultApi.aspx", record(code([runningId()], at), new Date(at.getTime() + shift)));
+    expect(r.json).toMatchObject(expected);
+    expect(await acceptances()).toHaveLength(expected.success === true ? 1 : 0);
+  });
+
+  it.each([
+    ["an unknown schedule id", () => code(["999999"], new Date())],
+    ["one unknown id among known ones", () => code([runningId(), "999999"], new Date())],
+    ["another key", () => code([runningId()], new Date(), "SomeOtherKeyAbcd")],
+    ["a text that is not hex", () => "ATTENDANCE_CS101_20250303"],
+    ["hex that is not a whole block", () => code([runningId()], new Date()).slice(0, 40)],
+  ])("fails %s and records nothing", async (_n, scanned) => {
+    const r = await post("QRResultApi.aspx", record(scanned(), new Date()));
+    expect(r.json).toMatchObject({ success: false });
+    expect(await acceptances()).toEqual([]);
+  });
+
+  it("fails a record without e-mail or with a timestamp carrying a zone", async () => {
+    const at = new Date();
+    const c = code([runningId()], at);
+    expect((await post("QRResultApi.aspx", record(c, at, ""))).json).toMatchObject({ success: false });
+    const zoned = { ...record(c, at), timestamp: at.toISOString() };
+    expect((await post("QRResultApi.aspx", zoned)).json).toMatchObject({ success: false });
+  });
+});
+
+describe("QRResultAPiList.aspx", () => {
+  const batch = (records: unknown[], deviceData: unknown = { device_model: "Pixel 8" }) =>
+    post("QRResultAPiList.aspx", { attendance_records: { data: records, deviceData } });
+
+  it("accepts a batch only when every record passes, journaling each with the batch's device record", async () => {
+    const ids = lecturerSchedule().map((l) => l.ScheduleIDs);
+    const t1 = new Date(Date.now() - 3 * 60 * MINUTE);
+    const t2 = new Date(Date.now() - 5 * MINUTE);
+    const r = await batch([record(code([ids[0]], t1), t1), record(code([ids[1]], t2), t2)]);
+    expect(r.json).toMatchObject({ success: true, count: 2 });
+    const journal = await acceptances();
+    expect(journal.map((a) => [a.resource, a.data.scheduleIds, a.data.deviceData])).toEqual([
+      ["QRResultAPiList.aspx", [ids[0]], { device_model: "Pixel 8" }],
+      ["QRResultAPiList.aspx", [ids[1]], { device_model: "Pixel 8" }],
+    ]);
+  });
+
+  it.each([
+    ["one stale record", [["ok"], ["stale"]], { success: "Expired" }],
+    ["a stale and an unknown record", [["unknown"], ["stale"]], { success: "Expired" }],
+    ["one unknown record", [["ok"], ["unknown"]], { success: false }],
+  ])("answers one verdict for %s and records none", async (_n, kinds, expected) => {
+    const at = new Date();
+    const make = ([k]: string[]) =>
+      k === "ok"
+        ? record(code([runningId()], at), at)
+        : k === "stale"
+          ? record(code([runningId()], at), new Date(at.getTime() + 2 * MINUTE))
+          : record(code(["999999"], at), at);
+    expect((await batch(kinds.map(make))).json).toMatchObject(expected);
+    expect(await acceptances()).toEqual([]);
+  });
+
+  it("refuses an empty batch and a body without the records list", async () => {
+    expect((await batch([])).json).toMatchObject({ success: false });
+    expect((await post("QRResultAPiList.aspx", { data: [] })).status).toBe(400);
+  });
+});
+
+describe("acceptance journal", () => {
+  it("is kept apart from the request log and cleared by the control reset", async () => {
+    const at = new Date();
+    await post("QRResultApi.aspx", record(code([runningId()], at), at));
+    sim.http.clearJournal();
+    expect(await acceptances()).toHaveLength(1);
+    expect(await acceptances("checkout")).toEqual([]);
+    await fetch(`${sim.url}/__control/reset`, { method: "POST" });
+    expect(await acceptances()).toEqual([]);
+  });
+});
+
+describe("QR_schedule_log_ByEmail.aspx", () => {
+  const log = async (query: string) =>
+    (await (
+      await fetch(`${sim.url}/Apis/QR_schedule_log_ByEmail.aspx?${query}`, {
+        headers: { apikey: sim.apiKey },
+      })
+    ).json()) as {
+      success: boolean;
+      count: number;
+      log: Array<Record<string, string>>;
+    };
+
+  it("lists the seeded scans and the scans accepted since, newest first, one entry per lecture", async () => {
+    const before = await log("email=student1%40ruv.local");
+    expect(before.count).toBe(3);
+    expect(before.log[0]).toEqual({
+      qr_studentcode: "441001",
+      qr_insert_date: expect.stringMatching(/^\/Date\(\d+\)\/$/),
+      SubjectData: "CE303 - Digital Logic",
+      PeriodTypeID: "Section",
+    });
+    const at = new Date();
+    await post("QRResultApi.aspx", record(code([runningId()], at), at));
+    const after = await log("email=student1%40ruv.local");
+    expect(after.count).toBe(4);
+    expect(after.log[0].SubjectData).toBe("CS101 - Introduction to Programming");
+    const d = new Date();
+    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    expect((await log(`email=student1%40ruv.local&dateofday=${today}`)).count).toBe(1);
+    expect((await log("email=nobody%40ruv.local")).log).toEqual([]);
+  });
+});
+
+describe("QR_lectureDayschedule.aspx", () => {
+  it("gives a lecturer today's lectures, one running now and one inserted by hand; nothing to a student", async () => {
+    const get = async (email: string) =>
+      (await (
+        await fetch(`${sim.url}/Apis/QR_lectureDayschedule.aspx?email=${encodeURIComponent(email)}`, {
+          headers: { apikey: sim.apiKey },
+        })
+      ).json()) as Array<Record<string, unknown>>;
+    const lectures = await get("lecturer1@ruv.local");
+    const ms = (v: unknown) => Number(/\((-?\d+)\)/.exec(String(v))?.[1]);
+    const now = Date.now();
+    expect(lectures.some((l) => ms(l.TimeFrom) < now && now < ms(l.TimeTo))).toBe(true);
+    expect(lectures.filter((l) => l.scheduleType === "manual")).toHaveLength(1);
+    expect(Object.keys(lectures[0])).toEqual([
+      "ScheduleIDs",
+      "LecturerID",
+      "SubjectID",
+      "subjectcode",
+      "subjectname",
+      "placeCode",
+      "PlaceID",
+      "PeriodTypeID",
+      "DateOfDay",
+      "TimeFrom",
+      "TimeTo",
+      "Attend_In",
+      "Attend_Out",
+      "scheduleType",
+    ]);
+    expect(await get("student1@ruv.local")).toEqual([]);
+  });
+});
+
+describe("the simulator's clock", () => {
+  it("places the schedule, the known ids and the log's times, while the verdict compares the two scan times", async () => {
+    const day = new Date(2031, 4, 6, 10, 0, 0, 0);
+    sim.clock.set(day);
+    const [running] = lecturerDaySchedule("lecturer1@ruv.local");
+    expect(running.ScheduleIDs).toBe("2031050601");
+    const at = new Date(2031, 4, 6, 10, 0, 30, 0);
+    expect((await post("QRResultApi.aspx", record(code([running.ScheduleIDs], at), at))).json).toMatchObject({
+      success: true,
+    });
+    const r = await fetch(
+      `${sim.url}/Apis/QR_schedule_log_ByEmail.aspx?email=student1%40ruv.local&dateofday=2031-05-06`,
+      {
+        headers: { apikey: sim.apiKey },
+      },
+    );
+    expect(((await r.json()) as { count: number }).count).toBe(1);
+    sim.clock.set(null);
+    const today = code([lecturerSchedule()[0].ScheduleIDs], new Date());
+    sim.clock.set(day);
+    expect((await post("QRResultApi.aspx", record(today, new Date()))).json).toMatchObject({
+      success: false,
+    });
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The lecturers' day schedules as the portal's "QR_lectureDayschedule.aspx" gives them, built from
+ * the seed's lectures of today. Each seeded lecturer of a lecture running now has it in the schedule;
+ * the lab that ended an hour ago is a schedule the lecturer inserted by hand ("manual").
+ */
+import { simNow } from "./clock";
+import { COURSES, findPerson, PEOPLE, type SeedLecture, type SeedPerson, todaysLectures } from "./seed";
+
+/** The subject whose lecture of today is a manually inserted schedule. */
+export const MANUAL_SUBJECT_ID = 202;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const portalDate = (ms: number): string => `/Date(${ms})/`;
+
+function localMidnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * The lecture's times clamped into its own day: a lecture placed around the current time may start
+ * before midnight or end after it, and the day schedule holds today's part only.
+ */
+function withinDay(lecture: SeedLecture, day: Date): { from: number; to: number } {
+  const start = localMidnight(day).getTime();
+  const end = start + DAY_MS - 1000;
+  return {
+    from: Math.min(Math.max(lecture.start.getTime(), start + 1000), end - 1000),
+    to: Math.max(Math.min(lecture.end.getTime(), end), start + 2000),
+  };
+}
+
+export interface DayScheduleRecord {
+  readonly ScheduleIDs: string;
+  readonly LecturerID: string;
+  readonly SubjectID: string;
+  readonly subjectcode: string;
+  readonly subjectname: string;
+  readonly placeCode: string;
+  readonly PlaceID: number;
+  readonly PeriodTypeID: string;
+  readonly DateOfDay: string;
+  readonly TimeFrom: string;
+  readonly TimeTo: string;
+  readonly Attend_In: string | null;
+  readonly Attend_Out: string | null;
+  readonly scheduleType: string | null;
+}
+
+function lecturerOf(lecture: SeedLecture): SeedPerson | undefined {
+  const course = COURSES.find((c) => c.subjectId === lecture.subjectId);
+  return course ? PEOPLE.find((p) => p.username === course.lecturer) : undefined;
+}
+
+function toRecord(lecture: SeedLecture, lecturer: SeedPerson, now: Date): DayScheduleRecord {
+  const course = COURSES.find((c) => c.subjectId === lecture.subjectId)!;
+  const { from, to } = withinDay(lecture, now);
+  return {
+    ScheduleIDs: lecture.scheduleId,
+    LecturerID: lecturer.employeeId ?? lecturer.username,
+    SubjectID: String(lecture.subjectId),
+    subjectcode: course.code,
+    subjectname: course.nameEn,
+    placeCode: lecture.place,
+    PlaceID: lecture.subjectId,
+    PeriodTypeID: lecture.periodType,
+    DateOfDay: portalDate(localMidnight(now).getTime()),
+    TimeFrom: portalDate(from),
+    TimeTo: portalDate(to),
+    Attend_In: null,
+    Attend_Out: null,
+    scheduleType: lecture.subjectId === MANUAL_SUBJECT_ID ? "manual" : null,
+  };
+}
+
+/** Today's schedule of the lecturer with this e-mail (or user name); empty for anyone else. */
+export function lecturerDaySchedule(email: string, now: Date = simNow()): DayScheduleRecord[] {
+  const person = findPerson(email);
+  if (person?.kind !== "staff") return [];
+  return todaysLectures(now)
+    .filter((l) => lecturerOf(l)?.username === person.username)
+    .map((l) => toRecord(l, person, now));
+}
+
+export interface ScheduledLecture {
+  readonly scheduleId: string;
+  readonly subjectId: number;
+  readonly code: string;
+  readonly nameEn: string;
+  readonly periodType: string;
+}
+
+/**
+ * The seeded lecture with this schedule id, looked for on the days around `now` so that a code made
+ * just before midnight is still known just after it.
+ */
+export function scheduledLecture(scheduleId: string, now: Date = simNow()): ScheduledLecture | null {
+  for (const offset of [0, -DAY_MS, DAY_MS]) {
+    const lecture = todaysLectures(new Date(now.getTime() + offset)).find((l) => l.scheduleId === scheduleId);
+    if (lecture) {
+      const course = COURSES.find((c) => c.subjectId === lecture.subjectId)!;
+      return {
+        scheduleId,
+        subjectId: lecture.subjectId,
+        code: course.code,
+        nameEn: course.nameEn,
+        periodType: lecture.periodType,
+      };
+    }
+  }
+  return null;
+}
