@@ -1,15 +1,14 @@
 // @vitest-environment node
 // Node environment so that axios takes its real http adapter against the simulator.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Acceptance } from "../../../../simulator/acceptance-journal";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
-import { appConfig, overrideConfig } from "../../../core/config/app-config";
-import { addLogSink, type LogRecord } from "../../../core/logging/logger";
-import { installFakePlatform } from "../../../core/platform/fakes";
+import { appConfig } from "../../../core/config/app-config";
 import { ApiError, ApiService, WebApiService } from "../../../core/services/api-service";
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { lecture } from "../../../test-support/lecture-fixtures";
 import { malformedReplies } from "../../../test-support/malformed-replies";
+import { portalTestKit } from "../../../test-support/portal-test-kit";
 import { QrEncryptionService } from "../../qr_generation/data/qr-encryption-service";
 import { QrGenerationApiService } from "../../qr_generation/data/qr-generation-api-service";
 import { QrGenerationService } from "../../qr_generation/data/qr-generation-service";
@@ -24,27 +23,10 @@ const BATCH = "/Apis/QRResultAPiList.aspx";
 const LOG = "/Apis/QR_schedule_log_ByEmail.aspx";
 const TIMETABLE = "/Apis/QRStudentTimetable.aspx";
 
-let logs: LogRecord[];
-const cleanups: Array<() => void> = [];
-
-beforeEach(() => {
-  installFakePlatform();
-  cleanups.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
-  logs = [];
-  cleanups.push(addLogSink((r) => logs.push(r)));
-  for (const level of ["error", "info", "debug", "warn", "log"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  ApiService.reset();
-  ApiService.instance.initialize();
+const kit = portalTestKit(sim, () => {
   QrGenerationApiService.reset();
   QrEncryptionService.reset();
   QrGenerationService.reset();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  while (cleanups.length > 0) cleanups.pop()?.();
 });
 
 const api = () => new AttendanceApiService();
@@ -124,14 +106,14 @@ describe("verdicts", () => {
   });
 
   it("reports a transport failure of a single scan as failed and passes it on for a batch", async () => {
-    cleanups.push(overrideConfig({ portalBaseUrl: "http://127.0.0.1:9/Apis/" }));
+    kit.usePortalBase("http://127.0.0.1:9/Apis/");
     expect(await api().submitQRAttendanceToRuv(scan())).toBe(QRAttendanceStatus.failed);
     const e = await api()
       .submitQRAttendanceBatchToRuv([scan()], null)
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiError);
     expect((e as ApiError).kind).toBe("connectionError");
-    expect(logs.some((r) => r.message.startsWith("Error: "))).toBe(true);
+    expect(kit.logged("Error: ")).toBe(true);
   });
 
   it("never throws for a single scan and gives a boolean or the expiry for a batch: the malformed-replies corpus", async () => {
@@ -280,7 +262,7 @@ describe("getAttendanceStats", () => {
       last_sync: expect.any(String),
     });
     expect(sim.http.requestsTo(TIMETABLE)).toHaveLength(0);
-    expect(logs.some((r) => r.message.startsWith("Error computing attendance stats: "))).toBe(true);
+    expect(kit.logged("Error computing attendance stats: ")).toBe(true);
   });
 
   it("sends no request for an empty e-mail", async () => {

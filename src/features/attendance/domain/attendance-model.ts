@@ -7,6 +7,7 @@ import { DeviceDiagnosticData } from "../../../core/services/device-diagnostics/
 import { JsonReader } from "../../../core/services/device-diagnostics/json-reader";
 import type { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { recordFormatError } from "../../../core/utils/format-exception";
+import { textHash } from "../../../core/utils/text-hash";
 
 export enum AttendanceStatus {
   present = "present",
@@ -198,10 +199,7 @@ export class AttendanceModel {
   }
 
   get hashCode(): number {
-    const key = equalityKey(this);
-    let h = 0;
-    for (let i = 0; i < key.length; i++) h = (Math.imul(31, h) + key.charCodeAt(i)) | 0;
-    return h;
+    return textHash(equalityKey(this));
   }
 
   toString(): string {

@@ -1,15 +1,14 @@
 // @vitest-environment node
 // Node environment so that axios takes its real http adapter against the simulator.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LECTURER_DAY_SCHEDULE } from "../../../../simulator/resources/portal-qr-generation";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
-import { overrideConfig } from "../../../core/config/app-config";
-import { addLogSink, type LogRecord } from "../../../core/logging/logger";
-import { type FakePlatform, installFakePlatform } from "../../../core/platform/fakes";
-import { ApiError, ApiService } from "../../../core/services/api-service";
+import type { FakePlatform } from "../../../core/platform/fakes";
+import { ApiError } from "../../../core/services/api-service";
 import { StateError } from "../../../core/utils/exception";
 import { lecture, lectureJson } from "../../../test-support/lecture-fixtures";
 import { malformedReplies } from "../../../test-support/malformed-replies";
+import { portalTestKit } from "../../../test-support/portal-test-kit";
 import { OfflineException } from "../domain/offline-exception";
 import { QrCacheEntry } from "../domain/qr-cache-entry";
 import { QrGenerationData } from "../domain/qr-generation-data";
@@ -28,29 +27,16 @@ const LECTURER = "lecturer1@ruv.local";
 const OTHER = "professor1@ruv.local";
 const HOUR = 3_600_000;
 
-let fp: FakePlatform;
-let logs: LogRecord[];
-const cleanups: Array<() => void> = [];
-
-beforeEach(() => {
-  fp = installFakePlatform();
-  cleanups.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
-  logs = [];
-  cleanups.push(addLogSink((r) => logs.push(r)));
-  for (const level of ["error", "info", "debug", "warn", "log"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  ApiService.reset();
-  ApiService.instance.initialize();
+const kit = portalTestKit(sim, () => {
   QrGenerationApiService.reset();
   QrEncryptionService.reset();
   QrGenerationService.reset();
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-  while (cleanups.length > 0) cleanups.pop()?.();
+let fp: FakePlatform;
+beforeEach(() => {
+  fp = kit.platform();
 });
+const logged = kit.logged;
 
 const service = () => QrGenerationService.instance;
 const load = (email = LECTURER) => service().loadLecturerSchedule(email);
@@ -139,12 +125,12 @@ describe("day schedule from the portal", () => {
     });
     const e = await failureOf(QrGenerationApiService.instance.fetchLecturerSchedule(LECTURER));
     expect(String(e)).toContain("SubjectID");
-    expect(logs.some((r) => r.message.startsWith("📄 Problematic JSON: "))).toBe(true);
+    expect(logged("📄 Problematic JSON: ")).toBe(true);
 
     await seedScheduleCache(LECTURER, ["c1", "c2"], 10 * 60_000);
     overrideSchedule({ json: [lectureJson({ SubjectID: 202 })] });
     expect((await load()).map((l) => l.scheduleIds)).toEqual(["c1", "c2"]);
-    expect(logs.some((r) => r.message === "📋 Using cached schedule data (API failed)")).toBe(true);
+    expect(kit.logs().some((r) => r.message === "📋 Using cached schedule data (API failed)")).toBe(true);
   });
 
   it("replaces an older cache with a successful empty list", async () => {
@@ -169,9 +155,9 @@ describe("day schedule offline", () => {
     expect((await load()).map((l) => l.scheduleIds)).toEqual(["a", "b"]);
     expect(sim.http.requestsTo(LECTURER_DAY_SCHEDULE)).toHaveLength(0);
     expect(
-      logs.some((r) => r.message === "⚠️ Cache expired (4320 minutes old), but keeping for offline use"),
+      kit.logs().some((r) => r.message === "⚠️ Cache expired (4320 minutes old), but keeping for offline use"),
     ).toBe(true);
-    expect(logs.some((r) => r.message === "📋 Using cached schedule data (offline mode)")).toBe(true);
+    expect(kit.logs().some((r) => r.message === "📋 Using cached schedule data (offline mode)")).toBe(true);
   });
 
   it("fails with the offline message when nothing is cached, also when the connectivity query fails", async () => {
@@ -182,12 +168,11 @@ describe("day schedule offline", () => {
     fp.connectivity.set(["wifi"]);
     fp.connectivity.failNext();
     expect(await failureOf(load())).toBeInstanceOf(OfflineException);
-    expect(logs.some((r) => r.message.startsWith("⚠️ Failed to check connectivity: "))).toBe(true);
+    expect(logged("⚠️ Failed to check connectivity: ")).toBe(true);
   });
 
   it("turns a refused connection into the offline failure, then the cache", async () => {
-    cleanups.push(overrideConfig({ portalBaseUrl: "http://127.0.0.1:9/Apis/" }));
-    ApiService.instance.initialize();
+    kit.usePortalBase("http://127.0.0.1:9/Apis/");
     const e = await failureOf(QrGenerationApiService.instance.fetchLecturerSchedule(LECTURER));
     expect(String(e)).toBe("OfflineException: No internet connection. Please check your network.");
     await seedScheduleCache(LECTURER, ["x"], 0);
@@ -242,9 +227,7 @@ describe("generation", () => {
     const e = await failureOf(service().generateQrCodeForLectures([], LECTURER));
     expect(e).toBeInstanceOf(StateError);
     expect(String(e)).toBe("Bad state: No lectures selected for QR generation");
-    expect(
-      logs.some((r) => r.message.startsWith("❌ Failed to generate QR code for selected lectures: ")),
-    ).toBe(true);
+    expect(logged("❌ Failed to generate QR code for selected lectures: ")).toBe(true);
   });
 
   it("returns the code when the cache cannot be written", async () => {
@@ -252,7 +235,7 @@ describe("generation", () => {
     const q = await service().generateQrCodeForLectures([lecture()], LECTURER);
     expect(q.scheduleIds).toEqual(["5231"]);
     expect(fp.preferences.keys().filter((k) => k.startsWith(QR_CACHE_PREFIX))).toEqual([]);
-    expect(logs.some((r) => r.message.startsWith("⚠️ Failed to cache QR data: "))).toBe(true);
+    expect(logged("⚠️ Failed to cache QR data: ")).toBe(true);
   });
 });
 
@@ -284,7 +267,7 @@ describe("generated-code cache", () => {
     expect(cacheKeys()[0]).toBe(`${QR_CACHE_PREFIX}${T + 1000}`);
     await generateAt(T + 51_000);
     expect(cacheKeys()[0]).toBe(`${QR_CACHE_PREFIX}${T + 2000}`);
-    expect(logs.filter((r) => r.message === "🧹 Cleaned up 1 old cache entries")).toHaveLength(2);
+    expect(kit.logs().filter((r) => r.message === "🧹 Cleaned up 1 old cache entries")).toHaveLength(2);
   });
 
   it("lists the lecturer's valid codes newest first and removes expired and unreadable entries", async () => {

@@ -6,6 +6,7 @@ import { JsonReader } from "../../../core/services/device-diagnostics/json-reade
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { ArgumentError } from "../../../core/utils/exception";
 import { recordFormatError } from "../../../core/utils/format-exception";
+import { textHash } from "../../../core/utils/text-hash";
 import { LectureSchedule } from "./lecture-schedule";
 
 const readError = recordFormatError("QR generation data");
@@ -21,13 +22,6 @@ export function localIso(date: Date): string {
 
 function distinct(values: readonly string[]): string[] {
   return [...new Set(values)];
-}
-
-/** A 32-bit hash of a text (the same text always gives the same number). */
-function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
 }
 
 export interface QrGenerationDataFields {
