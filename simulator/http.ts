@@ -16,6 +16,8 @@ export interface SimRequest {
   readonly rawQuery: string;
   readonly headers: Readonly<Record<string, string | undefined>>;
   readonly rawBody: string;
+  /** The body's bytes exactly as received (multipart uploads are parsed from these). */
+  readonly rawBytes: Buffer;
   /** JSON body when the request declared JSON, form fields as an object for form bodies, else null. */
   readonly body: unknown;
 }
@@ -64,11 +66,18 @@ export interface JournalEntry {
 
 const CONTROL = "/__control";
 
+/** Headers whose values the journal keeps only as their length, for the paths under a prefix. */
+interface Redaction {
+  readonly prefix: string;
+  readonly headers: ReadonlySet<string>;
+}
+
 export class SimHttp {
   private routes: Route[] = [];
   private overrides: Array<Override & { left: number }> = [];
   private controls = new Map<string, (req: SimRequest) => SimReply>();
   private resetHooks: Array<() => void> = [];
+  private redactions: Redaction[] = [];
   readonly journal: JournalEntry[] = [];
   /** What the resources accepted, kept apart from the request log. */
   readonly acceptances = new AcceptanceJournal();
@@ -93,6 +102,17 @@ export class SimHttp {
   /** Runs `hook` on every "/__control/reset", after the overrides and the journal are dropped. */
   onReset(hook: () => void): void {
     this.resetHooks.push(hook);
+  }
+
+  /**
+   * The journal keeps the named headers of requests under `prefix` as their length only (an
+   * "Authorization" keeps its scheme word), so secrets never sit in it or in its control reply.
+   */
+  redactInJournal(prefix: string, headerNames: readonly string[]): void {
+    this.redactions.push({
+      prefix: prefix.toLowerCase(),
+      headers: new Set(headerNames.map((h) => h.toLowerCase())),
+    });
   }
 
   override(o: Override): void {
@@ -145,7 +165,8 @@ export class SimHttp {
         res.end();
         return;
       }
-      const rawBody = await readBody(req);
+      const rawBytes = await readBody(req);
+      const rawBody = rawBytes.toString("utf8");
       const headers: Record<string, string | undefined> = {};
       for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(", ") : v;
       const rawQuery = (req.url ?? "").includes("?")
@@ -158,13 +179,20 @@ export class SimHttp {
         rawQuery,
         headers,
         rawBody,
+        rawBytes,
         body: parseBody(headers["content-type"], rawBody),
       };
       if (sreq.path.startsWith(CONTROL)) {
         send(res, this.control(sreq));
         return;
       }
-      this.journal.push({ method: sreq.method, path: sreq.path, rawQuery, headers, rawBody });
+      this.journal.push({
+        method: sreq.method,
+        path: sreq.path,
+        rawQuery,
+        headers: this.journalHeaders(sreq.path, headers),
+        rawBody,
+      });
       const o = this.takeOverride(sreq);
       if (o?.delayMs) await new Promise((r) => setTimeout(r, o.delayMs));
       if (o?.hangUp) {
@@ -185,6 +213,20 @@ export class SimHttp {
       if (!res.headersSent) send(res, { status: 500, json: { error: String(e) } });
       else res.end();
     }
+  }
+
+  private journalHeaders(
+    path: string,
+    headers: Readonly<Record<string, string | undefined>>,
+  ): Readonly<Record<string, string | undefined>> {
+    const lower = path.toLowerCase();
+    const names = new Set<string>();
+    for (const r of this.redactions) if (lower.startsWith(r.prefix)) for (const h of r.headers) names.add(h);
+    if (names.size === 0) return headers;
+    const out: Record<string, string | undefined> = {};
+    for (const [k, v] of Object.entries(headers))
+      out[k] = v !== undefined && names.has(k) ? redacted(k, v) : v;
+    return out;
   }
 
   private match(req: SimRequest): Route | undefined {
@@ -260,11 +302,20 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** A secret header value as the journal keeps it: its length, and an "Authorization" scheme word. */
+function redacted(name: string, value: string): string {
+  const space = value.indexOf(" ");
+  if (name === "authorization" && space > 0) {
+    return `${value.slice(0, space)} <redacted, ${value.length - space - 1} chars>`;
+  }
+  return `<redacted, ${value.length} chars>`;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }

@@ -4,6 +4,7 @@
  */
 import { parseClockSetting, type SimClock, simClock } from "./clock";
 import { SimHttp } from "./http";
+import { DEFAULT_HELPDESK_APP_TOKEN, type GlpiStandIn, registerGlpi } from "./resources/glpi";
 import { registerGraph } from "./resources/graph";
 import { type LdapRelayTarget, ldapRelayTargetFromEnv, registerLdapRelay } from "./resources/ldap-relay";
 import { registerPortal } from "./resources/portal";
@@ -16,6 +17,8 @@ export interface SimulatorOptions {
   readonly host?: string;
   /** The portal API key the simulator accepts in "apikey". */
   readonly apiKey?: string;
+  /** The helpdesk application token the simulator accepts in "App-Token". */
+  readonly helpdeskAppToken?: string;
   /** Directory the "/ldap-relay" WebSocket forwards to (default SIM_LDAP_HOST/SIM_LDAP_PORT or 127.0.0.1:3389). */
   readonly ldapTarget?: LdapRelayTarget;
   /** The QR cipher key shared with the app (default SIM_QR_CIPHER_KEY or the development key). */
@@ -30,6 +33,8 @@ export interface Simulator {
   readonly apiKey: string;
   /** "Now" of the seeded lectures, the timetable and recorded times (POST /__control/clock). */
   readonly clock: SimClock;
+  /** The helpdesk stand-in, for in-process tests (browser tests use its control calls). */
+  readonly glpi: GlpiStandIn;
   close(): Promise<void>;
 }
 
@@ -58,6 +63,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   registerPortal(ctx);
   registerSso(ctx);
   registerGraph(ctx);
+  const glpi = registerGlpi({
+    http,
+    helpdeskAppToken:
+      options.helpdeskAppToken ?? process.env.SIM_HELPDESK_APP_TOKEN ?? DEFAULT_HELPDESK_APP_TOKEN,
+  });
   http.on("GET", "/health", () => ({ json: { ok: true } }));
   const url = await http.listen(options.port ?? 0, options.host ?? "127.0.0.1");
   const ldapRelay = registerLdapRelay(http.httpServer!, options.ldapTarget ?? ldapRelayTargetFromEnv());
@@ -65,7 +75,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await ldapRelay.close();
     await http.close();
   };
-  return { url, http, apiKey, clock, close };
+  return { url, http, apiKey, clock, glpi, close };
 }
 
 export interface SimContext {

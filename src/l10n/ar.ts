@@ -1,5 +1,6 @@
 /** Arabic texts. Typed by the catalogue, so a text missing here fails the type check. */
 import type { AppLocalizations } from "./app-localizations";
+import { arSupport } from "./features/support";
 
 export const ar: AppLocalizations = {
   localeName: "ar",
@@ -151,4 +152,5 @@ export const ar: AppLocalizations = {
   qrDataNotAvailable: "بيانات رمز QR غير متوفرة",
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
+  ...arSupport,
 };

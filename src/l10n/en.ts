@@ -3,6 +3,8 @@
  * also be added to `ar.ts` (the type check fails until it is). Plain texts are strings; texts with
  * values are functions that put the values in their places.
  */
+import { enSupport } from "./features/support";
+
 export const en = {
   localeName: "en",
   appTitle: "RUV",
@@ -163,4 +165,5 @@ export const en = {
   qrDataNotAvailable: "QR data not available",
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
+  ...enSupport,
 } as const;

@@ -1,4 +1,12 @@
 export {
+  AsyncLoading,
+  type AsyncValue,
+  asyncData,
+  asyncError,
+  FutureNotifier,
+  futureProvider,
+} from "./async-value";
+export {
   family,
   NotifierProvider,
   notifierProvider,
