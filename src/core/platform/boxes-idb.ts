@@ -50,6 +50,12 @@ class IdbBox implements Box {
     return [...this.values.keys()];
   }
 
+  async reload(key: string): Promise<void> {
+    const record = await this.db.get(ENTRIES, [this.name, key]);
+    if (record) this.values.set(key, record.value);
+    else this.values.delete(key);
+  }
+
   async put(key: string, value: unknown): Promise<void> {
     // Cloning first means a value that cannot be stored fails before memory changes.
     const copy = structuredClone(value);

@@ -7,6 +7,8 @@ export interface Box {
   get(key: string): unknown;
   containsKey(key: string): boolean;
   keys(): string[];
+  /** Reads one entry afresh from the device store into memory (another tab may have written it). */
+  reload(key: string): Promise<void>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;

@@ -63,6 +63,13 @@ export class CapacitorPreferencesStore implements PreferencesStore {
     for (const [k, v] of next) this.mirror.set(k, v);
   }
 
+  async reload(key: string): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+    const { value } = await this.plugin.get({ key });
+    if (typeof value === "string") this.mirror.set(key, decodePreference(value));
+    else this.mirror.delete(key);
+  }
+
   getString(key: string): string | null {
     const v = this.mirror.get(key);
     return typeof v === "string" ? v : null;

@@ -5,6 +5,11 @@
 export interface PreferencesStore {
   /** Reads every stored entry into the mirror. Awaited once before the first read. */
   load(): Promise<void>;
+  /**
+   * Reads one entry afresh from the device store into the mirror (another tab, or another process
+   * of the app, may have written it since `load`). Writes this store issued before are awaited first.
+   */
+  reload(key: string): Promise<void>;
   getString(key: string): string | null;
   getInt(key: string): number | null;
   keys(): string[];

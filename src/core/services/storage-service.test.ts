@@ -301,3 +301,24 @@ describe("init and the box", () => {
     });
   });
 });
+
+describe("stored queues under the store lock", () => {
+  beforeEach(async () => {
+    await StorageService.init();
+  });
+
+  it("runs the task under the installed lock and reads both stores afresh inside it", async () => {
+    fp.preferences.data.set("pending_checkouts", "[1]");
+    fp.boxes.seed(APP_DATA_BOX).data.set("pending_sync_attendance", [{ id: "a" }]);
+    const seen = await StorageService.withStoreLock("pending_checkouts", async () => ({
+      held: fp.storeLock.isHeld("pending_checkouts"),
+      text: await StorageService.readStringFromStore("pending_checkouts"),
+      list: await StorageService.readObjectFromStore("pending_sync_attendance", "array"),
+    }));
+    expect(seen).toEqual({ held: true, text: "[1]", list: [{ id: "a" }] });
+    expect(fp.storeLock.isHeld("pending_checkouts")).toBe(false);
+    await expect(StorageService.readObjectFromStore("pending_sync_attendance", "object")).rejects.toThrow(
+      TypeError,
+    );
+  });
+});

@@ -8,6 +8,7 @@ import { consoleLine } from "../logging/logger";
 import { type Box, boxStore } from "../platform/boxes";
 import { type PreferencesStore, preferencesStore } from "../platform/preferences";
 import { secureStore } from "../platform/secure-store";
+import { storeLock } from "../platform/store-lock";
 
 export const APP_DATA_BOX = "app_data";
 
@@ -149,6 +150,30 @@ export class StorageService {
 
   static async setObject(key: string, value: unknown): Promise<void> {
     return StorageService.box().put(key, value);
+  }
+
+  // Stored queues: one writer at a time per key
+
+  /**
+   * Runs `task` holding the single-writer lock of a stored key (across tabs where the browser has
+   * Web Locks). Inside it, read the value with `readStringFromStore` / `readObjectFromStore`, write
+   * it back, and make no request; the lock is not re-entrant.
+   */
+  static withStoreLock<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return storeLock().withLock(key, task);
+  }
+
+  /** The preference under `key` as the device store holds it now (not as this tab last saw it). */
+  static async readStringFromStore(key: string): Promise<string | null> {
+    const prefs = StorageService.prefs();
+    await prefs.reload(key);
+    return prefs.getString(key);
+  }
+
+  /** The box value under `key` as the device store holds it now; type rule as `getObject`. */
+  static async readObjectFromStore<T>(key: string, type: BoxValueType<T>): Promise<T | null> {
+    await StorageService.box().reload(key);
+    return StorageService.getObject(key, type);
   }
 
   // Secure store

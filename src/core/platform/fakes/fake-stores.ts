@@ -28,6 +28,10 @@ export class FakePreferencesStore extends Failures implements PreferencesStore {
     this.check("load");
     this.loaded = true;
   }
+  /** The fake's map is the device store itself: nothing to re-read. */
+  async reload(_key: string): Promise<void> {
+    this.check("reload");
+  }
   getString(key: string): string | null {
     const v = this.data.get(key);
     return typeof v === "string" ? v : null;
@@ -68,6 +72,7 @@ export class FakeBox implements Box {
   keys(): string[] {
     return [...this.data.keys()];
   }
+  async reload(_key: string): Promise<void> {}
   async put(key: string, value: unknown): Promise<void> {
     this.data.set(key, structuredClone(value));
   }

@@ -8,6 +8,7 @@ import { setLocalNotifications } from "../local-notifications";
 import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
 import { setSecureStore } from "../secure-store";
+import { PromiseChainLock, setStoreLock } from "../store-lock";
 import { setUrlLauncher } from "../url-launcher";
 import { FakeDeviceInfoSource } from "./fake-device-info";
 import { FakeGeolocationService } from "./fake-geolocation";
@@ -39,6 +40,8 @@ export interface FakePlatform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly localNotifications: FakeLocalNotifications;
   readonly haptics: FakeHaptics;
+  /** The store lock, fresh per test (jsdom has no Web Locks, so it is the in-process chain). */
+  readonly storeLock: PromiseChainLock;
 }
 
 /** Puts fresh fake stores in place of the device's; the unit-test setup does this before every test. */
@@ -55,6 +58,7 @@ export function installFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     localNotifications: new FakeLocalNotifications(),
     haptics: new FakeHaptics(),
+    storeLock: new PromiseChainLock(),
   };
   setPreferencesStore(fp.preferences);
   setBoxStore(fp.boxes);
@@ -67,5 +71,6 @@ export function installFakePlatform(): FakePlatform {
   setUrlLauncher(fp.urlLauncher);
   setLocalNotifications(fp.localNotifications);
   setHaptics(fp.haptics);
+  setStoreLock(fp.storeLock);
   return fp;
 }
