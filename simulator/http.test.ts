@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { request } from "node:http";
-import { describe, expect, it } from "vitest";
-import { simulatorForTests } from "./test-fixture";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { startSimulator } from "./server";
+import { simulatorForTests, tapRequests } from "./test-fixture";
 
 const sim = simulatorForTests();
 
@@ -73,12 +74,12 @@ describe("overrides", () => {
     expect((await fetch(echo(), withKey())).status).toBe(418);
     expect((await control("override", { status: 500 })).status).toBe(400);
     await control("reset", {});
-    expect(sim.http.journal).toHaveLength(0);
+    expect(sim.http.journal.length).toBe(0);
     expect((await fetch(echo(), withKey())).status).toBe(200);
   });
 });
 
-describe("journal", () => {
+describe("request log", () => {
   it("records requests with query, headers and body, but not control calls", async () => {
     await fetch(`${echo()}?scheduleID=1,2&email=a%40b`, {
       method: "POST",
@@ -94,7 +95,83 @@ describe("journal", () => {
       rawQuery: "scheduleID=1,2&email=a%40b",
       rawBody: "a=1&b=x+y",
     });
-    expect(sim.http.requestsTo("/Apis/echo.aspx")[0].headers.apikey).toBe(sim.apiKey);
+  });
+
+  it("keeps no secret: headers, JSON and form fields and query parameters show their length only", async () => {
+    const secrets = ["Lecturer1!", "tok.en.value", "glpi-app-token", "sess-123", "Pa ss&w=rd"];
+    await fetch(`${echo()}?user=a&password=${encodeURIComponent(secrets[4])}`, {
+      method: "POST",
+      headers: {
+        apikey: sim.apiKey,
+        authorization: `Bearer ${secrets[1]}`,
+        "app-token": secrets[2],
+        "session-token": secrets[3],
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({
+        username: "lecturer1",
+        password: secrets[0],
+        nested: { access_token: "x.y.z" },
+      }),
+    });
+    await fetch(echo(), {
+      method: "POST",
+      headers: { apikey: sim.apiKey, "content-type": "application/x-www-form-urlencoded" },
+      body: `login=u1&password=${encodeURIComponent(secrets[0])}`,
+    });
+    const served = await (await control("journal")).text();
+    for (const secret of [...secrets, sim.apiKey, "x.y.z", encodeURIComponent(secrets[4])]) {
+      expect(served).not.toContain(secret);
+    }
+    const [json, form] = sim.http.requestsTo("/Apis/echo.aspx");
+    expect(json.headers.apikey).toBe(`<redacted, ${sim.apiKey.length} chars>`);
+    expect(json.headers.authorization).toBe("Bearer <redacted, 12 chars>");
+    expect(JSON.parse(json.rawBody)).toEqual({
+      username: "lecturer1",
+      password: "<redacted, 10 chars>",
+      nested: { access_token: "<redacted, 5 chars>" },
+    });
+    expect(json.rawQuery).toBe(`user=a&password=${encodeURIComponent("<redacted, 10 chars>")}`);
+    expect(form.rawBody).toBe(`login=u1&password=${encodeURIComponent("<redacted, 10 chars>")}`);
+  });
+
+  it("a tap sees the raw request while the log keeps it redacted", async () => {
+    const seen = tapRequests(sim);
+    await fetch(echo(), { headers: { apikey: sim.apiKey } });
+    expect(seen.map((r) => r.headers.apikey)).toEqual([sim.apiKey]);
+    expect(sim.http.journal.at(-1)?.headers.apikey).not.toBe(sim.apiKey);
+  });
+});
+
+describe("acceptances", () => {
+  it("keeps every accepted record past the request log's bound, and no secret in either", async () => {
+    const small = await startSimulator({ port: 0, requestLogLimit: 5 });
+    onTestFinished(() => small.close());
+    small.http.on("POST", "/accept", (req) => {
+      small.http.acceptances.record("attendance", "accept", req.body as Record<string, unknown>);
+      return { json: { success: true } };
+    });
+    for (let i = 0; i < 40; i++) {
+      const r = await fetch(`${small.url}/accept`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: "Bearer s3cr3t-token" },
+        body: JSON.stringify({ studentCode: `S${i}`, password: "hunter2!" }),
+      });
+      expect(r.status).toBe(200);
+    }
+    const log = (await (await fetch(`${small.url}/__control/journal`)).json()) as Array<{ rawBody: string }>;
+    expect(log.map((e) => JSON.parse(e.rawBody).studentCode)).toEqual(["S35", "S36", "S37", "S38", "S39"]);
+    const accepted = (await (await fetch(`${small.url}/__control/acceptances?kind=attendance`)).json()) as Array<{
+      data: { studentCode: string };
+    }>;
+    expect(accepted.map((r) => r.data.studentCode)).toEqual(Array.from({ length: 40 }, (_, i) => `S${i}`));
+    const everything = `${JSON.stringify(log)}${JSON.stringify(accepted)}`;
+    expect(everything).not.toContain("hunter2!");
+    expect(everything).not.toContain("s3cr3t-token");
+
+    await fetch(`${small.url}/__control/reset`, { method: "POST" });
+    expect(small.http.acceptances.read()).toEqual([]);
+    expect(small.http.journal.length).toBe(0);
   });
 });
 

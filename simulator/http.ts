@@ -1,11 +1,17 @@
 /**
  * A very small HTTP toolkit for the simulator: a router with exact and prefix routes, JSON/text/form
- * bodies, CORS for the app's origins, a request journal and the control interface through which tests
- * make any resource answer a chosen status, delay or body.
+ * bodies, CORS for the app's origins, the control interface through which tests make any resource
+ * answer a chosen status, delay or body, and two records of what happened:
+ *
+ * - `journal`, the request log (`request-log.ts`): every request received, bounded and with its
+ *   secrets redacted; `requestsTo(path)` reads it;
+ * - `acceptances`, the acceptance journal (`acceptance-journal.ts`): what resources recorded as
+ *   accepted (`ctx.http.acceptances.record(kind, resource, data)`), kept whole until a reset.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AcceptanceJournal } from "./acceptance-journal";
+import { DEFAULT_REQUEST_LOG_LIMIT, type LoggedRequest, RequestLog } from "./request-log";
 
 export interface SimRequest {
   readonly method: string;
@@ -43,6 +49,8 @@ export interface Override {
   readonly json?: unknown;
   readonly text?: string;
   readonly contentType?: string;
+  /** Extra reply headers (for example "Location" with a 3xx status). */
+  readonly headers?: Readonly<Record<string, string>>;
   /** Close the connection without any answer. */
   readonly hangUp?: boolean;
   /** Only for this many requests (default: until reset). */
@@ -56,13 +64,7 @@ interface Route {
   readonly handler: Handler;
 }
 
-export interface JournalEntry {
-  readonly method: string;
-  readonly path: string;
-  readonly rawQuery: string;
-  readonly headers: Readonly<Record<string, string | undefined>>;
-  readonly rawBody: string;
-}
+export type { LoggedRequest } from "./request-log";
 
 const CONTROL = "/__control";
 
@@ -72,16 +74,32 @@ interface Redaction {
   readonly headers: ReadonlySet<string>;
 }
 
+export interface SimHttpOptions {
+  /** Entries the request log keeps (default SIM_REQUEST_LOG_LIMIT, else 500). */
+  readonly requestLogLimit?: number;
+}
+
+function limitFromEnv(): number {
+  const n = Number(process.env.SIM_REQUEST_LOG_LIMIT);
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_REQUEST_LOG_LIMIT;
+}
+
 export class SimHttp {
   private routes: Route[] = [];
   private overrides: Array<Override & { left: number }> = [];
   private controls = new Map<string, (req: SimRequest) => SimReply>();
   private resetHooks: Array<() => void> = [];
   private redactions: Redaction[] = [];
-  readonly journal: JournalEntry[] = [];
-  /** What the resources accepted, kept apart from the request log. */
+  private readonly taps = new Set<(req: SimRequest) => void>();
+  /** The request log: every request received, bounded, secrets redacted. */
+  readonly journal: RequestLog;
+  /** What the resources accepted, kept apart from the request log and whole until a reset. */
   readonly acceptances = new AcceptanceJournal();
   private server: Server | null = null;
+
+  constructor(options: SimHttpOptions = {}) {
+    this.journal = new RequestLog(options.requestLogLimit ?? limitFromEnv());
+  }
 
   /** Registers a handler; a path ending in "*" matches every path that starts with the rest. */
   on(method: string, path: string, handler: Handler): void {
@@ -106,7 +124,9 @@ export class SimHttp {
 
   /**
    * The journal keeps the named headers of requests under `prefix` as their length only (an
-   * "Authorization" keeps its scheme word), so secrets never sit in it or in its control reply.
+   * "Authorization" keeps its scheme word), so secrets never sit in it or in its control reply. The
+   * usual credential headers ("apikey", "authorization", "app-token", "session-token", cookies) are
+   * redacted on every path without this.
    */
   redactInJournal(prefix: string, headerNames: readonly string[]): void {
     this.redactions.push({
@@ -123,13 +143,25 @@ export class SimHttp {
     this.overrides = [];
   }
 
+  /** Empties the request log. */
   clearJournal(): void {
-    this.journal.length = 0;
+    this.journal.clear();
   }
 
-  /** Requests received for a path (exact), newest last. */
-  requestsTo(path: string): JournalEntry[] {
-    return this.journal.filter((e) => e.path === path);
+  /** Logged requests for a path (exact), newest last. */
+  requestsTo(path: string): LoggedRequest[] {
+    return this.journal.to(path);
+  }
+
+  /**
+   * Calls `listener` with every request as it arrives, secrets included, for an in-process test that
+   * must compare one exactly. Nothing is kept; the returned function ends the tap.
+   */
+  tap(listener: (req: SimRequest) => void): () => void {
+    this.taps.add(listener);
+    return () => {
+      this.taps.delete(listener);
+    };
   }
 
   async listen(port: number, host = "127.0.0.1"): Promise<string> {
@@ -186,13 +218,11 @@ export class SimHttp {
         send(res, this.control(sreq));
         return;
       }
-      this.journal.push({
-        method: sreq.method,
-        path: sreq.path,
-        rawQuery,
-        headers: this.journalHeaders(sreq.path, headers),
-        rawBody,
-      });
+      this.journal.add(
+        { method: sreq.method, path: sreq.path, rawQuery, headers, rawBody },
+        this.secretHeadersFor(sreq.path),
+      );
+      for (const t of [...this.taps]) t(sreq);
       const o = this.takeOverride(sreq);
       if (o?.delayMs) await new Promise((r) => setTimeout(r, o.delayMs));
       if (o?.hangUp) {
@@ -200,7 +230,13 @@ export class SimHttp {
         return;
       }
       if (o && (o.status !== undefined || o.json !== undefined || o.text !== undefined)) {
-        send(res, { status: o.status ?? 200, json: o.json, text: o.text, contentType: o.contentType });
+        send(res, {
+          status: o.status ?? 200,
+          json: o.json,
+          text: o.text,
+          contentType: o.contentType,
+          headers: o.headers ? { ...o.headers } : undefined,
+        });
         return;
       }
       const route = this.match(sreq);
@@ -215,18 +251,12 @@ export class SimHttp {
     }
   }
 
-  private journalHeaders(
-    path: string,
-    headers: Readonly<Record<string, string | undefined>>,
-  ): Readonly<Record<string, string | undefined>> {
+  /** Header names that the journal keeps as their length for `path`, beside the ones it always does. */
+  private secretHeadersFor(path: string): ReadonlySet<string> {
     const lower = path.toLowerCase();
     const names = new Set<string>();
     for (const r of this.redactions) if (lower.startsWith(r.prefix)) for (const h of r.headers) names.add(h);
-    if (names.size === 0) return headers;
-    const out: Record<string, string | undefined> = {};
-    for (const [k, v] of Object.entries(headers))
-      out[k] = v !== undefined && names.has(k) ? redacted(k, v) : v;
-    return out;
+    return names;
   }
 
   private match(req: SimRequest): Route | undefined {
@@ -257,9 +287,10 @@ export class SimHttp {
 
   /**
    * Control interface (also used by the browser tests over HTTP):
-   *   POST /__control/override  {path, method?, status?, delayMs?, json?, text?, contentType?, hangUp?, times?}
-   *   POST /__control/reset     drops every override and the journal, and runs the reset hooks
-   *   GET  /__control/journal   the requests received so far
+   *   POST /__control/override  {path, method?, status?, delayMs?, json?, text?, contentType?, headers?,
+   *                              hangUp?, times?}
+   *   POST /__control/reset     drops every override and the request log, and runs the reset hooks
+   *   GET  /__control/journal   the request log (redacted, the newest `limit` requests)
    *   GET  /__control/acceptances[?kind=…]  what the resources accepted, in order
    * plus the calls resources add with `onControl`.
    */
@@ -277,7 +308,7 @@ export class SimHttp {
       for (const hook of this.resetHooks) hook();
       return { json: { ok: true } };
     }
-    if (what === "/journal") return { json: this.journal };
+    if (what === "/journal" && req.method === "GET") return { json: this.journal.entries };
     const extra = this.controls.get(what);
     if (extra !== undefined) return extra(req);
     return { status: 404, json: { error: "unknown control call" } };
@@ -300,15 +331,6 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
     );
     res.setHeader("Access-Control-Max-Age", "600");
   }
-}
-
-/** A secret header value as the journal keeps it: its length, and an "Authorization" scheme word. */
-function redacted(name: string, value: string): string {
-  const space = value.indexOf(" ");
-  if (name === "authorization" && space > 0) {
-    return `${value.slice(0, space)} <redacted, ${value.length - space - 1} chars>`;
-  }
-  return `<redacted, ${value.length} chars>`;
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

@@ -25,6 +25,8 @@ export interface SimulatorOptions {
   readonly qrCipherKey?: string;
   /** How far a code's time and a scan's "timestamp" may lie apart (default SIM_QR_FRESHNESS_SECONDS or 60 s). */
   readonly qrFreshnessMs?: number;
+  /** Entries the request log keeps (default SIM_REQUEST_LOG_LIMIT or 500). */
+  readonly requestLogLimit?: number;
 }
 
 export interface Simulator {
@@ -48,7 +50,7 @@ function envSeconds(name: string): number | undefined {
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const http = new SimHttp();
+  const http = new SimHttp({ requestLogLimit: options.requestLogLimit });
   const apiKey = options.apiKey ?? process.env.SIM_API_KEY ?? DEFAULT_API_KEY;
   const clock = simClock;
   const ctx: SimContext = {

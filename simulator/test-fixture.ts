@@ -2,7 +2,8 @@
  * One simulator for the tests of a file: started before the first test, stopped after the last, and
  * with no overrides, empty journals and the real time at the start of every test. Call at the top of a test file.
  */
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, beforeAll, beforeEach, onTestFinished } from "vitest";
+import type { SimRequest } from "./http";
 import { type Simulator, startSimulator } from "./server";
 
 /** The file's simulator; its fields are there once the file's tests run. */
@@ -21,4 +22,14 @@ export function simulatorForTests(): Simulator {
     sim.http.acceptances.reset();
   });
   return sim;
+}
+
+/**
+ * The requests that reach `sim` during the current test, as received (secrets included, which the
+ * simulator's own request log never keeps). Call inside a test.
+ */
+export function tapRequests(sim: Simulator): SimRequest[] {
+  const seen: SimRequest[] = [];
+  onTestFinished(sim.http.tap((r) => seen.push(r)));
+  return seen;
 }

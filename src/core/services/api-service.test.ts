@@ -3,7 +3,7 @@
 import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimulator } from "../../../simulator/server";
-import { simulatorForTests } from "../../../simulator/test-fixture";
+import { simulatorForTests, tapRequests } from "../../../simulator/test-fixture";
 import { type MalformedReply, malformedReplies } from "../../test-support/malformed-replies";
 import { overrideConfig } from "../config/app-config";
 import { addLogSink, type LogRecord } from "../logging/logger";
@@ -89,15 +89,16 @@ describe("ApiService instance", () => {
     await expect(call()).rejects.toBeInstanceOf(ApiNotInitializedError);
     expect(logged(prefix)).toHaveLength(1);
     expect(logged(prefix)[0].level).toBe("error");
-    expect(sim.http.journal).toHaveLength(0);
+    expect(sim.http.journal.length).toBe(0);
   });
 });
 
 describe("requests", () => {
   it("sends the fixed headers and the key on every request", async () => {
+    const seen = tapRequests(sim);
     await api().get("echo.aspx");
     await api().post("echo.aspx", { a: 1 });
-    const sent = sim.http.requestsTo(ECHO);
+    const sent = seen.filter((r) => r.path === ECHO);
     expect(sent).toHaveLength(2);
     for (const r of sent) {
       expect(r.headers.apikey).toBe(sim.apiKey);
@@ -112,10 +113,11 @@ describe("requests", () => {
     ["a stored token", "tok.en.value", "Bearer tok.en.value"],
   ])("with %s, Authorization is %s", async (_name, token, header) => {
     if (token !== null) fp.secure.data.set("access_token", token);
+    const seen = tapRequests(sim);
     const r = await api().get("echo.aspx");
     expect(r.statusCode).toBe(200);
-    expect(lastEcho().headers.authorization ?? null).toBe(header);
-    expect(lastEcho().headers.apikey).toBe(sim.apiKey);
+    expect(seen[0].headers.authorization ?? null).toBe(header);
+    expect(seen[0].headers.apikey).toBe(sim.apiKey);
   });
 
   it("still sends the request when the token cannot be read", async () => {
@@ -150,7 +152,7 @@ describe("requests", () => {
       await api()
         .get(`${other.url}/Apis/echo.aspx`)
         .catch(() => undefined);
-      expect(other.http.journal).toHaveLength(0);
+      expect(other.http.journal.length).toBe(0);
     } finally {
       await other.close();
     }

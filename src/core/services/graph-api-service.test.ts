@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { GRAPH_ME_PATH, graphTokenFor } from "../../../simulator/resources/graph";
-import { simulatorForTests } from "../../../simulator/test-fixture";
+import { simulatorForTests, tapRequests } from "../../../simulator/test-fixture";
 import { generateToken } from "../../features/auth/data/services/session-token";
 import { malformedReplies } from "../../test-support/malformed-replies";
 import { overrideConfig } from "../config/app-config";
@@ -28,6 +28,7 @@ describe("GraphApiService.getUserProfile", () => {
   it("fetches the profile with the stored Microsoft token, without the portal key", async () => {
     const token = graphTokenFor("lecturer1");
     secure().data.set("access_token", token);
+    const seen = tapRequests(sim);
     const profile = await GraphApiService.getUserProfile();
     expect(profile).toMatchObject({
       jobTitle: "Lecturer",
@@ -35,7 +36,7 @@ describe("GraphApiService.getUserProfile", () => {
       displayName: "Dr. Ahmed Al-Harbi",
       employeeId: "EMP1001",
     });
-    const [req] = sim.http.requestsTo(GRAPH_ME_PATH);
+    const [req] = seen.filter((r) => r.path === GRAPH_ME_PATH);
     expect(req.method).toBe("GET");
     expect(req.headers.authorization).toBe(`Bearer ${token}`);
     expect(req.headers["content-type"]).toBe("application/json");

@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { SSO_LOGIN_PATH, ssoOverride } from "../../../../../simulator/resources/sso";
-import { simulatorForTests } from "../../../../../simulator/test-fixture";
+import { simulatorForTests, tapRequests } from "../../../../../simulator/test-fixture";
 import { appConfig, overrideConfig } from "../../../../core/config/app-config";
 import { addLogSink, type LogRecord } from "../../../../core/logging/logger";
 import type { FakeSecureStore } from "../../../../core/platform/fakes";
@@ -46,6 +46,7 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
 
 describe("RuvSsoAuthService.signIn against the login API", () => {
   it("signs a seeded lecturer in and stores token, record and mode", async () => {
+    const seen = tapRequests(sim);
     const record = await signIn();
     expect(Object.keys(record)).toEqual([
       "id",
@@ -86,7 +87,7 @@ describe("RuvSsoAuthService.signIn against the login API", () => {
     });
     expect(record.fetched_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 
-    const [req] = sim.http.requestsTo(SSO_LOGIN_PATH);
+    const [req] = seen.filter((r) => r.path === SSO_LOGIN_PATH);
     expect(req.method).toBe("POST");
     expect(req.headers["content-type"]).toBe("application/json");
     expect(req.headers.accept).toBe("application/json");

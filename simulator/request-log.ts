@@ -1,0 +1,198 @@
+/**
+ * The simulator's request log: what reached it, for tests to check what the app sent. It is bounded
+ * (the oldest entries are dropped past `limit`) and holds no secret: passwords, the API key, tokens
+ * and session headers are replaced by their length before an entry is stored, so neither the log nor
+ * `GET /__control/requests` ever shows them. A test that must compare a secret exactly taps the raw
+ * requests while they arrive (`SimHttp.tap`), which the simulator does not keep.
+ *
+ * What the simulator accepted as attendance, checkouts or submissions is not kept here but in the
+ * acceptance journal (`acceptance-journal.ts`), which no bound trims.
+ */
+
+export interface LoggedRequest {
+  readonly method: string;
+  readonly path: string;
+  /** The query as sent, with secret parameters redacted. */
+  readonly rawQuery: string;
+  /** Header names in lower case; secret headers redacted. */
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  /** The body with secret fields redacted (JSON and form bodies), cut to `MAX_LOGGED_BODY` characters. */
+  readonly rawBody: string;
+}
+
+export const DEFAULT_REQUEST_LOG_LIMIT = 500;
+/** Characters of a body kept per entry; a longer body is cut and marked. */
+export const MAX_LOGGED_BODY = 16 * 1024;
+
+/** Headers whose value is a credential. */
+const SECRET_HEADERS = new Set([
+  "apikey",
+  "x-api-key",
+  "authorization",
+  "proxy-authorization",
+  "cookie",
+  "set-cookie",
+  "app-token",
+  "session-token",
+]);
+
+/** Field and parameter names (compared in lower case, without "_" or "-") that carry a credential. */
+const SECRET_FIELDS = new Set([
+  "password",
+  "passwd",
+  "pwd",
+  "newpassword",
+  "oldpassword",
+  "apikey",
+  "token",
+  "accesstoken",
+  "refreshtoken",
+  "idtoken",
+  "sessiontoken",
+  "apptoken",
+  "secret",
+  "clientsecret",
+]);
+
+/** What stands in for a secret: its length only. */
+export function redacted(value: string): string {
+  return `<redacted, ${value.length} chars>`;
+}
+
+function isSecretField(name: string): boolean {
+  return SECRET_FIELDS.has(name.toLowerCase().replace(/[-_]/g, ""));
+}
+
+/** "Bearer abc…" keeps its scheme word, which says which kind of credential was sent. */
+function redactHeader(name: string, value: string): string {
+  if (name === "authorization" || name === "proxy-authorization") {
+    const m = /^(\S+)\s+(.*)$/s.exec(value);
+    if (m) return `${m[1]} ${redacted(m[2])}`;
+  }
+  return redacted(value);
+}
+
+/** The headers with every credential (and every name in `extra`, lower case) replaced by its length. */
+export function redactHeaders(
+  headers: Readonly<Record<string, string | undefined>>,
+  extra: ReadonlySet<string> = new Set(),
+): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    const name = k.toLowerCase();
+    const secret = SECRET_HEADERS.has(name) || extra.has(name);
+    out[name] = v !== undefined && secret ? redactHeader(name, v) : v;
+  }
+  return out;
+}
+
+/** A JSON value with every secret-named field (at any depth) replaced by its length. */
+export function redactJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactJson);
+  if (typeof value !== "object" || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (isSecretField(k) && v !== null && v !== undefined) {
+      out[k] = redacted(typeof v === "string" ? v : JSON.stringify(v));
+    } else {
+      out[k] = redactJson(v);
+    }
+  }
+  return out;
+}
+
+/** A query or form text with the values of secret-named parameters replaced by their length. */
+export function redactForm(text: string): string {
+  if (text === "") return text;
+  return text
+    .split("&")
+    .map((pair) => {
+      const eq = pair.indexOf("=");
+      if (eq < 0) return pair;
+      let name: string;
+      let value: string;
+      try {
+        name = decodeURIComponent(pair.slice(0, eq).replace(/\+/g, " "));
+        value = decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, " "));
+      } catch {
+        return pair;
+      }
+      return isSecretField(name) ? `${pair.slice(0, eq)}=${encodeURIComponent(redacted(value))}` : pair;
+    })
+    .join("&");
+}
+
+function redactBody(contentType: string | undefined, raw: string): string {
+  const ct = (contentType ?? "").toLowerCase();
+  let out = raw;
+  if (ct.includes("x-www-form-urlencoded")) {
+    out = redactForm(raw);
+  } else if (raw !== "") {
+    // JSON is recognised by content, not by the declared type: a client may send it as text.
+    try {
+      out = JSON.stringify(redactJson(JSON.parse(raw)));
+    } catch {
+      out = raw;
+    }
+  }
+  return out.length > MAX_LOGGED_BODY
+    ? `${out.slice(0, MAX_LOGGED_BODY)}… [${out.length - MAX_LOGGED_BODY} more chars not logged]`
+    : out;
+}
+
+/** The log entry of a request: its secrets (and the headers named in `extra`) replaced by their length. */
+export function redactRequest(req: LoggedRequest, extra?: ReadonlySet<string>): LoggedRequest {
+  return {
+    method: req.method,
+    path: req.path,
+    rawQuery: redactForm(req.rawQuery),
+    headers: redactHeaders(req.headers, extra),
+    rawBody: redactBody(req.headers["content-type"], req.rawBody),
+  };
+}
+
+export class RequestLog {
+  private readonly items: LoggedRequest[] = [];
+  private dropped = 0;
+
+  constructor(readonly limit: number = DEFAULT_REQUEST_LOG_LIMIT) {
+    if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`request log limit ${limit}`);
+  }
+
+  /** Stores the request redacted (`secretHeaders`: more header names to redact); past the limit the oldest entry goes. */
+  add(req: LoggedRequest, secretHeaders?: ReadonlySet<string>): void {
+    this.items.push(redactRequest(req, secretHeaders));
+    if (this.items.length > this.limit) {
+      this.items.splice(0, this.items.length - this.limit);
+      this.dropped += 1;
+    }
+  }
+
+  /** The entries kept, oldest first. */
+  get entries(): readonly LoggedRequest[] {
+    return this.items;
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  /** Entries dropped to keep the bound since the last `clear`. */
+  get droppedCount(): number {
+    return this.dropped;
+  }
+
+  /** Entries for one path (exact, case as received), oldest first. */
+  to(path: string): LoggedRequest[] {
+    return this.items.filter((e) => e.path === path);
+  }
+
+  at(index: number): LoggedRequest | undefined {
+    return this.items.at(index);
+  }
+
+  clear(): void {
+    this.items.length = 0;
+    this.dropped = 0;
+  }
+}
