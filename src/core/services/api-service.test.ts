@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Node environment so that axios takes its real http adapter against the simulator.
 import { createServer } from "node:net";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimulator } from "../../../simulator/server";
 import { simulatorForTests, tapRequests } from "../../../simulator/test-fixture";
 import { type MalformedReply, malformedReplies } from "../../test-support/malformed-replies";
@@ -201,7 +201,6 @@ describe("failures", () => {
     [503, ApiMessages.unavailable],
     [504, ApiMessages.unavailable],
     [418, ApiMessages.other],
-    [302, ApiMessages.other],
   ])("status %i reaches the caller as %j with the reply kept", async (status, message) => {
     sim.http.override({ path: ECHO, status, json: { message: "from server", status } });
     const e = await failure(api().get("echo.aspx"));
@@ -293,6 +292,38 @@ describe("failures", () => {
     expect(e.message).toBe("Network error occurred");
     expect(e.response).toBeNull();
   });
+});
+
+describe("redirects", () => {
+  let other: Awaited<ReturnType<typeof startSimulator>>;
+  beforeAll(async () => {
+    other = await startSimulator({ port: 0 });
+  });
+  afterAll(async () => {
+    await other.close();
+  });
+
+  it.each([
+    [301, "GET"],
+    [302, "GET"],
+    [303, "POST"],
+    [307, "POST"],
+    [308, "POST"],
+  ] as const)(
+    "a %i to another host fails as unreachable; the other host receives nothing (%s)",
+    async (status, method) => {
+      fp.secure.data.set("access_token", "tok.en.value");
+      other.http.clearJournal();
+      const elsewhere = `${other.url.replace("127.0.0.1", "localhost")}/Apis/echo.aspx`;
+      sim.http.override({ path: ECHO, status, headers: { Location: elsewhere }, text: "moved" });
+      const e = await failure(method === "GET" ? api().get("echo.aspx") : api().post("echo.aspx", { a: 1 }));
+      expect(e.kind).toBe("connectionError");
+      expect(e.message).toBe(ApiMessages.noConnection);
+      expect(e.response).toBeNull();
+      expect(other.http.requests.length).toBe(0);
+      expect(fp.secure.data.get("access_token")).toBe("tok.en.value");
+    },
+  );
 });
 
 describe("failure kinds", () => {
@@ -428,5 +459,21 @@ describe("malformed replies", () => {
       expect(e.response?.data).toEqual(expectedBody(c));
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("a queued and a cached value survive every one; only a 401 takes the session's tokens", async () => {
+    const queue = JSON.stringify([{ lectureId: 5231, studentCode: "441001" }]);
+    fp.preferences.data.set("offline_attendance_records", queue);
+    fp.boxes.seed("app_data").data.set("courses_cache", { items: [{ id: 1 }] });
+    for (const c of cases) {
+      fp.secure.data.set("access_token", "tok.en.value");
+      sim.http.override({ path: ECHO, status: c.status, text: c.body, contentType: c.contentType, times: 1 });
+      await api()
+        .get("echo.aspx")
+        .catch(() => undefined);
+      expect(fp.preferences.data.get("offline_attendance_records"), c.name).toBe(queue);
+      expect(fp.boxes.seed("app_data").data.get("courses_cache"), c.name).toEqual({ items: [{ id: 1 }] });
+      expect(fp.secure.data.get("access_token"), c.name).toBe(c.status === 401 ? undefined : "tok.en.value");
+    }
   });
 });

@@ -21,6 +21,7 @@ import axios, {
 import { appConfig } from "../config/app-config";
 import { Logger } from "../logging/logger";
 import { Exception, errorText } from "../utils/exception";
+import { createAxiosWithoutRedirects, REDIRECT_REFUSED_CODE } from "./no-redirects";
 import { StorageService } from "./storage-service";
 
 export const ACCESS_TOKEN_KEY = "access_token";
@@ -214,6 +215,8 @@ export function failureKind(code: string | undefined, hasReply: boolean): ApiErr
   if (code === undefined) return "unknown";
   if (code === "ECONNABORTED" || code === "ETIMEDOUT") return "connectionTimeout";
   if (code === "ERR_CANCELED") return "cancel";
+  // A refused redirect reads as what a browser reports for it: the server could not be reached.
+  if (code === REDIRECT_REFUSED_CODE) return "connectionError";
   if (code === "ERR_BAD_RESPONSE" || code === "ERR_BAD_REQUEST") return "badResponse";
   if (UNREACHABLE_CODES.has(code)) return "connectionError";
   if (/CERT|SSL|TLS/.test(code)) return "badCertificate";
@@ -458,7 +461,8 @@ function pathOnly(url: string | undefined): string {
 }
 
 function buildClient(baseURL: string, interceptors: readonly Interceptor[]): AxiosInstance {
-  const client = axios.create({
+  // The key and the token must never follow a redirect to another host.
+  const client = createAxiosWithoutRedirects({
     baseURL,
     // The caller's path is always appended to the base address, even if it looks absolute, so the
     // key and the token never go to another host.

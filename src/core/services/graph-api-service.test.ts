@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { GRAPH_ME_PATH, graphTokenFor } from "../../../simulator/resources/graph";
+import { startSimulator } from "../../../simulator/server";
 import { simulatorForTests, tapRequests } from "../../../simulator/test-fixture";
 import { generateToken } from "../../features/auth/data/services/session-token";
 import { malformedReplies } from "../../test-support/malformed-replies";
@@ -96,6 +97,16 @@ describe("GraphApiService.getUserProfile", () => {
     ]);
   });
 
+  it("refuses a redirect: the token never reaches the other host", async () => {
+    const other = await startSimulator({ port: 0 });
+    onTestFinished(() => other.close());
+    secure().data.set("access_token", graphTokenFor("lecturer1"));
+    const elsewhere = `${other.url.replace("127.0.0.1", "localhost")}${GRAPH_ME_PATH}`;
+    sim.http.override({ path: GRAPH_ME_PATH, status: 302, headers: { Location: elsewhere } });
+    expect(await GraphApiService.getUserProfile()).toBeNull();
+    expect(other.http.requests.length).toBe(0);
+  });
+
   it("answers null when Graph cannot be reached", async () => {
     secure().data.set("access_token", graphTokenFor("lecturer1"));
     onTestFinished(overrideConfig({ graphBaseUrl: "http://127.0.0.1:1/graph" }));
@@ -112,22 +123,39 @@ describe("GraphApiService.getUserProfile", () => {
     expect((await GraphApiService.getUserProfile())?.displayName).toBe("José Ñúñez");
   });
 
-  it("never fails on a malformed reply", async () => {
-    secure().data.set("access_token", graphTokenFor("lecturer1"));
-    for (const c of malformedReplies()) {
-      sim.http.override({
-        path: GRAPH_ME_PATH,
-        status: c.status,
-        text: c.body,
-        contentType: c.contentType,
-        times: 1,
-      });
+  describe("malformed replies", () => {
+    /** The cases that are a 200 whose body is a JSON object: only these give a profile. */
+    const PROFILES = [
+      "json empty object",
+      "nested data null",
+      "data is object not list",
+      "success as string false",
+      "success false with message",
+      "json sent as text/plain",
+      "json with BOM",
+      "very long string",
+      "unicode and rtl marks",
+      "prototype keys",
+      "duplicate keys",
+      "lone surrogate escape",
+    ];
+
+    it("names only cases of the corpus", () => {
+      const names = malformedReplies().map((c) => c.name);
+      expect(PROFILES.filter((n) => !names.includes(n))).toEqual([]);
+    });
+
+    it.each(malformedReplies().map((c) => [c.name, c] as const))("%s", async (name, c) => {
+      secure().data.set("access_token", graphTokenFor("lecturer1"));
+      sim.http.override({ path: GRAPH_ME_PATH, status: c.status, text: c.body, contentType: c.contentType });
       const profile = await GraphApiService.getUserProfile();
-      if (profile !== null) {
-        expect(c.status, c.name).toBe(200);
-        expect(typeof profile === "object" && !Array.isArray(profile), c.name).toBe(true);
+      if (PROFILES.includes(name)) {
+        expect(profile).toEqual(JSON.parse(c.body.replace(/^\ufeff/, "")));
+      } else {
+        expect(profile).toBeNull();
       }
-    }
-    expect(sim.http.requestsTo(GRAPH_ME_PATH)).toHaveLength(malformedReplies().length);
+      expect(sim.http.requestsTo(GRAPH_ME_PATH)).toHaveLength(1);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    });
   });
 });

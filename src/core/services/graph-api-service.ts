@@ -9,6 +9,7 @@
 import { appConfig } from "../config/app-config";
 import { Logger } from "../logging/logger";
 import { errorText } from "../utils/exception";
+import { NO_REDIRECT_FETCH } from "./no-redirects";
 import { StorageService } from "./storage-service";
 
 export const GRAPH_ME_PATH = "/v1.0/me";
@@ -38,6 +39,8 @@ export class GraphApiService {
       const res = await fetch(url, {
         method: "GET",
         headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        // The bearer token goes to Graph only, never to where a redirect points.
+        ...NO_REDIRECT_FETCH,
       });
       const body = decodeBody(await res.arrayBuffer(), res.headers.get("content-type"));
       if (res.status !== 200) {

@@ -3,6 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { SSO_LOGIN_PATH, ssoOverride } from "../../../../../simulator/resources/sso";
+import { startSimulator } from "../../../../../simulator/server";
 import { simulatorForTests, tapRequests } from "../../../../../simulator/test-fixture";
 import { appConfig, overrideConfig } from "../../../../core/config/app-config";
 import { addLogSink, type LogRecord } from "../../../../core/logging/logger";
@@ -209,6 +210,21 @@ describe("RuvSsoAuthService.signIn against the login API", () => {
     for (const key of SESSION_KEYS) expect(secure().data.has(key)).toBe(false);
   });
 
+  it.each([302, 307, 308])(
+    "refuses a %i: the other host never sees the password and nothing is stored",
+    async (status) => {
+      const other = await startSimulator({ port: 0 });
+      onTestFinished(() => other.close());
+      const elsewhere = `${other.url.replace("127.0.0.1", "localhost")}${SSO_LOGIN_PATH}`;
+      sim.http.override({ path: SSO_LOGIN_PATH, status, headers: { Location: elsewhere } });
+      expect(await failureOf(signIn())).toBe(
+        "Cannot reach RUV SSO server. Please check your internet connection.",
+      );
+      expect(other.http.requests.length).toBe(0);
+      for (const key of SESSION_KEYS) expect(secure().data.has(key)).toBe(false);
+    },
+  );
+
   it("refuses an empty user name without asking the server", async () => {
     expect(await failureOf(signIn("", "pw"))).toBe(
       "Username and password are required for RUV SSO authentication",
@@ -305,27 +321,94 @@ describe("RuvSsoAuthService.signIn against the login API", () => {
     expect(lines.filter((l) => l.includes("Pa55-word!"))).toEqual([]);
   });
 
-  it("survives every malformed reply with a failure text or a full record", async () => {
-    for (const c of malformedReplies()) {
-      secure().data.clear();
-      sim.http.override({
-        path: SSO_LOGIN_PATH,
-        status: c.status,
-        text: c.body,
-        contentType: c.contentType,
-        times: 1,
-      });
-      const service = new RuvSsoAuthService();
-      await service.initialize();
-      try {
-        const record = await service.signIn({ username: "lecturer1", password: "pw" });
-        expect(Object.keys(record), c.name).toHaveLength(18);
-        expect(secure().data.get("ldap_mode"), c.name).toBe("true");
-      } catch (e) {
-        expect((e as Error).toString(), c.name).toMatch(/^Exception: \S/);
-        for (const key of SESSION_KEYS) expect(secure().data.has(key), c.name).toBe(false);
+  describe("every malformed reply has its one outcome", () => {
+    const failed = "RUV SSO authentication failed: Exception: ";
+    const notJson = `${failed}SSO API response is not valid JSON`;
+    const notObject = `${failed}Failed to parse SSO API response: TypeError: SSO API response is not a JSON object`;
+    const array = `${failed}Failed to parse SSO API response: TypeError: SSO API response is a JSON array`;
+    const noAttributes = "Authentication failed - Invalid credentials";
+    const refused = "Invalid username or password";
+    const status = (n: number) => `${failed}RUV SSO API error: ${n}`;
+    const messageOf = (name: string): string =>
+      (JSON.parse(malformedReplies().find((c) => c.name === name)?.body ?? "{}") as { message: string })
+        .message;
+    /** A 200 with "success" true and nothing else: the record falls back on the typed name. */
+    const SIGNED_IN = {
+      email: "lecturer1@ruv.local",
+      name: "lecturer1",
+      jobTitle: "Student",
+      role: "Student",
+    };
+    const expected: Record<string, string | typeof SIGNED_IN> = {
+      "html error page": notJson,
+      "html error page 500": status(500),
+      "empty body 200": notJson,
+      "empty body text": notJson,
+      "whitespace only": notJson,
+      "truncated json object": notJson,
+      "truncated json array": notJson,
+      "json null": notObject,
+      "json true": notObject,
+      "json number": notObject,
+      "json string": notObject,
+      "json empty object": noAttributes,
+      "json empty array": array,
+      "array of nulls": array,
+      "array of numbers": array,
+      "array of strings": array,
+      "nested data null": noAttributes,
+      "data is object not list": noAttributes,
+      "success as string false": refused,
+      "success false with message": `${failed}Unsuccessful`,
+      "text says unsuccessful": notJson,
+      "text says not true": notJson,
+      // The login API's body is read whatever type it declares.
+      "json sent as text/plain": refused,
+      // A body's byte-order mark is dropped when it is decoded.
+      "json with BOM": SIGNED_IN,
+      "wrong field types": array,
+      "dates malformed": array,
+      "date with zone suffix": array,
+      "negative date": array,
+      "huge number": array,
+      "deeply nested": array,
+      // The server's own message, however long, is passed on.
+      "very long string": `${failed}${messageOf("very long string")}`,
+      "unicode and rtl marks": noAttributes,
+      "html in text fields": array,
+      "prototype keys": noAttributes,
+      "duplicate keys": refused,
+      "status 204 no body": status(204),
+      "status 202 text": status(202),
+      "status 401 json": refused,
+      "status 403 html": "Unauthorized client",
+      "status 404 empty": status(404),
+      "status 429": status(429),
+      "status 502 html": status(502),
+      "status 503 retry-after": status(503),
+      "content-type lies (json says html)": array,
+      "content-type json, body xml": notJson,
+      "nul bytes": notJson,
+      "lone surrogate escape": noAttributes,
+    };
+
+    it.each(malformedReplies().map((c) => [c.name, c] as const))("%s", async (name, c) => {
+      expect(Object.hasOwn(expected, name), `no expected outcome for "${name}"`).toBe(true);
+      const want = expected[name];
+      sim.http.override({ path: SSO_LOGIN_PATH, status: c.status, text: c.body, contentType: c.contentType });
+      const result = await signIn("lecturer1", "pw").then(
+        (record) => ({ record }),
+        (e: unknown) => ({ error: e as Error }),
+      );
+      if (typeof want === "string") {
+        expect("error" in result && String(result.error)).toBe(`Exception: ${want}`);
+        for (const key of SESSION_KEYS) expect(secure().data.has(key)).toBe(false);
+      } else {
+        expect("record" in result && result.record).toMatchObject(want);
+        expect(secure().data.get("ldap_mode")).toBe("true");
       }
-    }
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    });
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { appConfig } from "../../../../core/config/app-config";
 import { Logger, secretLength } from "../../../../core/logging/logger";
+import { NO_REDIRECT_FETCH } from "../../../../core/services/no-redirects";
 import { StorageService } from "../../../../core/services/storage-service";
 import { Exception, errorText } from "../../../../core/utils/exception";
 import { toLocalIsoString } from "../../domain/iso-date-time";
@@ -266,6 +267,8 @@ export class RuvSsoAuthService {
         },
         body: JSON.stringify({ username, password }),
         signal: controller.signal,
+        // A redirect would re-post the password to wherever it points.
+        ...NO_REDIRECT_FETCH,
       });
       const body = await res.text();
       return { status: res.status, body };
