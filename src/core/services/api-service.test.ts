@@ -222,7 +222,9 @@ describe("failures", () => {
     expect(JSON.stringify(e)).not.toContain("secret-token");
   });
 
-  it("a 401 deletes both tokens, logs the failed refresh and reaches the caller", async () => {
+  it("a 401 deletes both tokens, logs the failed refresh, tells the session and reaches the caller", async () => {
+    const told = vi.fn();
+    cleanups.push(ApiService.onSessionRejected(told));
     fp.secure.data.set("access_token", "tok");
     fp.secure.data.set("refresh_token", "ref");
     fp.secure.data.set("user_data", "{}");
@@ -237,6 +239,7 @@ describe("failures", () => {
     expect(refresh).toHaveLength(1);
     expect(refresh[0].message).toContain("Token refresh not implemented");
     expect(logged("POST request failed: ")).toHaveLength(1);
+    expect(told).toHaveBeenCalledTimes(1);
     // The next request goes without the header.
     await api().get("echo.aspx");
     expect(lastEcho().headers.authorization).toBeUndefined();
@@ -258,12 +261,15 @@ describe("failures", () => {
     expect(e.message).toBe(ApiMessages.unauthorized);
   });
 
-  it("other statuses leave the tokens alone", async () => {
+  it("other statuses leave the tokens and the session alone", async () => {
+    const told = vi.fn();
+    cleanups.push(ApiService.onSessionRejected(told));
     fp.secure.data.set("access_token", "tok");
     sim.http.override({ path: ECHO, status: 403, json: {} });
     await failure(api().get("echo.aspx"));
     expect(fp.secure.data.get("access_token")).toBe("tok");
     expect(logged("Token refresh failed: ")).toHaveLength(0);
+    expect(told).not.toHaveBeenCalled();
   });
 
   it("a reply slower than the time-out is a connection time-out", async () => {

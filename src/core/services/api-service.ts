@@ -4,8 +4,14 @@
  * deletes the stored tokens when the portal answers 401, and turns every transport or status failure
  * into an `ApiError` carrying one short English message.
  *
+ * A 401 also ends the session: `ApiService.onSessionRejected` listeners (the session state) are told,
+ * and sign the user out. A 401 to a request that went out with another session's token (one that
+ * has since been replaced by a new sign-in) touches neither the new session's tokens nor the session.
+ *
  * `WebApiService` is a second client object built the same way (without the bearer step); portal
  * clients initialise it and hold it, but no request is sent through it.
+ *
+ * Neither client follows redirects (`no-redirects.ts`): the key and the token stay with the portal.
  *
  * Reply bodies: decoded from JSON when the reply declares a JSON content type and the body parses;
  * otherwise the text as received (a JSON-typed body that does not parse is handed over as text, never
@@ -358,17 +364,40 @@ interface Interceptor {
   onError(error: unknown): Promise<never>;
 }
 
-/** Puts the session's bearer token on every request; on a 401 reply, deletes the stored tokens. */
+/** Told when the portal refuses the session (a 401 to a request of the current session). */
+export type SessionRejectedListener = () => void;
+
+const sessionRejectedListeners = new Set<SessionRejectedListener>();
+
+// The token a request went out with (null: none), kept on its config so that the 401 handling can
+// tell the current session's refusals from those of a session that has since been replaced.
+const SENT_TOKEN = Symbol("sentToken");
+type TokenMarked = InternalAxiosRequestConfig & { [SENT_TOKEN]?: string | null };
+
+function sentTokenOf(error: unknown): string | null {
+  const config = axios.isAxiosError(error) ? (error.config as TokenMarked | undefined) : undefined;
+  return config?.[SENT_TOKEN] ?? null;
+}
+
+/**
+ * Puts the session's bearer token on every request; on a 401 reply to the current session, deletes
+ * the stored tokens and tells the session-rejected listeners.
+ */
 class _AuthInterceptor implements Interceptor {
   constructor(private readonly logger: Logger) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    let sent: string | null = null;
     try {
       const token = await StorageService.getSecureString(ACCESS_TOKEN_KEY);
-      if (token !== null && token !== "") config.headers.set("Authorization", `Bearer ${token}`);
+      if (token !== null && token !== "") {
+        config.headers.set("Authorization", `Bearer ${token}`);
+        sent = token;
+      }
     } catch (e) {
       this.logger.error(`Error adding auth token: ${errorText(e)}`);
     }
+    (config as TokenMarked)[SENT_TOKEN] = sent;
     return config;
   }
 
@@ -378,14 +407,30 @@ class _AuthInterceptor implements Interceptor {
 
   async onError(error: unknown): Promise<never> {
     if (statusOf(error) === 401) {
+      if (await this.belongsToEarlierSession(error)) {
+        this.logger.warning("⚠️ 401 to a request of an earlier session; the current session stays");
+        throw error;
+      }
       try {
         await this._refreshToken();
       } catch (e) {
         this.logger.error(`Token refresh failed: ${errorText(e)}`);
         await this.deleteTokens();
+        notifySessionRejected(this.logger);
       }
     }
     throw error;
+  }
+
+  /** True when a new sign-in stored another token after this request went out. */
+  private async belongsToEarlierSession(error: unknown): Promise<boolean> {
+    try {
+      const current = await StorageService.getSecureString(ACCESS_TOKEN_KEY);
+      return (current === "" ? null : current) !== sentTokenOf(error);
+    } catch {
+      // The store cannot say: treat the refusal as the current session's.
+      return false;
+    }
   }
 
   // There is no refresh endpoint: a 401 always ends the stored session.
@@ -496,6 +541,16 @@ function buildClient(baseURL: string, interceptors: readonly Interceptor[]): Axi
   return client;
 }
 
+function notifySessionRejected(logger: Logger): void {
+  for (const listener of [...sessionRejectedListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      logger.error(`Session-rejected listener failed: ${errorText(e)}`);
+    }
+  }
+}
+
 export class ApiNotInitializedError extends Error {
   constructor() {
     super("ApiService is not initialized: its HTTP client is unset until initialize() runs");
@@ -531,6 +586,17 @@ export class ApiService {
   static reset(): void {
     ApiService._instance = null;
     WebApiService.reset();
+  }
+
+  /**
+   * Calls `listener` whenever the portal answers 401 to a request of the current session (after the
+   * stored tokens are deleted). The returned function stops the calls.
+   */
+  static onSessionRejected(listener: SessionRejectedListener): () => void {
+    sessionRejectedListeners.add(listener);
+    return () => {
+      sessionRejectedListeners.delete(listener);
+    };
   }
 
   /** The current HTTP client, null before the first `initialize`. */

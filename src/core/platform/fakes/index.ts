@@ -25,6 +25,7 @@ export * from "./fake-haptics";
 export * from "./fake-local-notifications";
 export * from "./fake-network";
 export * from "./fake-network-info";
+export * from "./fake-session-tabs";
 export * from "./fake-stores";
 export * from "./fake-url-launcher";
 

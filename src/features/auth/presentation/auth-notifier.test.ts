@@ -11,14 +11,7 @@ import { FakeAuthRepository, FakeSignInService } from "../data/services/fakes/fa
 import { base64UrlOfText, generateToken } from "../data/services/session-token";
 import type { AuthRepository } from "../domain/auth-repository";
 import { UserModel } from "../domain/user-model";
-import {
-  AuthNotifier,
-  AuthState,
-  authErrorKey,
-  authProvider,
-  SESSION_SECURE_KEYS,
-  SIGN_OUT_FAILED,
-} from "./auth-notifier";
+import { AuthNotifier, AuthState, authErrorKey, authProvider, SESSION_SECURE_KEYS } from "./auth-notifier";
 
 const secure = () => secureStore() as FakeSecureStore;
 const prefs = () => preferencesStore() as FakePreferencesStore;
@@ -444,33 +437,87 @@ describe("a refused or half-finished sign-in stores nothing", () => {
 });
 
 describe("signing out", () => {
-  it("removes all fourteen session keys and the metadata", async () => {
-    const repo = new FakeAuthRepository();
-    repo.signInResult = lecturer;
-    const { notifier } = await started(repo);
-    await notifier.signInWithLdap("lecturer1", "pw");
+  /** Signed in, with every session key, the metadata and the push registration preferences stored. */
+  async function signedInWithEverything(repo: AuthRepository = new FakeAuthRepository()) {
+    await StorageService.init();
+    if (repo instanceof FakeAuthRepository) repo.signInResult = lecturer;
+    const ctx = await started(repo);
+    await ctx.notifier.signInWithLdap("lecturer1", "pw");
     for (const k of SESSION_SECURE_KEYS) put(k, "x");
     put("session_metadata", { sessionActive: true });
+    expect(prefs().getString("fcm_user_email")).toBe("lecturer1@ruv.local");
+    return ctx;
+  }
+
+  const signedOut = { user: null, isAuthenticated: false, isLoading: false, error: null };
+
+  it("removes all fourteen session keys, the metadata and the push registration of the user", async () => {
+    const { notifier, repo } = await signedInWithEverything();
     await notifier.signOut();
     expect(SESSION_SECURE_KEYS).toHaveLength(14);
     expect(keys()).toEqual([]);
-    expect(repo.calls.at(-1)).toBe("signOut");
-    expect(notifier.state).toMatchObject({
-      user: null,
-      isAuthenticated: false,
-      isLoading: false,
-      error: null,
-    });
+    expect(prefs().getString("fcm_user_email")).toBeNull();
+    expect(prefs().getString("fcm_init_required")).toBeNull();
+    expect((repo as FakeAuthRepository).calls.at(-1)).toBe("signOut");
+    expect(notifier.state).toMatchObject(signedOut);
   });
 
-  it("a failing sign-out keeps the user, with the sign-out error", async () => {
+  it("a failing remote sign-out and a failing deletion still leave none of the keys, signed out", async () => {
     const repo = new FakeAuthRepository();
-    repo.signInResult = lecturer;
-    const { notifier } = await started(repo);
-    await notifier.signInWithAzure();
+    const { notifier } = await signedInWithEverything(repo);
     repo.signOutResult = new Exception("MSAL sign out failed: x");
+    secure().failNext("delete", new Error("keystore busy"));
+    prefs().failNext("remove", new Error("preferences busy"));
     await notifier.signOut();
-    expect(notifier.state).toMatchObject({ user: lecturer, isAuthenticated: true, isLoading: false });
-    expect(notifier.state.error).toBe(SIGN_OUT_FAILED);
+    expect(keys()).toEqual([]);
+    expect(prefs().getString("fcm_user_email")).toBeNull();
+    expect(notifier.state).toMatchObject(signedOut);
+  });
+
+  it("a key that cannot be deleted at all does not keep the others or the user", async () => {
+    const { notifier } = await signedInWithEverything();
+    const store = secure();
+    const remove = store.delete.bind(store);
+    vi.spyOn(store, "delete").mockImplementation(async (k) => {
+      if (k === "glpi_password") throw new Error("keystore locked");
+      await remove(k);
+    });
+    await notifier.signOut();
+    expect(keys()).toEqual(["glpi_password"]);
+    expect(notifier.state).toMatchObject(signedOut);
+  });
+
+  it("a damaged mode flag still signs out, and the next sign-in and sign-out work", async () => {
+    const microsoft = new FakeSignInService("microsoft");
+    microsoft.signOutResult = new Exception("MSAL sign out failed: no account");
+    const repo = new AuthRepositoryImpl({
+      createAuthService: () => microsoft as never,
+      ldapService: new FakeSignInService("ldap"),
+      getGraphProfile: async () => null,
+    });
+    const { notifier } = await started(repo);
+    for (const k of SESSION_SECURE_KEYS) put(k, "x");
+    put("user_data", lecturer.toJson());
+    const store = secure();
+    const read = store.read.bind(store);
+    // What the browser's store reports for an entry it can no longer decipher.
+    vi.spyOn(store, "read").mockImplementation(async (k) => {
+      if (k === "ldap_mode" && store.data.has(k))
+        throw new Error('Secure entry "ldap_mode" cannot be deciphered');
+      return read(k);
+    });
+    await notifier.signOut();
+    expect(keys()).toEqual([]);
+    expect(notifier.state).toMatchObject(signedOut);
+    await notifier.signOut();
+    expect(notifier.state).toMatchObject(signedOut);
+  });
+
+  it("calls made while a sign-out runs share it", async () => {
+    const repo = new FakeAuthRepository();
+    const { notifier } = await signedInWithEverything(repo);
+    await Promise.all([notifier.signOut(), notifier.signOut(), notifier.signOut()]);
+    expect(repo.calls.filter((c) => c === "signOut")).toHaveLength(1);
+    expect(notifier.state).toMatchObject(signedOut);
   });
 });

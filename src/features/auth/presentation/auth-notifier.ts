@@ -3,8 +3,17 @@
  * sign-out through the auth repository, keeps the session's own secure records and the helpdesk
  * credentials, and turns sign-in failures into error keys the sign-in screens translate.
  * `authProvider` publishes it to the whole application.
+ *
+ * The session also ends, as at sign-out, when the portal refuses it (a 401), and the state follows
+ * sign-outs and sign-ins made in the app's other tabs of the same origin.
  */
 import { Logger } from "../../../core/logging/logger";
+import {
+  broadcastSessionTabs,
+  type SessionTabMessage,
+  type SessionTabs,
+} from "../../../core/platform/session-tabs";
+import { ApiService } from "../../../core/services/api-service";
 import { StorageService } from "../../../core/services/storage-service";
 import { notifierProvider, provider, StateNotifier } from "../../../core/state";
 import { errorText } from "../../../core/utils/exception";
@@ -27,7 +36,10 @@ export type AuthErrorKey =
   | "errorCannotReachLdap"
   | "errorSignInFailed";
 
-/** The error of a failed sign-out (a text, not a key). */
+/**
+ * The error text a failed sign-out once left in the state. A sign-out now always ends signed out
+ * (whatever fails is logged), so the state no longer carries it.
+ */
 export const SIGN_OUT_FAILED = "Failed to sign out";
 
 /** Failure text (lower case) contains → key; the first matching rule decides. */
@@ -75,7 +87,18 @@ export const SESSION_SECURE_KEYS = [
   "glpi_password",
 ] as const;
 
+/** Preferences of the signed-in user's push registration, removed at sign-out. */
+export const SESSION_PREFERENCE_KEYS = ["fcm_user_email", "fcm_init_required"] as const;
+
 const RESTORE_STEP_LIMIT_MS = 10_000;
+
+/** What ties the session state to the world beyond its repository. */
+export interface AuthNotifierLinks {
+  /** The app's other tabs, whose sign-outs and sign-ins this state follows (none: no other tabs). */
+  readonly tabs?: SessionTabs | null;
+  /** Subscribes to the portal's refusals of the session (a 401); each one ends the session. */
+  readonly onSessionRejected?: (listener: () => void) => () => void;
+}
 
 export interface AuthStateChanges {
   /** Replaces the user; absent (or null) keeps it, so a change never removes the user. */
@@ -156,10 +179,60 @@ function withLimit<T>(work: Promise<T>, what: string): Promise<T> {
 export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly logger = new Logger("AuthNotifier");
   private _restoreInProgress = false;
+  private _signingOut: Promise<void> | null = null;
+  private readonly _tabs: SessionTabs | null;
 
-  constructor(private readonly _repository: AuthRepository) {
+  constructor(
+    private readonly _repository: AuthRepository,
+    links: AuthNotifierLinks = {},
+  ) {
     super(AuthState.initial());
+    this._tabs = links.tabs ?? null;
+    if (this._tabs) {
+      const tabs = this._tabs;
+      const stop = tabs.subscribe((m) => this._onOtherTab(m));
+      this.onDispose(() => {
+        stop();
+        tabs.close();
+      });
+    }
+    if (links.onSessionRejected) {
+      this.onDispose(links.onSessionRejected(() => this._onSessionRejected()));
+    }
     this._scheduleInitialRestore();
+  }
+
+  /** The portal refused the session's token: end the session as a sign-out does. */
+  private _onSessionRejected(): void {
+    if (!this.state.isAuthenticated) return;
+    this.logger.warning("⚠️ The portal refused the session (401): signing out");
+    void this.signOut();
+  }
+
+  /** Another tab signed out or in: this tab's state follows what the shared stores now hold. */
+  private _onOtherTab(message: SessionTabMessage): void {
+    if (!this.mounted) return;
+    if (message.type === "signedOut") {
+      if (this.state.isAuthenticated || this.state.user !== null) {
+        this.logger.info("ℹ️ Signed out in another tab");
+        this.setState(AuthState.signedOut());
+      }
+      return;
+    }
+    if (!this.state.isAuthenticated && !this.state.isLoading) {
+      this.logger.info("ℹ️ Signed in in another tab: restoring the session");
+      this.checkStoredAuth().catch((e: unknown) => {
+        this.logger.error(`❌ Session restore after another tab's sign-in failed: ${errorText(e)}`);
+      });
+    }
+  }
+
+  private _announce(type: SessionTabMessage["type"]): void {
+    try {
+      this._tabs?.post({ type });
+    } catch (e) {
+      this.logger.warning(`⚠️ Could not tell the other tabs: ${errorText(e)}`);
+    }
   }
 
   private _scheduleInitialRestore(): void {
@@ -342,12 +415,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
+  /** Deletes the session's metadata and record; each deletion is tried even when another fails. */
   private async _clearSession(): Promise<void> {
-    try {
-      await StorageService.deleteSecureString("session_metadata");
-      await StorageService.deleteSecureString("user_data");
-    } catch (e) {
-      this.logger.error(`Error clearing session: ${errorText(e)}`);
+    for (const key of ["session_metadata", "user_data"]) {
+      try {
+        await StorageService.deleteSecureString(key);
+      } catch (e) {
+        this.logger.error(`Error clearing session: ${errorText(e)}`);
+      }
     }
   }
 
@@ -400,6 +475,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this._failed(e);
       return false;
     }
+    this._announce("signedIn");
     await this._setFcmInitFlag(user.email);
     this.logger.info(`${mode.successLine}${user.email}`);
     return true;
@@ -422,6 +498,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this._signedIn(user);
       published = true;
       this.logger.info(`✅ User signed in successfully: ${user.email}`);
+      this._announce("signedIn");
     } catch (e) {
       if (errorText(e).includes("OAuth redirect in progress")) {
         this.logger.info("ℹ️ Microsoft sign-in continues in the browser");
@@ -442,6 +519,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const user = await this._repository.signInWithDemo(email, password);
       await this._storeSessionMetadata();
       this._signedIn(user);
+      this._announce("signedIn");
       this.logger.info(`✅ Demo user signed in successfully: ${user.email}`);
     } catch (e) {
       this.logger.error(`Demo sign in error: ${errorText(e)}`);
@@ -455,6 +533,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const user = await this._repository.quickSignInByRole(role);
       await this._storeSessionMetadata();
       this._signedIn(user);
+      this._announce("signedIn");
       this.logger.info(`✅ Quick demo sign in successful for role ${role}: ${user.email}`);
     } catch (e) {
       this.logger.error(`Quick demo sign in error: ${errorText(e)}`);
@@ -471,17 +550,47 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
-  async signOut(): Promise<void> {
+  /**
+   * Ends the session. The mode's own sign-out runs first; whatever it does, every local record of
+   * the session is then removed, each deletion tried on its own (a failure is logged), and the state
+   * ends signed out: a failed remote step or store must never leave a password or token behind nor
+   * keep the user on screen. Calls made while one runs share it.
+   */
+  signOut(): Promise<void> {
+    this._signingOut ??= this._signOut().finally(() => {
+      this._signingOut = null;
+    });
+    return this._signingOut;
+  }
+
+  private async _signOut(): Promise<void> {
     this._busy();
     try {
       await this._repository.signOut();
-      await this._clearSession();
-      for (const key of SESSION_SECURE_KEYS) await StorageService.deleteSecureString(key);
-      this.setState(AuthState.signedOut());
     } catch (e) {
       this.logger.error(`Sign out error: ${errorText(e)}`);
-      this.setState(this.state.copyWith({ isLoading: false, error: SIGN_OUT_FAILED }));
     }
+    await this._clearSession();
+    const deletions = [
+      ...["session_metadata", ...SESSION_SECURE_KEYS].map((key) => ({
+        key,
+        run: () => StorageService.deleteSecureString(key),
+      })),
+      ...SESSION_PREFERENCE_KEYS.map((key) => ({ key, run: () => StorageService.remove(key) })),
+    ];
+    // A store that fails once (a locked keystore, a busy database) gets a second try per key.
+    for (let attempt = 1; attempt <= 2 && deletions.length > 0; attempt++) {
+      for (const d of deletions.splice(0)) {
+        try {
+          await d.run();
+        } catch (e) {
+          this.logger.error(`Sign out error: could not remove "${d.key}": ${errorText(e)}`);
+          deletions.push(d);
+        }
+      }
+    }
+    this.setState(AuthState.signedOut());
+    this._announce("signedOut");
   }
 
   /**
@@ -530,6 +639,10 @@ export const authRepositoryProvider = provider<AuthRepository>(() => new AuthRep
 
 /** The session state and its holder. */
 export const authProvider = notifierProvider<AuthNotifier, AuthState>(
-  (ref) => new AuthNotifier(ref.watch(authRepositoryProvider)),
+  (ref) =>
+    new AuthNotifier(ref.watch(authRepositoryProvider), {
+      tabs: broadcastSessionTabs(),
+      onSessionRejected: (listener) => ApiService.onSessionRejected(listener),
+    }),
   { name: "authProvider" },
 );

@@ -109,13 +109,13 @@ describe("LoginScreen", () => {
     expect(screen.queryByTestId("oauth-pending-banner")).toBeNull();
   });
 
-  it("an error that is not a key is shown unchanged", async () => {
+  it("a sign-out whose remote step fails still ends signed out, with no error to show", async () => {
     const v = await renderScreen(<LoginScreen />, { language: "ar" });
-    // A failed sign-out keeps the user and carries a plain sentence.
     v.repository.signOut.mockRejectedValue(new Error("msal down"));
     await act(() => v.notifier.signOut());
     await settle(50);
-    expect(lastToast()?.message).toBe("Failed to sign out");
+    expect(v.notifier.state).toMatchObject({ isAuthenticated: false, error: null });
+    expect(toasts().filter((t) => t.message === "Failed to sign out")).toEqual([]);
   });
 
   it("a signed-in session (even one carrying an error) moves to /home after the next frame", async () => {
