@@ -2,13 +2,15 @@
  * Handles for browser tests in non-production builds: the root scope of state holders and the
  * app-wide providers a test may drive (for example
  * `__ruvContainer.read(__ruvProviders.localeProvider.notifier).setLocale("en")`), and `__ruvAuth` to
- * sign in and out through the session's holder and read its state, and `__ruvNavigator` to move
- * between routes as a tapped notification would.
+ * sign in and out through the session's holder and read its state, `__ruvNavigator` to move
+ * between routes as a tapped notification would, and `__ruvPortal` to send a portal request as a
+ * feature would.
  */
 import { authProvider } from "../features/auth";
 import { localeProvider } from "../l10n/locale-provider";
 import { navigatorKey } from "./router/app-router";
 import type { AppNavigator } from "./router/navigation";
+import { ApiService } from "./services/api-service";
 import type { ProviderContainer } from "./state";
 import { themeProvider } from "./theme/theme-provider";
 
@@ -19,8 +21,22 @@ declare global {
     __ruvAuth?: AuthTestHandle;
     /** The navigator of the router on show, as notifications reach it. */
     __ruvNavigator?: { readonly current: AppNavigator | null };
+    __ruvPortal?: PortalTestHandle;
   }
 }
+
+/** One portal request through the app's client; resolves to the status, or the failure's message. */
+export interface PortalTestHandle {
+  get(path: string): Promise<{ status: number } | { error: string }>;
+}
+
+const portalHandle: PortalTestHandle = {
+  get: (path) =>
+    ApiService.instance.get(path).then(
+      (r) => ({ status: r.statusCode }),
+      (e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }),
+    ),
+};
 
 /** The session state as plain data (the user as its JSON map), so a browser test can read it. */
 export interface AuthStateSnapshot {
@@ -69,4 +85,5 @@ export function exposeRootForTests(container: ProviderContainer): void {
   window.__ruvProviders = { ...window.__ruvProviders, localeProvider, themeProvider, authProvider };
   window.__ruvAuth = authHandle(container);
   window.__ruvNavigator = navigatorKey;
+  window.__ruvPortal = portalHandle;
 }
