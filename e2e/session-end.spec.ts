@@ -40,7 +40,7 @@ const portalGet = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as HookWindow).__ruvPortal.get(p), path);
 
 async function loggedRequests(path: string): Promise<LoggedRequest[]> {
-  const all = (await (await fetch(`${SIMULATOR}/__control/requests`)).json()) as LoggedRequest[];
+  const all = (await (await fetch(`${SIMULATOR}/__control/journal`)).json()) as LoggedRequest[];
   return all.filter((r) => r.path === path);
 }
 

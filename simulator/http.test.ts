@@ -161,7 +161,9 @@ describe("acceptances", () => {
     }
     const log = (await (await fetch(`${small.url}/__control/journal`)).json()) as Array<{ rawBody: string }>;
     expect(log.map((e) => JSON.parse(e.rawBody).studentCode)).toEqual(["S35", "S36", "S37", "S38", "S39"]);
-    const accepted = (await (await fetch(`${small.url}/__control/acceptances?kind=attendance`)).json()) as Array<{
+    const accepted = (await (
+      await fetch(`${small.url}/__control/acceptances?kind=attendance`)
+    ).json()) as Array<{
       data: { studentCode: string };
     }>;
     expect(accepted.map((r) => r.data.studentCode)).toEqual(Array.from({ length: 40 }, (_, i) => `S${i}`));

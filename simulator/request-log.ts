@@ -2,7 +2,7 @@
  * The simulator's request log: what reached it, for tests to check what the app sent. It is bounded
  * (the oldest entries are dropped past `limit`) and holds no secret: passwords, the API key, tokens
  * and session headers are replaced by their length before an entry is stored, so neither the log nor
- * `GET /__control/requests` ever shows them. A test that must compare a secret exactly taps the raw
+ * `GET /__control/journal` ever shows them. A test that must compare a secret exactly taps the raw
  * requests while they arrive (`SimHttp.tap`), which the simulator does not keep.
  *
  * What the simulator accepted as attendance, checkouts or submissions is not kept here but in the

@@ -326,7 +326,7 @@ describe("redirects", () => {
       expect(e.kind).toBe("connectionError");
       expect(e.message).toBe(ApiMessages.noConnection);
       expect(e.response).toBeNull();
-      expect(other.http.requests.length).toBe(0);
+      expect(other.http.journal.length).toBe(0);
       expect(fp.secure.data.get("access_token")).toBe("tok.en.value");
     },
   );

@@ -104,7 +104,7 @@ describe("GraphApiService.getUserProfile", () => {
     const elsewhere = `${other.url.replace("127.0.0.1", "localhost")}${GRAPH_ME_PATH}`;
     sim.http.override({ path: GRAPH_ME_PATH, status: 302, headers: { Location: elsewhere } });
     expect(await GraphApiService.getUserProfile()).toBeNull();
-    expect(other.http.requests.length).toBe(0);
+    expect(other.http.journal.length).toBe(0);
   });
 
   it("answers null when Graph cannot be reached", async () => {

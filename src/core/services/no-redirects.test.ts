@@ -51,7 +51,7 @@ describe.each([
     expect(axios.isAxiosError(e)).toBe(true);
     expect((e as { code?: string }).code).toBe(code);
     expect((e as { response?: unknown }).response).toBeUndefined();
-    expect(other.http.requests.length).toBe(0);
+    expect(other.http.journal.length).toBe(0);
   });
 
   it("refuses a redirect to its own host too, and passes other replies on", async () => {
@@ -84,6 +84,6 @@ describe("NO_REDIRECT_FETCH", () => {
     await expect(
       fetch(`${sim.url}${ECHO}`, { method: "POST", body: "x", ...NO_REDIRECT_FETCH }),
     ).rejects.toThrow(TypeError);
-    expect(other.http.requests.length).toBe(0);
+    expect(other.http.journal.length).toBe(0);
   });
 });

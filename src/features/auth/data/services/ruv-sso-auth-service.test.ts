@@ -220,7 +220,7 @@ describe("RuvSsoAuthService.signIn against the login API", () => {
       expect(await failureOf(signIn())).toBe(
         "Cannot reach RUV SSO server. Please check your internet connection.",
       );
-      expect(other.http.requests.length).toBe(0);
+      expect(other.http.journal.length).toBe(0);
       for (const key of SESSION_KEYS) expect(secure().data.has(key)).toBe(false);
     },
   );
