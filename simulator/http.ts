@@ -11,7 +11,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AcceptanceJournal } from "./acceptance-journal";
-import { DEFAULT_REQUEST_LOG_LIMIT, type LoggedRequest, RequestLog } from "./request-log";
+import { DEFAULT_REQUEST_LOG_LIMIT, type LoggedRequest, redactRequest } from "./request-log";
 
 export interface SimRequest {
   readonly method: string;
@@ -92,13 +92,17 @@ export class SimHttp {
   private redactions: Redaction[] = [];
   private readonly taps = new Set<(req: SimRequest) => void>();
   /** The request log: every request received, bounded, secrets redacted. */
-  readonly journal: RequestLog;
+  readonly journal: LoggedRequest[] = [];
+  /** Entries the journal keeps; past it the oldest go. */
+  readonly journalLimit: number;
   /** What the resources accepted, kept apart from the request log and whole until a reset. */
   readonly acceptances = new AcceptanceJournal();
   private server: Server | null = null;
 
   constructor(options: SimHttpOptions = {}) {
-    this.journal = new RequestLog(options.requestLogLimit ?? limitFromEnv());
+    const limit = options.requestLogLimit ?? limitFromEnv();
+    if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`request log limit ${limit}`);
+    this.journalLimit = limit;
   }
 
   /** Registers a handler; a path ending in "*" matches every path that starts with the rest. */
@@ -145,12 +149,12 @@ export class SimHttp {
 
   /** Empties the request log. */
   clearJournal(): void {
-    this.journal.clear();
+    this.journal.length = 0;
   }
 
   /** Logged requests for a path (exact), newest last. */
   requestsTo(path: string): LoggedRequest[] {
-    return this.journal.to(path);
+    return this.journal.filter((e) => e.path === path);
   }
 
   /**
@@ -218,10 +222,14 @@ export class SimHttp {
         send(res, this.control(sreq));
         return;
       }
-      this.journal.add(
-        { method: sreq.method, path: sreq.path, rawQuery, headers, rawBody },
-        this.secretHeadersFor(sreq.path),
+      this.journal.push(
+        redactRequest(
+          { method: sreq.method, path: sreq.path, rawQuery, headers, rawBody },
+          this.secretHeadersFor(sreq.path),
+        ),
       );
+      if (this.journal.length > this.journalLimit)
+        this.journal.splice(0, this.journal.length - this.journalLimit);
       for (const t of [...this.taps]) t(sreq);
       const o = this.takeOverride(sreq);
       if (o?.delayMs) await new Promise((r) => setTimeout(r, o.delayMs));
@@ -308,7 +316,7 @@ export class SimHttp {
       for (const hook of this.resetHooks) hook();
       return { json: { ok: true } };
     }
-    if (what === "/journal" && req.method === "GET") return { json: this.journal.entries };
+    if (what === "/journal" && req.method === "GET") return { json: this.journal };
     const extra = this.controls.get(what);
     if (extra !== undefined) return extra(req);
     return { status: 404, json: { error: "unknown control call" } };

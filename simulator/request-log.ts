@@ -1,8 +1,8 @@
 /**
- * The simulator's request log: what reached it, for tests to check what the app sent. It is bounded
- * (the oldest entries are dropped past `limit`) and holds no secret: passwords, the API key, tokens
- * and session headers are replaced by their length before an entry is stored, so neither the log nor
- * `GET /__control/journal` ever shows them. A test that must compare a secret exactly taps the raw
+ * The entries of the simulator's request log (`SimHttp.journal`): what reached it, for tests to
+ * check what the app sent. The log is bounded (`SimHttp` drops the oldest entries past its limit) and
+ * holds no secret: passwords, the API key, tokens and session headers are replaced by their length
+ * before an entry is stored, so neither the log nor `GET /__control/journal` ever shows them. A test that must compare a secret exactly taps the raw
  * requests while they arrive (`SimHttp.tap`), which the simulator does not keep.
  *
  * What the simulator accepted as attendance, checkouts or submissions is not kept here but in the
@@ -149,50 +149,4 @@ export function redactRequest(req: LoggedRequest, extra?: ReadonlySet<string>): 
     headers: redactHeaders(req.headers, extra),
     rawBody: redactBody(req.headers["content-type"], req.rawBody),
   };
-}
-
-export class RequestLog {
-  private readonly items: LoggedRequest[] = [];
-  private dropped = 0;
-
-  constructor(readonly limit: number = DEFAULT_REQUEST_LOG_LIMIT) {
-    if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`request log limit ${limit}`);
-  }
-
-  /** Stores the request redacted (`secretHeaders`: more header names to redact); past the limit the oldest entry goes. */
-  add(req: LoggedRequest, secretHeaders?: ReadonlySet<string>): void {
-    this.items.push(redactRequest(req, secretHeaders));
-    if (this.items.length > this.limit) {
-      this.items.splice(0, this.items.length - this.limit);
-      this.dropped += 1;
-    }
-  }
-
-  /** The entries kept, oldest first. */
-  get entries(): readonly LoggedRequest[] {
-    return this.items;
-  }
-
-  get length(): number {
-    return this.items.length;
-  }
-
-  /** Entries dropped to keep the bound since the last `clear`. */
-  get droppedCount(): number {
-    return this.dropped;
-  }
-
-  /** Entries for one path (exact, case as received), oldest first. */
-  to(path: string): LoggedRequest[] {
-    return this.items.filter((e) => e.path === path);
-  }
-
-  at(index: number): LoggedRequest | undefined {
-    return this.items.at(index);
-  }
-
-  clear(): void {
-    this.items.length = 0;
-    this.dropped = 0;
-  }
 }
