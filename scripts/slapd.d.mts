@@ -14,6 +14,10 @@ export interface DirectoryPerson {
   readonly groups: readonly string[];
   /** Principal name of the entry when it is not "<username>@<domain>". */
   readonly principalName?: string;
+  /** A unit under ou=People to hold the entry (binds by principal name reach ou=People only). */
+  readonly ou?: string;
+  /** Extra attribute values of the entry, e.g. a large "description" (LDIF attribute name → values). */
+  readonly extra?: Readonly<Record<string, readonly string[]>>;
 }
 
 export interface StartDirectoryOptions {

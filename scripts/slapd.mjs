@@ -127,7 +127,9 @@ function ldifLine(name, value) {
 
 /**
  * The LDIF of the directory: base, ou=People and one entry per person. A person may carry
- * `principalName` to give an entry a principal name other than "<username>@<domain>".
+ * `principalName` to give an entry a principal name other than "<username>@<domain>", and `ou` to
+ * place the entry in a unit under ou=People (binds by principal name reach only ou=People itself,
+ * so such an entry stands beside another entry of the same names, as a copy).
  */
 export function buildLdif({ people, domain, baseDn = baseDnOf(domain) }) {
   const peopleDn = `ou=People,${baseDn}`;
@@ -136,10 +138,19 @@ export function buildLdif({ people, domain, baseDn = baseDnOf(domain) }) {
     [`dn: ${baseDn}`, "objectClass: dcObject", "objectClass: organization", `dc: ${first}`, `o: ${first}`],
     [`dn: ${peopleDn}`, "objectClass: organizationalUnit", "ou: People"],
   ];
+  const units = [...new Set(people.map((p) => p.ou).filter((ou) => typeof ou === "string" && ou !== ""))];
+  for (const ou of units) {
+    blocks.push([
+      ldifLine("dn", `ou=${escapeDnValue(ou)},${peopleDn}`),
+      "objectClass: organizationalUnit",
+      ldifLine("ou", ou),
+    ]);
+  }
   for (const p of people) {
     const upn = p.principalName ?? `${p.username}@${domain}`;
+    const parent = p.ou ? `ou=${escapeDnValue(p.ou)},${peopleDn}` : peopleDn;
     const lines = [
-      ldifLine("dn", principalDn(upn, peopleDn)),
+      ldifLine("dn", principalDn(upn, parent)),
       "objectClass: inetOrgPerson",
       "objectClass: ruvDirectoryUser",
       ldifLine("cn", p.displayName || p.username),
@@ -155,6 +166,8 @@ export function buildLdif({ people, domain, baseDn = baseDnOf(domain) }) {
     if (employeeId) lines.push(ldifLine("employeeID", employeeId));
     if (p.department) lines.push(ldifLine("department", p.department));
     if (p.title) lines.push(ldifLine("title", p.title));
+    for (const [name, values] of Object.entries(p.extra ?? {}))
+      for (const v of values) lines.push(ldifLine(name, v));
     const groupBase = baseDn.replace(/\bdc=/gi, "DC=");
     for (const g of p.groups ?? []) lines.push(ldifLine("memberOf", `CN=${g},OU=Groups,${groupBase}`));
     blocks.push(lines);

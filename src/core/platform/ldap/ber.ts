@@ -100,6 +100,15 @@ export interface Tlv {
  * are needed to know or to hold it; a failure when the header can never be valid.
  */
 export function elementLength(bytes: Uint8Array, offset: number, maxLength: number): number | null {
+  const total = declaredElementLength(bytes, offset, maxLength);
+  return total === null || bytes.length - offset < total ? null : total;
+}
+
+/**
+ * Length (header plus content) that the element starting at `offset` declares, whether or not its
+ * content is there yet. Null while the header itself is incomplete; a failure when it can never be valid.
+ */
+export function declaredElementLength(bytes: Uint8Array, offset: number, maxLength: number): number | null {
   if (bytes.length - offset < 2) return null;
   const tag = bytes[offset];
   if ((tag & 0x1f) === 0x1f) throw new LdapProtocolError(`multi-byte tag 0x${hex(tag)} is not used by LDAP`);
@@ -121,8 +130,7 @@ export function elementLength(bytes: Uint8Array, offset: number, maxLength: numb
   if (length > maxLength) {
     throw new LdapProtocolError(`element of ${length} octets exceeds the limit of ${maxLength}`);
   }
-  const total = header + length;
-  return bytes.length - offset < total ? null : total;
+  return header + length;
 }
 
 /** Sequential reader over the content of one constructed element. */

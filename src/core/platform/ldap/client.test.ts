@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeLdapTransport } from "../fakes/fake-ldap-transport";
 import { concat, fromHex } from "./ber";
@@ -79,6 +80,36 @@ describe("LdapClient", () => {
       for (const b of bytes) conn.reply(Uint8Array.of(b));
     };
     await expect(client.bind("u", "p")).resolves.toBeUndefined();
+  });
+
+  it("reads a search reply split at any points into whole messages", async () => {
+    const reply = (id: number) =>
+      concat([
+        encodeResponse(entry(id, "cn=a", { mail: ["a@x"], memberOf: ["CN=Staff".repeat(40)] })),
+        encodeResponse(entry(id, "cn=b", { mail: ["b".repeat(300)] })),
+        encodeResponse(done(id)),
+      ]);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 1, max: 700 }), { minLength: 1, maxLength: 40 }),
+        async (sizes) => {
+          const { transport, client } = setup();
+          transport.onRequest = (req, conn) => {
+            const bytes = reply(req.messageId);
+            let at = 0;
+            for (let i = 0; at < bytes.length; i++) {
+              const n = sizes[i % sizes.length];
+              conn.reply(bytes.slice(at, at + n));
+              at += n;
+            }
+          };
+          const entries = await client.search(search);
+          expect(entries.map((e) => e.dn)).toEqual(["cn=a", "cn=b"]);
+          expect(attributeValues(entries[1], "mail")).toEqual(["b".repeat(300)]);
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 
   it("reports a refused bind with its result code and keeps the connection usable", async () => {

@@ -4,8 +4,8 @@
  * reply, early end of stream or time-out breaks the connection: every waiting call fails with that
  * error and every later call fails with it too.
  */
-import { concat, elementLength } from "./ber";
-import { LDAP_SUCCESS, LdapProtocolError, LdapResultError, LdapSocketError } from "./errors";
+import { declaredElementLength } from "./ber";
+import { LDAP_SUCCESS, LdapLimitError, LdapProtocolError, LdapResultError, LdapSocketError } from "./errors";
 import { parseFilter } from "./filter";
 import {
   type DerefAliases,
@@ -29,6 +29,10 @@ export interface LdapClientOptions {
   readonly maxMessageBytes?: number;
 }
 
+/** Limits of one search's reply unless the search names its own. */
+export const DEFAULT_MAX_SEARCH_ENTRIES = 1000;
+export const DEFAULT_MAX_SEARCH_BYTES = 16 * 1024 * 1024;
+
 export interface LdapSearchOptions {
   readonly baseDn: string;
   /** Filter text (RFC 4515); user input inside it must be escaped with `escapeFilterValue`. */
@@ -36,11 +40,15 @@ export interface LdapSearchOptions {
   readonly attributes: readonly string[];
   readonly scope?: SearchScope;
   readonly derefAliases?: DerefAliases;
-  /** 0: no limit. */
+  /** Entries the server is asked to send at most; 0: no limit asked for (the client's caps still hold). */
   readonly sizeLimit?: number;
   /** Seconds; 0: no limit. */
   readonly timeLimit?: number;
   readonly typesOnly?: boolean;
+  /** More entries than this fail the search with `LdapLimitError` (default `DEFAULT_MAX_SEARCH_ENTRIES`). */
+  readonly maxEntries?: number;
+  /** A reply of more bytes than this fails the search with `LdapLimitError` (default `DEFAULT_MAX_SEARCH_BYTES`). */
+  readonly maxBytes?: number;
 }
 
 export interface LdapEntry {
@@ -61,13 +69,20 @@ interface Pending {
   readonly take: (response: LdapResponse) => boolean;
   readonly reject: (error: Error) => void;
   readonly timer: ReturnType<typeof setTimeout>;
+  /** Bytes of the replies taken so far, and the most the operation accepts. */
+  bytes: number;
+  readonly maxBytes: number;
+  readonly name: string;
 }
 
 const DEFAULT_MAX_MESSAGE = 8 * 1024 * 1024;
 
 export class LdapClient {
   private socket: LdapSocket | null = null;
-  private buffer: Uint8Array = new Uint8Array(0);
+  // Received bytes not yet framed, kept as the chunks they arrived in and joined once per message,
+  // so that a large reply in many small chunks costs time in proportion to its size.
+  private chunks: Uint8Array[] = [];
+  private queued = 0;
   private nextMessageId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: Error | null = null;
@@ -133,6 +148,7 @@ export class LdapClient {
     const filter = parseFilter(options.filter);
     await this.connect();
     const entries: LdapEntry[] = [];
+    const maxEntries = options.maxEntries ?? DEFAULT_MAX_SEARCH_ENTRIES;
     return this.request<LdapEntry[]>(
       {
         type: "search",
@@ -149,6 +165,7 @@ export class LdapClient {
       (r, done) => {
         switch (r.type) {
           case "searchEntry":
+            if (entries.length >= maxEntries) throw new LdapLimitError("entries", maxEntries, "Search");
             entries.push({ dn: r.dn, attributes: r.attributes });
             return;
           case "searchReference":
@@ -164,6 +181,7 @@ export class LdapClient {
             throw new LdapProtocolError(`expected a search reply, got ${r.type}`);
         }
       },
+      { name: "Search", maxBytes: options.maxBytes ?? DEFAULT_MAX_SEARCH_BYTES },
     );
   }
 
@@ -213,6 +231,10 @@ export class LdapClient {
   private request<T>(
     req: LdapRequest,
     handle: (response: LdapResponse, done: (value: T) => void) => void,
+    limits: { readonly name: string; readonly maxBytes: number } = {
+      name: req.type === "bind" ? "Bind" : "Operation",
+      maxBytes: this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE,
+    },
   ): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const socket = this.socket;
@@ -237,6 +259,9 @@ export class LdapClient {
         },
         reject,
         timer,
+        bytes: 0,
+        maxBytes: limits.maxBytes,
+        name: limits.name,
       };
       this.pending.set(req.messageId, entry);
       try {
@@ -250,20 +275,22 @@ export class LdapClient {
   }
 
   private receive(bytes: Uint8Array): void {
-    if (this.broken) return;
-    this.buffer = this.buffer.length === 0 ? bytes.slice() : concat([this.buffer, bytes]);
+    if (this.broken || bytes.length === 0) return;
+    // The transport may reuse its buffer once this returns: keep a copy.
+    this.chunks.push(bytes.slice());
+    this.queued += bytes.length;
     const max = this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE;
     try {
       for (;;) {
-        if (this.buffer.length === 0) return;
-        if (this.buffer[0] !== 0x30) {
-          throw new LdapProtocolError(`expected an LDAPMessage (0x30), got 0x${this.buffer[0].toString(16)}`);
+        if (this.queued === 0) return;
+        const head = this.peek(6);
+        if (head[0] !== 0x30) {
+          throw new LdapProtocolError(`expected an LDAPMessage (0x30), got 0x${head[0].toString(16)}`);
         }
-        const total = elementLength(this.buffer, 0, max);
-        if (total === null) return;
-        const frame = this.buffer.subarray(0, total);
-        this.buffer = this.buffer.subarray(total);
-        this.dispatch(decodeResponse(frame));
+        const total = declaredElementLength(head, 0, max);
+        if (total === null || this.queued < total) return;
+        const frame = this.take(total);
+        this.dispatch(decodeResponse(frame), frame.length);
         if (this.broken) return;
       }
     } catch (e) {
@@ -271,7 +298,49 @@ export class LdapClient {
     }
   }
 
-  private dispatch(response: LdapResponse): void {
+  /** Up to `n` of the first queued bytes, without taking them. */
+  private peek(n: number): Uint8Array {
+    const first = this.chunks[0];
+    if (first.length >= n || this.chunks.length === 1) return first.subarray(0, n);
+    const out = new Uint8Array(Math.min(n, this.queued));
+    let at = 0;
+    for (const c of this.chunks) {
+      const part = c.subarray(0, out.length - at);
+      out.set(part, at);
+      at += part.length;
+      if (at === out.length) break;
+    }
+    return out;
+  }
+
+  /** Takes the first `n` queued bytes (n ≤ queued) as one array, copying each byte at most once. */
+  private take(n: number): Uint8Array {
+    this.queued -= n;
+    const first = this.chunks[0];
+    if (first.length >= n) {
+      if (first.length === n) this.chunks.shift();
+      else this.chunks[0] = first.subarray(n);
+      return first.subarray(0, n);
+    }
+    const out = new Uint8Array(n);
+    let at = 0;
+    while (at < n) {
+      const c = this.chunks[0];
+      const need = n - at;
+      if (c.length <= need) {
+        out.set(c, at);
+        at += c.length;
+        this.chunks.shift();
+      } else {
+        out.set(c.subarray(0, need), at);
+        this.chunks[0] = c.subarray(need);
+        at = n;
+      }
+    }
+    return out;
+  }
+
+  private dispatch(response: LdapResponse, size: number): void {
     if (response.messageId === 0) {
       // Unsolicited: the server is ending the session (notice of disconnection) or reports a fault.
       if (response.type === "extendedResponse") {
@@ -283,6 +352,8 @@ export class LdapClient {
     }
     const p = this.pending.get(response.messageId);
     if (!p) return; // A reply to an operation no longer waited for.
+    p.bytes += size;
+    if (p.bytes > p.maxBytes) throw new LdapLimitError("bytes", p.maxBytes, p.name);
     let complete: boolean;
     try {
       complete = p.take(response);
@@ -305,7 +376,8 @@ export class LdapClient {
     this.rejectAll(error);
     const socket = this.socket;
     this.socket = null;
-    this.buffer = new Uint8Array(0);
+    this.chunks = [];
+    this.queued = 0;
     if (socket) {
       try {
         socket.close();

@@ -48,6 +48,7 @@ export const LDAP_RESULT_NAMES: Readonly<Record<number, string>> = {
 };
 
 export const LDAP_SUCCESS = 0;
+export const LDAP_SIZE_LIMIT_EXCEEDED = 4;
 export const LDAP_INVALID_CREDENTIALS = 49;
 
 export function resultCodeName(code: number): string {
@@ -82,6 +83,29 @@ export class LdapProtocolError extends Error {
 
   override toString(): string {
     return `${this.name}: Malformed reply from the directory server: ${this.message}`;
+  }
+}
+
+/**
+ * A reply larger than the operation allows: more entries, or more bytes, than its caller's limit.
+ * The connection is closed, since the rest of the reply would still arrive.
+ */
+export class LdapLimitError extends Error {
+  constructor(
+    readonly limit: "entries" | "bytes",
+    readonly allowed: number,
+    readonly operation: string,
+  ) {
+    super(
+      limit === "entries"
+        ? `${operation} answered more than ${allowed} entries`
+        : `${operation} reply exceeds ${allowed} bytes`,
+    );
+    this.name = "LdapLimitError";
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
   }
 }
 

@@ -29,6 +29,19 @@ const directory = withTestDirectory({
   extraPeople: [
     { ...probe, username: "renamed1", password: "Renamed1!", principalName: "ghost@ruv.local" },
     { ...probe, username: "filterprobe", password: "Probe1!", principalName: "a*)(uid=\\*@ruv.local" },
+    // The victim's account name is another account's principal name.
+    {
+      ...probe,
+      username: "victim1",
+      password: "Victim1!",
+      principalName: "victim.one@ruv.local",
+      title: "Professor",
+    },
+    { ...probe, username: "attacker1", password: "Attacker1!", principalName: "victim1@ruv.local" },
+    // Three entries that each carry the same account and principal name.
+    { ...probe, username: "twin1", password: "Twin1!", displayName: "Twin A" },
+    { ...probe, username: "twin1", password: "Twin1!", displayName: "Twin B", ou: "Copies" },
+    { ...probe, username: "twin1", password: "Twin1!", displayName: "Twin C", ou: "Archive" },
   ],
 });
 
@@ -176,6 +189,13 @@ describe.skipIf(skipDirectoryTests)("LdapAuthService against slapd", () => {
     ["a wrong password", "lecturer1", "wrong", WRONG],
     ["an unknown principal", "nobody", "Nobody1!", WRONG],
     ["a principal whose account name differs: no entry", "ghost", "Renamed1!", NOT_FOUND],
+    [
+      "a principal that is another account's name: not that account's record",
+      "victim1",
+      "Attacker1!",
+      NOT_FOUND,
+    ],
+    ["three entries answering for one account", "twin1", "Twin1!", NOT_FOUND],
     // The typed name goes into the filter as a plain value: it matches no account (not "analyst1").
     ["filter syntax typed as the user name", "a*)(uid=\\*", "Probe1!", NOT_FOUND],
   ])("%s", async (_name, username, password, expected) => {
@@ -255,13 +275,21 @@ describe("LdapAuthService with a scripted directory", () => {
     const conn = fake.last;
     expect(conn.options).toMatchObject({ host: "dir.ruv.local", port: 389 });
     expect(conn.requests[0]).toEqual({ type: "bind", messageId: 1, name: "u1@ruv.local", password: "pw" });
+    const text = (v: string) => new TextEncoder().encode(v);
     expect(conn.requests[1]).toMatchObject({
       type: "search",
       baseDn: "DC=ruv,DC=local",
       scope: "sub",
       derefAliases: "never",
-      sizeLimit: 0,
+      sizeLimit: 2,
       timeLimit: 0,
+      filter: {
+        type: "and",
+        filters: [
+          { type: "equality", attribute: "samaccountname", value: text("u1") },
+          { type: "equality", attribute: "userPrincipalName", value: text("u1@ruv.local") },
+        ],
+      },
       typesOnly: false,
       attributes: [
         "samaccountname",
@@ -280,11 +308,30 @@ describe("LdapAuthService with a scripted directory", () => {
   });
 
   it.each([
-    [
-      "the first of several entries is used",
-      [{ displayName: ["First"] }, { displayName: ["Second"] }],
-      { name: "First" },
-    ],
+    ["two entries", 2],
+    ["three entries from a directory that ignores the size limit", 3],
+  ])("%s for the account: not found, nothing stored", async (_name, n) => {
+    entries = Array.from({ length: n }, (_, i) => ({ displayName: [`Entry ${i}`] }));
+    expect(await failureOf(service().signIn({ username: "u1", password: "pw" }))).toBe(NOT_FOUND);
+    expect(fake.last.closedByClient).toBe(true);
+    expect(await StorageService.getSecureString("access_token")).toBeNull();
+    expect(await StorageService.getSecureJson("user_data")).toBeNull();
+  });
+
+  it("a reply larger than a user's entry can be is refused", async () => {
+    entries = [
+      {
+        displayName: ["Big"],
+        memberOf: Array.from({ length: 600 }, (_, i) => `CN=G${i}${"x".repeat(4000)}`),
+      },
+    ];
+    expect(await failureOf(service().signIn({ username: "u1", password: "pw" }))).toBe(
+      "Exception: LDAP authentication failed: LdapLimitError: Search reply exceeds 2097152 bytes",
+    );
+    expect(await StorageService.getSecureString("access_token")).toBeNull();
+  });
+
+  it.each([
     [
       "a title that names no role leaves the role to the groups, and is kept",
       [{ title: ["Employee"], memberOf: ["CN=Employees", "CN=Professors,OU=Staff"] }],

@@ -1,8 +1,13 @@
 /**
  * Sign-in against the university directory over LDAP: a simple bind with "<user>@<domain>" and the
- * password, then a search for the user's own entry by "samaccountname". The entry becomes the
- * user-data record, the app issues its own session token, and token and record go to the secure
- * store. The auth repository holds one instance for its whole life.
+ * password, then a search for the user's own entry. The entry becomes the user-data record, the app
+ * issues its own session token, and token and record go to the secure store. The auth repository
+ * holds one instance for its whole life.
+ *
+ * The entry must be the bound account's own: the search asks for the entry whose "samaccountname" is
+ * the typed name and whose "userPrincipalName" is the name that bound, and exactly one entry must
+ * answer. Matching the account name alone would let an account whose principal name is another
+ * user's account name sign in with its own password and receive that user's record.
  */
 import { appConfig, cleanLdapDomain } from "../../../../core/config/app-config";
 import { Logger, secretLength } from "../../../../core/logging/logger";
@@ -10,8 +15,10 @@ import {
   attributeValues,
   defaultLdapTransport,
   equalityFilter,
+  LDAP_SIZE_LIMIT_EXCEEDED,
   LdapClient,
   type LdapEntry,
+  LdapLimitError,
   LdapResultError,
   LdapSocketError,
   type LdapTransportFactory,
@@ -37,6 +44,11 @@ export const LDAP_ATTRIBUTES = [
   "title",
   "memberOf",
 ] as const;
+
+/** The sign-in search asks for two entries at most: one is the answer, a second means "not one". */
+export const SIGN_IN_SIZE_LIMIT = 2;
+/** Bytes the sign-in search's reply may take (a user's entry with a few thousand groups fits). */
+export const SIGN_IN_MAX_BYTES = 2 * 1024 * 1024;
 
 const MSG_INVALID = "Invalid username or password";
 const MSG_NOT_FOUND = "User not found in LDAP directory";
@@ -205,20 +217,10 @@ export class LdapAuthService implements AuthServicePlatform {
         throw new Exception(MSG_INVALID);
       }
 
-      const filter = equalityFilter("samaccountname", user);
+      const filter = `(&${equalityFilter("samaccountname", user)}${equalityFilter("userPrincipalName", bindName)})`;
       this.logger.info(`🔍 Searching for user with filter: ${filter}`);
-      const entries = await client.search({
-        baseDn: appConfig.ldapBaseDn,
-        scope: "sub",
-        derefAliases: "never",
-        sizeLimit: 0,
-        timeLimit: 0,
-        filter,
-        attributes: LDAP_ATTRIBUTES,
-      });
-      if (entries.length === 0) throw new Exception(MSG_NOT_FOUND);
+      const entry = await this._findOwnEntry(client, filter);
 
-      const entry = entries[0];
       const displayName = this._getAttributeValue(entry, "displayName");
       const mail = this._getAttributeValue(entry, "mail");
       const givenName = this._getAttributeValue(entry, "givenName");
@@ -265,6 +267,36 @@ export class LdapAuthService implements AuthServicePlatform {
       if (client) await this.closeConnection(client);
       throw this._replaceFailure(e, domain);
     }
+  }
+
+  /** The one entry the filter finds; none, or more than one, is "not found". */
+  private async _findOwnEntry(client: LdapClient, filter: string): Promise<LdapEntry> {
+    let entries: LdapEntry[];
+    try {
+      entries = await client.search({
+        baseDn: appConfig.ldapBaseDn,
+        scope: "sub",
+        derefAliases: "never",
+        sizeLimit: SIGN_IN_SIZE_LIMIT,
+        timeLimit: 0,
+        filter,
+        attributes: LDAP_ATTRIBUTES,
+        maxEntries: SIGN_IN_SIZE_LIMIT,
+        maxBytes: SIGN_IN_MAX_BYTES,
+      });
+    } catch (e) {
+      const tooMany =
+        (e instanceof LdapResultError && e.resultCode === LDAP_SIZE_LIMIT_EXCEEDED) ||
+        (e instanceof LdapLimitError && e.limit === "entries");
+      if (!tooMany) throw e;
+      this.logger.error("❌ More than one directory entry answers for the account");
+      throw new Exception(MSG_NOT_FOUND);
+    }
+    if (entries.length !== 1) {
+      if (entries.length > 1) this.logger.error("❌ More than one directory entry answers for the account");
+      throw new Exception(MSG_NOT_FOUND);
+    }
+    return entries[0];
   }
 
   private async closeConnection(client: LdapClient): Promise<void> {
