@@ -15,8 +15,6 @@ import { attributeValues, LdapClient } from "./client";
 import { LdapSocketError } from "./errors";
 import { type WebSocketConstructor, webSocketTransport } from "./websocket-transport";
 
-const WS = WebSocket as unknown as WebSocketConstructor;
-
 /** The `ws` client sending a page's Origin header, as a browser would. */
 function wsFromOrigin(origin: string): WebSocketConstructor {
   return class extends WebSocket {
@@ -25,6 +23,10 @@ function wsFromOrigin(origin: string): WebSocketConstructor {
     }
   } as unknown as WebSocketConstructor;
 }
+
+/** A page of the app, as the browser build's relay transport runs in one. */
+const WS = wsFromOrigin("http://localhost:5173");
+const NO_ORIGIN = WebSocket as unknown as WebSocketConstructor;
 
 async function closedPort(): Promise<number> {
   const srv = net.createServer();
@@ -96,10 +98,11 @@ describe.skipIf(skipDirectoryTests)("the directory through the simulator's WebSo
     await expect(other.connect()).rejects.toBeInstanceOf(LdapSocketError);
   });
 
-  it("refuses pages of other origins and accepts the app's", async () => {
+  it("refuses pages of other origins and clients without one, and accepts the app's", async () => {
     await expect(client(relayUrl, wsFromOrigin("https://evil.example")).connect()).rejects.toMatchObject({
       kind: "network",
     });
+    await expect(client(relayUrl, NO_ORIGIN).connect()).rejects.toMatchObject({ kind: "network" });
     const c = client(relayUrl, wsFromOrigin("http://localhost:5173"));
     await expect(c.bind("student1@ruv.local", "Student1!")).resolves.toBeUndefined();
     await c.unbind();
