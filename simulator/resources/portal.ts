@@ -5,6 +5,7 @@
 import type { SimContext } from "../server";
 import { registerAttendance } from "./portal-attendance";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { registerManualAttendance } from "./portal-manual-attendance";
 import { registerQrGeneration } from "./portal-qr-generation";
 import { registerPortalTimetable } from "./portal-timetable";
 
@@ -24,6 +25,7 @@ export function registerPortal(ctx: SimContext): void {
   registerPortalTimetable(ctx);
   registerQrGeneration(ctx);
   registerAttendance(ctx);
+  registerManualAttendance(ctx);
   // Anything else under the portal base: key checked, then "not found".
   http.on(
     "*",

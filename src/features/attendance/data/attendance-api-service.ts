@@ -1,22 +1,71 @@
 /**
- * The portal's attendance resources: one QR scan, a batch of queued scans, and the student's
- * attendance figures. Not a single instance: every owner builds its own over the process-wide
- * portal clients.
+ * The portal's attendance resources: one QR scan, a batch of queued scans, the student's attendance
+ * figures, and the lecturer's manual attendance (courses, lecture dates and times, the students of
+ * a lecture, reasons, the submission). Not a single instance: every owner builds its own over the
+ * process-wide portal clients.
  */
 import { appConfig } from "../../../core/config/app-config";
 import { Logger } from "../../../core/logging/logger";
-import { type ApiResponse, ApiService, WebApiService } from "../../../core/services/api-service";
+import {
+  ApiError,
+  type ApiResponse,
+  ApiService,
+  FORM_URLENCODED,
+  WebApiService,
+} from "../../../core/services/api-service";
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { Exception, errorText } from "../../../core/utils/exception";
-import { isSuccessText } from "../../../core/utils/reply-text";
+import { FormatException } from "../../../core/utils/format-exception";
+import { isSuccessText, successIsLiteralTrue } from "../../../core/utils/reply-text";
+import { Course } from "../../courses/domain/course";
+import { AbsenceReason } from "../domain/absence-reason";
+import { type AttendType, searchableStudentCode } from "../domain/attend-type";
+import type { AttendanceFilter } from "../domain/attendance-filter";
 import { type AttendanceModel, QRAttendanceStatus } from "../domain/attendance-model";
+import { AttendanceStudent } from "../domain/attendance-student";
+import { LectureDate } from "../domain/lecture-date";
+import { LectureTimeSlot } from "../domain/lecture-time-slot";
 
 export const QR_RESULT_PATH = "QRResultApi.aspx";
 export const QR_RESULT_LIST_PATH = "QRResultAPiList.aspx";
 export const SCHEDULE_LOG_BY_EMAIL_PATH = "QR_schedule_log_ByEmail.aspx";
 export const STUDENT_TIMETABLE_PATH = "QRStudentTimetable.aspx";
 
+export const USER_COURSES_PATH = "QRStudentCourses.aspx";
+export const LECTURE_DATES_PATH = "QRSubject_dates.aspx";
+export const LECTURE_TIME_SLOTS_PATH = "QRSubject_times.aspx";
+export const SEARCH_STUDENTS_PATH = "searchStudentsLecture.aspx";
+export const ATTENDANCE_REASONS_PATH = "ManualAttend_reasonses.aspx";
+export const ABSENCE_REASONS_PATH = "ManualAbsence_reasonses.aspx";
+export const MANUAL_ATTEND_PATH = "Manual_attend.aspx";
+
 export const QR_CODE_EXPIRED_MESSAGE = "QR code has expired";
+
+/**
+ * A list answer as the state holder needs it: `ok` false when the request failed or the answer
+ * could not be read, so that a failure can be told from an empty list.
+ */
+export type ListResult<T> =
+  | { readonly ok: true; readonly items: T[] }
+  | { readonly ok: false; readonly items: T[]; readonly error: unknown };
+
+/** A submission's outcome; `error` is the request failure when one was raised, else null. */
+export type SubmissionResult =
+  { readonly ok: true } | { readonly ok: false; readonly error: ApiError | null };
+
+export interface ManualAttendanceSubmission {
+  readonly email: string;
+  /** The course's subject id in decimal. */
+  readonly subjectId: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly dateOfDay: string;
+  readonly attendType: AttendType;
+  /** The whole list shown; the selected students' codes are sent. */
+  readonly students: readonly AttendanceStudent[];
+  /** The reason's name text (never its id); may be empty. */
+  readonly reason: string;
+}
 
 /** The look-back window of the attendance figures. */
 const STATS_WINDOW_DAYS = 90;
@@ -46,6 +95,35 @@ export interface AttendanceStats {
 }
 
 const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
+
+const failed = <T>(error: unknown): ListResult<T> => ({ ok: false, items: [], error });
+
+function kindOfValue(v: unknown): string {
+  if (v === null || v === undefined) return "nothing";
+  if (Array.isArray(v)) return "a list";
+  if (typeof v === "object") return "an object";
+  return `a ${typeof v === "string" ? "text" : typeof v}`;
+}
+
+/** A reply body as JSON: decoded already, or a text decoded here. */
+function decodedBody(data: unknown): unknown {
+  if (typeof data !== "string") return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    throw new FormatException(`The reply is not JSON: ${data.slice(0, 80)}`);
+  }
+}
+
+/** The portal's verdict on a manual attendance submission of an accepted status. */
+function submissionSucceeded(body: unknown): boolean {
+  if (typeof body === "string") return isSuccessText(body, { jsonObject: successIsLiteralTrue });
+  if (isMap(body)) {
+    const s = body.success;
+    return s === true || (typeof s === "string" && s.toLowerCase() === "true") || s === 1;
+  }
+  return false;
+}
 
 const ACCEPTED_STATUSES = new Set([200, 201, 204]);
 
@@ -233,6 +311,220 @@ export class AttendanceApiService {
         attendance_rate: 0.0,
         last_sync: LocalDateTime.now().toIsoString(),
       };
+    }
+  }
+
+  // Manual attendance. The `…FromRuv` operations report every failure as an empty list (or false);
+  // the `fetch…` forms under them say whether the request failed, for the state holder's caches.
+
+  async getUserCoursesFromRuv(email: string): Promise<Course[]> {
+    return (await this.fetchUserCourses(email)).items;
+  }
+
+  async fetchUserCourses(email: string): Promise<ListResult<Course>> {
+    this._logger.info(`Fetching courses from RUV (${USER_COURSES_PATH})`);
+    return this.readList("courses", USER_COURSES_PATH, { email }, (v) => Course.fromJson(v));
+  }
+
+  /** Newest first; repeated dates are kept. */
+  async getLectureDatesFromRuv(email: string, subjectId: string): Promise<LectureDate[]> {
+    return (await this.fetchLectureDates(email, subjectId)).items;
+  }
+
+  async fetchLectureDates(email: string, subjectId: string): Promise<ListResult<LectureDate>> {
+    this._logger.info(`Fetching lecture dates from RUV for subject ${subjectId}`);
+    const result = await this.readList(
+      "lecture dates",
+      LECTURE_DATES_PATH,
+      { email, subjectID: subjectId },
+      (v) => LectureDate.fromJson(v),
+    );
+    if (!result.ok) return result;
+    // A date that does not parse compares equal to every other: the sort leaves it where it is.
+    const items = result.items
+      .map((d) => ({ d, at: d.parsedDate?.getTime() ?? null }))
+      .sort((a, b) => (a.at === null || b.at === null ? 0 : b.at - a.at))
+      .map((e) => e.d);
+    return { ok: true, items };
+  }
+
+  /** Repeated slots (same start and end) are removed; the first keeps its place. */
+  async getLectureTimeSlotsFromRuv(email: string, subjectId: string): Promise<LectureTimeSlot[]> {
+    return (await this.fetchLectureTimeSlots(email, subjectId)).items;
+  }
+
+  async fetchLectureTimeSlots(email: string, subjectId: string): Promise<ListResult<LectureTimeSlot>> {
+    this._logger.info(`Fetching lecture time slots from RUV for subject ${subjectId}`);
+    const result = await this.readList(
+      "lecture time slots",
+      LECTURE_TIME_SLOTS_PATH,
+      { email, subjectID: subjectId },
+      (v) => LectureTimeSlot.fromJson(v),
+    );
+    if (!result.ok) return result;
+    const unique = new Map<string, LectureTimeSlot>();
+    for (const slot of result.items) if (!unique.has(slot.key)) unique.set(slot.key, slot);
+    this._logger.info(
+      `Successfully loaded ${unique.size} unique lecture time slots (filtered from ${result.items.length})`,
+    );
+    return { ok: true, items: [...unique.values()] };
+  }
+
+  /** The students of one lecture; empty on failure, except that an HTTP 500 answer is thrown. */
+  async searchStudentsLectureFromRuv(filter: AttendanceFilter): Promise<AttendanceStudent[]> {
+    return (await this.fetchStudentsLecture(filter)).items;
+  }
+
+  /** As `searchStudentsLectureFromRuv`, saying whether the request failed; HTTP 500 is thrown. */
+  async fetchStudentsLecture(filter: AttendanceFilter): Promise<ListResult<AttendanceStudent>> {
+    const query = {
+      email: filter.email,
+      attendType: filter.attendType,
+      subjectid: filter.subjectId,
+      start: filter.startTime,
+      end: filter.endTime,
+      dateofday: filter.dateOfDay,
+      studentcode: searchableStudentCode(filter.studentCode),
+    };
+    // The filter and the query hold the lecturer's e-mail: the log names the fields only.
+    this._logger.info(
+      `Searching students of subject ${filter.subjectId} (${filter.attendType}) with ${Object.keys(query).join(", ")}`,
+    );
+    try {
+      return await this.readList(
+        "students",
+        SEARCH_STUDENTS_PATH,
+        query,
+        (v) => AttendanceStudent.fromJson(v),
+        {
+          rethrow: (e) => e instanceof ApiError && e.statusCode === 500,
+          statusFailure: "Failed to search students: ",
+        },
+      );
+    } catch (e) {
+      this._logger.error(`Server error searching students in RUV: ${errorText(e)}`, e);
+      throw e;
+    }
+  }
+
+  async getAttendanceReasonsFromRuv(): Promise<AbsenceReason[]> {
+    return (await this.fetchAttendanceReasons()).items;
+  }
+
+  async fetchAttendanceReasons(): Promise<ListResult<AbsenceReason>> {
+    return this.readReasons("attendance reasons", ATTENDANCE_REASONS_PATH);
+  }
+
+  async getAbsenceReasonsFromRuv(): Promise<AbsenceReason[]> {
+    return (await this.fetchAbsenceReasons()).items;
+  }
+
+  async fetchAbsenceReasons(): Promise<ListResult<AbsenceReason>> {
+    return this.readReasons("absence reasons", ABSENCE_REASONS_PATH);
+  }
+
+  /** True when the portal reports success; every failure is false, nothing is thrown. */
+  async submitManualAttendanceToRuv(submission: ManualAttendanceSubmission): Promise<boolean> {
+    return (await this.submitManualAttendance(submission)).ok;
+  }
+
+  /** As `submitManualAttendanceToRuv`, keeping the request failure when there was one. */
+  async submitManualAttendance(submission: ManualAttendanceSubmission): Promise<SubmissionResult> {
+    try {
+      const form: Record<string, string> = {
+        email: submission.email,
+        start: submission.startTime,
+        end: submission.endTime,
+        dateofday: submission.dateOfDay,
+        attendType: submission.attendType,
+        subjectid: submission.subjectId,
+        attendreason: submission.reason,
+      };
+      const codes = submission.students
+        .filter((s) => s.isSelected)
+        .map((s) => s.studentCode)
+        .filter((c) => c !== "");
+      if (codes.length > 0) form.studentcode = codes.join(",");
+      this._logger.info(`Submitting manual attendance to ${MANUAL_ATTEND_PATH}`);
+      for (const name of Object.keys(form)) {
+        // The e-mail stays out of the log; the other fields are the lecture's and the codes sent.
+        this._logger.info(`  ${name}: ${name === "email" ? "(set)" : form[name]}`);
+      }
+      const response = await this._apiService.post(MANUAL_ATTEND_PATH, form, {
+        options: { contentType: FORM_URLENCODED },
+      });
+      this.logReply(response);
+      if (response.statusCode !== 200 && response.statusCode !== 201) {
+        this._logger.warning(`Manual attendance refused with status ${response.statusCode}`);
+        return { ok: false, error: null };
+      }
+      return submissionSucceeded(response.data) ? { ok: true } : { ok: false, error: null };
+    } catch (e) {
+      if (e instanceof ApiError) {
+        this._logger.error(
+          `Error submitting manual attendance to RUV: ${e.kind}, ${e.message}, ` +
+            `status ${e.statusCode ?? "none"}, body ${textOf(e.response?.data ?? null).slice(0, 500)}`,
+          e,
+        );
+        return { ok: false, error: e };
+      }
+      this._logger.error(`Error submitting manual attendance to RUV: ${errorText(e)}`, e);
+      return { ok: false, error: null };
+    }
+  }
+
+  /**
+   * GETs a list resource and reads every element with `read`. Only status 200 is read; a text body is
+   * decoded first; a body that is not a list, or one element that does not read, fails the list.
+   */
+  private async readList<T>(
+    what: string,
+    path: string,
+    query: Record<string, string>,
+    read: (element: unknown) => T,
+    options: {
+      readonly rethrow?: (e: unknown) => boolean;
+      readonly statusFailure?: string;
+    } = {},
+  ): Promise<ListResult<T>> {
+    try {
+      const response = await this._apiService.get(path, { queryParameters: query });
+      if (response.statusCode !== 200) {
+        throw new Exception(
+          `${options.statusFailure ?? `Failed to fetch ${what}: `}${response.statusMessage}`,
+        );
+      }
+      const body = decodedBody(response.data);
+      if (!Array.isArray(body)) {
+        this._logger.warning(`Unexpected ${what} reply from RUV: ${kindOfValue(body)} instead of a list`);
+        return failed(new FormatException(`Expected a list of ${what}, got ${kindOfValue(body)}`));
+      }
+      const items = body.map(read);
+      this._logger.info(`Loaded ${items.length} ${what} from RUV`);
+      return { ok: true, items };
+    } catch (e) {
+      if (options.rethrow?.(e) === true) throw e;
+      this._logger.warning(`Error fetching ${what} from RUV: ${errorText(e)}`, e);
+      return failed(e);
+    }
+  }
+
+  /** The reasons must arrive decoded (a JSON reply); a text body is not decoded here. */
+  private async readReasons(what: string, path: string): Promise<ListResult<AbsenceReason>> {
+    this._logger.info(`Fetching ${what} from RUV (${path})`);
+    try {
+      const response = await this._apiService.get(path);
+      if (response.statusCode !== 200) {
+        throw new Exception(`Failed to fetch ${what}: ${response.statusMessage}`);
+      }
+      if (!Array.isArray(response.data)) {
+        this._logger.warning(`Unexpected ${what} reply from RUV: ${kindOfValue(response.data)}`);
+        return failed(new FormatException(`Expected a list of ${what}, got ${kindOfValue(response.data)}`));
+      }
+      return { ok: true, items: response.data.map((v) => AbsenceReason.fromJson(v)) };
+    } catch (e) {
+      this._logger.warning(`Error fetching ${what} from RUV: ${errorText(e)}`, e);
+      return failed(e);
     }
   }
 
