@@ -6,6 +6,7 @@ import type { SimContext } from "../server";
 import { registerAttendance } from "./portal-attendance";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 import { registerManualAttendance } from "./portal-manual-attendance";
+import { registerQrAnalytics } from "./portal-qr-analytics";
 import { registerQrGeneration } from "./portal-qr-generation";
 import { registerPortalTimetable } from "./portal-timetable";
 
@@ -26,6 +27,7 @@ export function registerPortal(ctx: SimContext): void {
   registerQrGeneration(ctx);
   registerAttendance(ctx);
   registerManualAttendance(ctx);
+  registerQrAnalytics(ctx);
   // Anything else under the portal base: key checked, then "not found".
   http.on(
     "*",

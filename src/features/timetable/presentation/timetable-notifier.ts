@@ -12,7 +12,7 @@ import { NotificationService } from "../../../core/notifications/notification-se
 import { StorageService } from "../../../core/services/storage-service";
 import { notifierProvider, StateNotifier } from "../../../core/state";
 import { errorText } from "../../../core/utils/exception";
-import { type AuthState, authProvider } from "../../auth";
+import { authProvider, signedInUserKey } from "../../auth";
 import { parseIsoDateTime, toLocalIsoString } from "../../auth/domain/iso-date-time";
 import { timetableRepositoryProvider } from "../data/timetable-providers";
 import type { TimetableRepositoryImpl } from "../data/timetable-repository-impl";
@@ -191,13 +191,6 @@ export class TimetableNotifier extends StateNotifier<TimetableState> {
       }
     }
   }
-}
-
-/** Who is signed in, as far as whose data may be shown: null when nobody is. */
-export function signedInUserKey(state: AuthState): string | null {
-  const u = state.user;
-  if (!state.isAuthenticated || u === null) return null;
-  return JSON.stringify([u.id, u.email, u.employeeId, u.studentId]);
 }
 
 export const timetableProvider = notifierProvider<TimetableNotifier, TimetableState>(
