@@ -6,7 +6,7 @@ import { QrAttendanceRecord } from "./qr-attendance-record";
 function scan(
   code: string,
   time: string | null,
-  { flag = "1", distance = null as number | null } = {},
+  { flag = "1", distance = null as number | null, day = 2 } = {},
 ): QrAttendanceRecord {
   const [h, m, s] = (time ?? "00:00:00").split(":").map(Number);
   return new QrAttendanceRecord({
@@ -15,7 +15,7 @@ function scan(
     date: "2025-03-02",
     time: time ?? "??",
     ip: null,
-    dateTime: time === null ? null : new Date(2025, 2, 2, h, m, s),
+    dateTime: time === null ? null : new Date(2025, 2, day, h, m, s),
     studentLatitude: null,
     studentLongitude: null,
     staffLatitude: null,
@@ -120,6 +120,24 @@ describe("QrAttendanceAnalytics.fromRecords", () => {
       4,
     );
     expect(tie.peakScanningTime).toBe("09:05");
+  });
+
+  it("keys minutes by clock time: across midnight in time order, other days' same minute shared", () => {
+    const a = QrAttendanceAnalytics.fromRecords(
+      [
+        scan("c", "00:02:00", { day: 3 }),
+        scan("a", "23:58:10"),
+        scan("d", "23:58:40", { day: 3 }),
+        scan("b", "23:58:59"),
+      ],
+      4,
+    );
+    expect([...a.scansPerMinute]).toEqual([
+      ["23:58", 3],
+      ["00:02", 1],
+    ]);
+    expect(a.firstScanTime).toEqual(at("23:58:10"));
+    expect(a.lastScanTime).toEqual(new Date(2025, 2, 3, 23, 58, 40));
   });
 
   it("takes the distances of the kept scans only", () => {

@@ -34,6 +34,13 @@ function momentOf(r: QrAttendanceRecord): number {
   return r.dateTime === null ? Number.POSITIVE_INFINITY : r.dateTime.getTime();
 }
 
+/** Distinct student codes among all rows, attended or not (the empty code counts as one). */
+function distinctCodes(records: readonly QrAttendanceRecord[]): number {
+  const codes = new Set<string>();
+  for (const r of records) codes.add(r.studentCode);
+  return codes.size;
+}
+
 export class QrAttendanceAnalytics implements QrAttendanceAnalyticsFields {
   readonly records: readonly QrAttendanceRecord[];
   readonly totalEnrolled: number;
@@ -68,48 +75,52 @@ export class QrAttendanceAnalytics implements QrAttendanceAnalyticsFields {
 
   /** Pure and total: any list of records gives figures. */
   static fromRecords(records: readonly QrAttendanceRecord[], totalEnrolled: number): QrAttendanceAnalytics {
-    // One attended row per student: the earliest; on equal moments the row seen first.
-    const kept = new Map<string, QrAttendanceRecord>();
-    const keptMoment = new Map<string, number>();
-    const codes = new Set<string>();
+    // One attended row per student: the earliest; on equal moments the row seen first. The kept rows
+    // sit in slots in the order their students first appear.
+    const slotOf = new Map<string, number>();
+    const kept: QrAttendanceRecord[] = [];
+    const moments: number[] = [];
     for (const r of records) {
-      codes.add(r.studentCode);
       if (r.isAttend !== "1") continue;
       const m = momentOf(r);
-      const held = keptMoment.get(r.studentCode);
-      if (held === undefined || m < held) {
-        kept.set(r.studentCode, r);
-        keptMoment.set(r.studentCode, m);
+      const slot = slotOf.get(r.studentCode);
+      if (slot === undefined) {
+        slotOf.set(r.studentCode, kept.length);
+        kept.push(r);
+        moments.push(m);
+      } else if (m < moments[slot]) {
+        kept[slot] = r;
+        moments[slot] = m;
       }
     }
-    const scans = [...kept.values()].sort((a, b) => {
-      const x = momentOf(a);
-      const y = momentOf(b);
-      return x === y ? 0 : x < y ? -1 : 1;
-    });
-
-    const present = scans.length;
-    const total = totalEnrolled < 1 ? codes.size : totalEnrolled;
+    const present = kept.length;
+    const total = totalEnrolled < 1 ? distinctCodes(records) : totalEnrolled;
     const absent = Math.min(Math.max(total - present, 0), total);
     // A portal total below the distinct students present would read above 100 %.
     const percentage = Math.min(PercentageUtils.calculateAttendancePercentage(present, total), 100);
 
-    let firstScanTime: Date | null = null;
-    let lastScanTime: Date | null = null;
-    const scansPerMinute = new Map<string, number>();
+    // The figures need no full sort: first and last are the extremes, and the minutes are counted
+    // per instant-minute and then put in time order (a clock minute starts on a whole minute of the
+    // epoch, as zone offsets are whole minutes).
+    let first = -1;
+    let last = -1;
+    const perMinute = new Map<number, { count: number; at: Date }>();
     let withLocation = 0;
     let sum = 0;
     let min = Number.POSITIVE_INFINITY;
     let max = Number.NEGATIVE_INFINITY;
-    for (const r of scans) {
-      const at = r.dateTime;
+    for (let i = 0; i < kept.length; i++) {
+      const t = moments[i];
+      const at = kept[i].dateTime;
       if (at !== null) {
-        firstScanTime ??= at;
-        lastScanTime = at;
-        const key = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
-        scansPerMinute.set(key, (scansPerMinute.get(key) ?? 0) + 1);
+        if (first < 0 || t < moments[first]) first = i;
+        if (last < 0 || t > moments[last]) last = i;
+        const minute = Math.floor(t / 60_000);
+        const bucket = perMinute.get(minute);
+        if (bucket === undefined) perMinute.set(minute, { count: 1, at });
+        else bucket.count += 1;
       }
-      const d = r.distanceInMeters;
+      const d = kept[i].distanceInMeters;
       if (d !== null) {
         withLocation += 1;
         sum += d;
@@ -117,6 +128,15 @@ export class QrAttendanceAnalytics implements QrAttendanceAnalyticsFields {
         if (d > max) max = d;
       }
     }
+    const scansPerMinute = new Map<string, number>();
+    for (const minute of [...perMinute.keys()].sort((a, b) => a - b)) {
+      const { count, at } = perMinute.get(minute)!;
+      // Scans of different days at the same clock minute share one key, placed where it first occurs.
+      const key = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+      scansPerMinute.set(key, (scansPerMinute.get(key) ?? 0) + count);
+    }
+    const firstScanTime = first < 0 ? null : kept[first].dateTime;
+    const lastScanTime = last < 0 ? null : kept[last].dateTime;
 
     return new QrAttendanceAnalytics({
       records,
