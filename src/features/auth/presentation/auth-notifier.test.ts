@@ -453,9 +453,12 @@ describe("signing out", () => {
 
   it("removes all fourteen session keys, the metadata and the push registration of the user", async () => {
     const { notifier, repo } = await signedInWithEverything();
+    await prefs().setString("qr_analytics_cache_7,8", "{}");
+    await prefs().setString("qr_analytics_cache_9", "{}");
     await notifier.signOut();
     expect(SESSION_SECURE_KEYS).toHaveLength(14);
     expect(keys()).toEqual([]);
+    expect(prefs().keys().filter((k) => k.startsWith("qr_analytics_cache_"))).toEqual([]);
     expect(prefs().getString("fcm_user_email")).toBeNull();
     expect(prefs().getString("fcm_init_required")).toBeNull();
     expect((repo as FakeAuthRepository).calls.at(-1)).toBe("signOut");

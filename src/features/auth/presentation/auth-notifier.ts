@@ -8,6 +8,7 @@
  * sign-outs and sign-ins made in the app's other tabs of the same origin.
  */
 import { Logger } from "../../../core/logging/logger";
+import { preferencesStore } from "../../../core/platform/preferences";
 import {
   broadcastSessionTabs,
   type SessionTabMessage,
@@ -89,6 +90,19 @@ export const SESSION_SECURE_KEYS = [
 
 /** Preferences of the signed-in user's push registration, removed at sign-out. */
 export const SESSION_PREFERENCE_KEYS = ["fcm_user_email", "fcm_init_required"] as const;
+
+/** Preferences under these prefixes hold copies of the user's data (live scan analytics); removed at sign-out. */
+export const SESSION_PREFERENCE_PREFIXES = ["qr_analytics_cache_"] as const;
+
+function sessionPreferenceKeysByPrefix(): string[] {
+  try {
+    return preferencesStore()
+      .keys()
+      .filter((k) => SESSION_PREFERENCE_PREFIXES.some((p) => k.startsWith(p)));
+  } catch {
+    return [];
+  }
+}
 
 const RESTORE_STEP_LIMIT_MS = 10_000;
 
@@ -576,7 +590,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         key,
         run: () => StorageService.deleteSecureString(key),
       })),
-      ...SESSION_PREFERENCE_KEYS.map((key) => ({ key, run: () => StorageService.remove(key) })),
+      ...[...SESSION_PREFERENCE_KEYS, ...sessionPreferenceKeysByPrefix()].map((key) => ({
+        key,
+        run: () => StorageService.remove(key),
+      })),
     ];
     // A store that fails once (a locked keystore, a busy database) gets a second try per key.
     for (let attempt = 1; attempt <= 2 && deletions.length > 0; attempt++) {
