@@ -12,7 +12,9 @@ register();
 const { QrAttendanceAnalytics } = await import(
   "../../src/features/qr_generation/domain/qr-attendance-analytics.ts"
 );
-const { QrAttendanceRecord } = await import("../../src/features/qr_generation/domain/qr-attendance-record.ts");
+const { QrAttendanceRecord } = await import(
+  "../../src/features/qr_generation/domain/qr-attendance-record.ts"
+);
 
 const SCANS = 5000;
 const STUDENTS = 1500;

@@ -458,7 +458,11 @@ describe("signing out", () => {
     await notifier.signOut();
     expect(SESSION_SECURE_KEYS).toHaveLength(14);
     expect(keys()).toEqual([]);
-    expect(prefs().keys().filter((k) => k.startsWith("qr_analytics_cache_"))).toEqual([]);
+    expect(
+      prefs()
+        .keys()
+        .filter((k) => k.startsWith("qr_analytics_cache_")),
+    ).toEqual([]);
     expect(prefs().getString("fcm_user_email")).toBeNull();
     expect(prefs().getString("fcm_init_required")).toBeNull();
     expect((repo as FakeAuthRepository).calls.at(-1)).toBe("signOut");
