@@ -1,6 +1,8 @@
 /** Arabic texts. Typed by the catalogue, so a text missing here fails the type check. */
+
 import type { AppLocalizations } from "./app-localizations";
 import { arSupport } from "./features/support";
+import { arTimetable } from "./features/timetable";
 
 export const ar: AppLocalizations = {
   localeName: "ar",
@@ -153,4 +155,5 @@ export const ar: AppLocalizations = {
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
   ...arSupport,
+  ...arTimetable,
 };

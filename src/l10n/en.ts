@@ -4,7 +4,7 @@
  * values are functions that put the values in their places.
  */
 import { enSupport } from "./features/support";
-
+import { enTimetable } from "./features/timetable";
 export const en = {
   localeName: "en",
   appTitle: "RUV",
@@ -166,4 +166,5 @@ export const en = {
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
   ...enSupport,
+  ...enTimetable,
 } as const;

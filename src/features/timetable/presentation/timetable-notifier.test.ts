@@ -6,6 +6,8 @@ import { StorageService } from "../../../core/services/storage-service";
 import { ProviderContainer } from "../../../core/state";
 import { AuthState, authProvider, UserModel } from "../../auth";
 import { toLocalIsoString } from "../../auth/domain/iso-date-time";
+import { fakeRepositoryHolder } from "../../auth/presentation/screens/fake-auth-repository-impl";
+import { makeFakeRepository } from "../../auth/presentation/screens/screen-test-kit";
 import { TimetableApiService } from "../data/timetable-api-service";
 import type { TimetableRepositoryImpl } from "../data/timetable-repository-impl";
 import { TimetableEntry } from "../domain/timetable-entry";
@@ -17,6 +19,12 @@ import {
   type TimetableState,
   timetableProvider,
 } from "./timetable-notifier";
+
+// The session holder restores through a scripted repository that finds no stored session at once.
+vi.mock(
+  "../../auth/data/auth-repository-impl",
+  () => import("../../auth/presentation/screens/fake-auth-repository-impl"),
+);
 
 // Wednesday 15 October 2025, 10:00 local time.
 const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
@@ -53,6 +61,7 @@ let logs: LogRecord[];
 let stopLogs: () => void;
 
 beforeEach(async () => {
+  fakeRepositoryHolder.repository = makeFakeRepository();
   vi.useFakeTimers();
   vi.setSystemTime(WEDNESDAY_10);
   fp = installFakePlatform();
@@ -297,7 +306,9 @@ describe("TimetableNotifier with several users", () => {
   it("a change of signed-in user puts the holder back to loading; a late reply of the old user is dropped", async () => {
     const fetch = vi.spyOn(TimetableApiService.prototype, "fetchTimetable");
     const c = new ProviderContainer();
+    c.read(authProvider);
     await flush();
+    expect(c.read(authProvider).isLoading).toBe(false);
     signIn(c, new UserModel({ id: "1", email: A, name: "A" }));
     const n = c.read(timetableProvider.notifier);
     fetch.mockResolvedValueOnce([entry({ SubjectNameEN: "A's" })]);
