@@ -5,6 +5,7 @@
  */
 import { enSupport } from "./features/support";
 import { enTimetable } from "./features/timetable";
+
 export const en = {
   localeName: "en",
   appTitle: "RUV",

@@ -4,7 +4,7 @@
  * their own fallback page.
  */
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { ChatPage } from "../../features/ai_assistant/presentation/screens/chat-page";
 import { AttendanceDistancePage } from "../../features/attendance/presentation/screens/attendance-distance-page";
 import { LocalSyncScreen } from "../../features/attendance/presentation/screens/local-sync-screen";
@@ -35,7 +35,6 @@ import { QrLogPage } from "../../features/qr_logs/presentation/screens/qr-log-pa
 import { CreateTicketScreen } from "../../features/support/presentation/screens/create-ticket-screen";
 import { EditTicketScreen } from "../../features/support/presentation/screens/edit-ticket-screen";
 import { MyTicketsScreen } from "../../features/support/presentation/screens/my-tickets-screen";
-import { TimetableScreen } from "../../features/timetable/presentation/screens/timetable-screen";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../l10n/app-localizations";
 import { Logger } from "../logging/logger";
 import { PermissionDeniedScreen } from "../screens/permission-denied-screen";
@@ -103,6 +102,26 @@ function QrDataMissingPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+// Feature pages whose code loads when they are first opened.
+const TimetableScreen = lazy(() => import("../../features/timetable/presentation/screens/timetable-screen"));
+
+/** A progress mark while a page's code loads. */
+function PageLoading() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="ruv-centered">
+          <IonSpinner />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function OnDemand({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
 }
 
 /** "/sso-callback": a progress mark, then on to "/login" once the first frame is drawn. */
@@ -181,7 +200,14 @@ function build(entry: PageEntry): { name: string; page: ReactNode } {
     case "manual-attendance":
       return { name, page: <ManualAttendanceScreen /> };
     case "timetable":
-      return { name, page: <TimetableScreen /> };
+      return {
+        name,
+        page: (
+          <OnDemand>
+            <TimetableScreen />
+          </OnDemand>
+        ),
+      };
     case "course-attendance":
       return {
         name,

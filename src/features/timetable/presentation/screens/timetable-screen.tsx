@@ -133,7 +133,7 @@ function NextLectureCard({ entry, lang, label }: { entry: TimetableEntry; lang: 
         <p className="tt-next-meta">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{formatJm(entry.startTime, lang)}</span>
-          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <IonIcon icon={locationOutline} className="tt-next-room-icon" aria-hidden="true" />
           <span>{entry.buildingRoomNumber}</span>
         </p>
       </div>
