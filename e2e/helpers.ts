@@ -23,3 +23,24 @@ export async function overrideSimulator(o: Record<string, unknown>): Promise<voi
 export async function openFresh(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
 }
+
+/** Fixes the simulator's "now" (its seeded lectures, timetable and recorded times); null clears it. */
+export async function setSimulatorClock(now: Date | null): Promise<void> {
+  const r = await fetch(`${SIMULATOR}/__control/clock`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ now: now === null ? null : now.getTime() }),
+  });
+  if (!r.ok) throw new Error(`simulator clock failed: ${r.status}`);
+}
+
+export interface SimJournalEntry {
+  readonly method: string;
+  readonly path: string;
+  readonly rawQuery: string;
+}
+
+/** The requests the simulator received since the last reset. */
+export async function simulatorJournal(): Promise<SimJournalEntry[]> {
+  return (await (await fetch(`${SIMULATOR}/__control/journal`)).json()) as SimJournalEntry[];
+}

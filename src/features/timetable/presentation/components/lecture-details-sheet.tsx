@@ -53,16 +53,18 @@ export interface LectureDetailsSheetProps {
 
 export function LectureDetailsSheet({ entry, onClose }: LectureDetailsSheetProps) {
   const lang = useL10n().localeName;
+  // The sheet is made for each class it shows: Ionic reads the dialog's name when the sheet is made.
+  if (entry === null) return null;
   return (
     <IonModal
-      isOpen={entry !== null}
-      aria-label={entry === null ? undefined : subjectNames(entry, lang)[0]}
+      isOpen
+      aria-label={subjectNames(entry, lang)[0]}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.5, 0.6, 0.9]}
       onDidDismiss={onClose}
       className="tt-sheet tt-details-sheet"
     >
-      {entry !== null && <DetailsContent entry={entry} />}
+      <DetailsContent entry={entry} />
     </IonModal>
   );
 }

@@ -24,7 +24,6 @@ import { urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { checkOnline } from "../../../../core/services/online-check";
 import { useContainer, useWatch } from "../../../../core/state";
-import { useAppTheme } from "../../../../core/theme/app-theme-context";
 import { errorText } from "../../../../core/utils/exception";
 import { formatHm, formatJm } from "../../../../core/utils/time-format";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
@@ -144,7 +143,6 @@ function NextLectureCard({ entry, lang, label }: { entry: TimetableEntry; lang: 
 export function TimetableScreen() {
   const l10n = useL10n();
   const lang = l10n.localeName;
-  const { isDark } = useAppTheme();
   const container = useContainer();
   const navigator = useAppNavigator();
   const auth = useWatch(authProvider);
@@ -277,7 +275,7 @@ export function TimetableScreen() {
   }
 
   return (
-    <IonPage className={`tt-page${isDark ? " tt-dark" : ""}`} data-testid="timetable-screen">
+    <IonPage className="tt-page" data-testid="timetable-screen">
       <IonHeader className="tt-header ion-no-border">
         <div className="tt-header-band">
           <IonIcon icon={calendarOutline} className="tt-header-icon" aria-hidden="true" />
@@ -309,7 +307,7 @@ export function TimetableScreen() {
               role="tab"
               id={`tt-tab-${i}`}
               aria-selected={i === dayIndex}
-              aria-controls="tt-day-page"
+              aria-controls={state.kind === "data" ? "tt-day-page" : undefined}
               className={`tt-tab${i === dayIndex ? " tt-tab-selected" : ""}`}
               onClick={() => setDayIndex(i)}
             >
