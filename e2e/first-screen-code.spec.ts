@@ -7,6 +7,7 @@ import { expect, test } from "@playwright/test";
  */
 const LATER_LIBRARIES: ReadonlyArray<{ name: string; marker: string }> = [
   { name: "@azure/msal-browser", marker: "BrowserAuthError" },
+  { name: "the timetable screen", marker: "tt-timeline-row" },
 ];
 
 test("the sign-in chooser loads no code that only later features need", async ({ page, request }) => {
