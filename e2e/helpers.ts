@@ -44,3 +44,16 @@ export interface SimJournalEntry {
 export async function simulatorJournal(): Promise<SimJournalEntry[]> {
   return (await (await fetch(`${SIMULATOR}/__control/journal`)).json()) as SimJournalEntry[];
 }
+
+/** Calls one operation of the session's holder through the handle a development build exposes. */
+export async function callAuth(page: Page, op: string, ...args: string[]): Promise<unknown> {
+  await page.waitForFunction(() => "__ruvAuth" in window);
+  return page.evaluate(
+    async ([name, values]) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
+      const auth = (window as any).__ruvAuth;
+      return auth[name](...values);
+    },
+    [op, args] as const,
+  );
+}

@@ -1,24 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { resetSimulator } from "./helpers";
+import { callAuth, resetSimulator } from "./helpers";
 
 interface AuthSnapshot {
   user: Record<string, unknown> | null;
   isAuthenticated: boolean;
   isLoading: boolean;
   error: string | null;
-}
-
-/** Calls one operation of the session's holder through the handle a development build exposes. */
-async function callAuth(page: Page, op: string, ...args: string[]): Promise<unknown> {
-  await page.waitForFunction(() => "__ruvAuth" in window);
-  return page.evaluate(
-    async ([name, values]) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
-      const auth = (window as any).__ruvAuth;
-      return auth[name](...values);
-    },
-    [op, args] as const,
-  );
 }
 
 /** The session state once no restore, sign-in or sign-out is running. */

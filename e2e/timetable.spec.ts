@@ -4,26 +4,13 @@
  * following the clock, search and type filter, the details sheet, the map link, and offline use.
  */
 import { expect, type Page, test } from "@playwright/test";
-import { resetSimulator, setSimulatorClock, simulatorJournal } from "./helpers";
+import { callAuth, resetSimulator, setSimulatorClock, simulatorJournal } from "./helpers";
 
 // Wednesday 15 October 2025, 10:00 local time. The simulator places today's classes around it:
 // Data Structures 07:00–09:00 (Lab), Introduction to Programming 09:30–11:00, Digital Logic
 // 12:00–13:30; the seeded week adds Discrete Mathematics at 15:00.
 const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const MAP_HOST = "https://www.google.com";
-
-/** Calls one operation of the session's holder through the handle a development build exposes. */
-async function callAuth(page: Page, op: string, ...args: string[]): Promise<unknown> {
-  await page.waitForFunction(() => "__ruvAuth" in window);
-  return page.evaluate(
-    async ([name, values]) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
-      const auth = (window as any).__ruvAuth;
-      return auth[name](...values);
-    },
-    [op, args] as const,
-  );
-}
 
 async function settled(page: Page): Promise<void> {
   await expect

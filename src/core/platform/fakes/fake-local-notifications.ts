@@ -8,6 +8,7 @@ import type {
   PendingNotification,
   ScheduledNotificationRequest,
 } from "../local-notifications";
+import { ScriptedFailures } from "./scripted-failures";
 
 type Op = "checkPermission" | "schedule" | "pending" | "cancel";
 
@@ -25,20 +26,19 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly scheduled = new Map<number, ScheduledNotificationRequest>();
   /** Notifications on display; nothing here removes them. */
   readonly shown: ShownNotification[] = [];
+  private readonly script = new ScriptedFailures<Op>();
   /** Operations in call order. */
-  readonly calls: Op[] = [];
+  readonly calls: Op[] = this.script.calls;
   /** Ids passed to `cancel`, call by call. */
   readonly cancelled: number[][] = [];
-  private failures = new Map<Op, Error>();
-  private alwaysFailing = new Map<Op, Error>();
   private failingIds = new Map<number, Error>();
 
-  failNext(op: Op, error: Error = new Error(`${op} failed`)): void {
-    this.failures.set(op, error);
+  failNext(op: Op, error?: Error): void {
+    this.script.failNext(op, error);
   }
 
-  failAlways(op: Op, error: Error = new Error(`${op} failed`)): void {
-    this.alwaysFailing.set(op, error);
+  failAlways(op: Op, error?: Error): void {
+    this.script.failAlways(op, error);
   }
 
   /** Scheduling this id fails with `error`. */
@@ -47,14 +47,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   private enter(op: Op): void {
-    this.calls.push(op);
-    const once = this.failures.get(op);
-    if (once) {
-      this.failures.delete(op);
-      throw once;
-    }
-    const always = this.alwaysFailing.get(op);
-    if (always) throw always;
+    this.script.enter(op);
   }
 
   async checkPermission(): Promise<NotificationPermissionState> {

@@ -8,6 +8,7 @@ import type {
   PushPlatform,
   Unsubscribe,
 } from "../push";
+import { ScriptedFailures } from "./scripted-failures";
 
 type Op =
   | "initializeApp"
@@ -19,8 +20,9 @@ type Op =
   | "getInitialMessage";
 
 export class FakePushPlatform implements PushPlatform {
+  private readonly script = new ScriptedFailures<Op>();
   /** Operations in the order they were called. */
-  readonly calls: Op[] = [];
+  readonly calls: Op[] = this.script.calls;
   appInitialised = false;
   backgroundHandler: BackgroundMessageHandler | null = null;
   token: string | null = null;
@@ -29,36 +31,26 @@ export class FakePushPlatform implements PushPlatform {
   presentation: ForegroundPresentation | null = null;
   permissionRequest: PushPermissionRequest | null = null;
   initialMessage: PushMessage | null = null;
-  private failures = new Map<Op, Error>();
-  private alwaysFailing = new Map<Op, Error>();
   private tokenListeners = new Set<(t: string) => void>();
   private foreground = new Set<(m: PushMessage) => void>();
   private opened = new Set<(m: PushMessage) => void>();
 
   /** The next call of `op` fails with `error`. */
-  failNext(op: Op, error: Error = new Error(`${op} failed`)): void {
-    this.failures.set(op, error);
+  failNext(op: Op, error?: Error): void {
+    this.script.failNext(op, error);
   }
 
   /** Every call of `op` fails with `error` (until `clearFailures`). */
-  failAlways(op: Op, error: Error = new Error(`${op} failed`)): void {
-    this.alwaysFailing.set(op, error);
+  failAlways(op: Op, error?: Error): void {
+    this.script.failAlways(op, error);
   }
 
   clearFailures(): void {
-    this.failures.clear();
-    this.alwaysFailing.clear();
+    this.script.clear();
   }
 
   private enter(op: Op): void {
-    this.calls.push(op);
-    const once = this.failures.get(op);
-    if (once) {
-      this.failures.delete(op);
-      throw once;
-    }
-    const always = this.alwaysFailing.get(op);
-    if (always) throw always;
+    this.script.enter(op);
   }
 
   hasApp(): boolean {

@@ -57,26 +57,10 @@ function timeOn2024(hour: number, minute: number): Date {
   return d;
 }
 
-export interface TimetableEntryFields {
-  readonly subjectNameAr: string;
-  readonly subjectNameEn: string;
-  readonly subjectCode: string;
-  readonly dayId: number;
-  readonly dayNameAr: string;
-  readonly dayNameEn: string;
-  readonly buildingRoomId: number;
-  readonly buildingRoomNameAr: string;
-  readonly buildingRoomNumber: string;
-  readonly startTime: Date;
-  readonly endTime: Date;
-  readonly dataId: number;
-  readonly lectureFullName: string;
-  readonly typeEn: string;
-  readonly typeAr: string;
-  readonly enrolmentCount: number;
-}
+/** The sixteen fields of an entry, as its constructor takes them. */
+export type TimetableEntryFields = Omit<TimetableEntry, "toJson">;
 
-export class TimetableEntry implements TimetableEntryFields {
+export class TimetableEntry {
   readonly subjectNameAr: string;
   readonly subjectNameEn: string;
   readonly subjectCode: string;

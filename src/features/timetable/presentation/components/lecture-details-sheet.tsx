@@ -1,6 +1,7 @@
 /**
  * The details of one class in a sheet that opens at 0.6 of the screen height and can be dragged
- * between 0.5 and 0.9 (further down closes it). It shows the class as it was when the sheet opened.
+ * between 0.5 and 0.9 (further down closes it). It shows the class as it was when the sheet opened,
+ * in the language of that moment.
  */
 import { IonContent, IonIcon, IonModal } from "@ionic/react";
 import {
@@ -13,7 +14,11 @@ import {
   personOutline,
   timeOutline,
 } from "ionicons/icons";
-import { useL10n } from "../../../../l10n/app-localizations";
+import {
+  type AppLanguage,
+  type AppLocalizations,
+  lookupAppLocalizations,
+} from "../../../../l10n/app-localizations";
 import type { TimetableEntry } from "../../domain/timetable-entry";
 import { subjectNames, timeRange } from "./timetable-lecture-card";
 
@@ -45,32 +50,37 @@ function ActionBtn({ label, icon, colour }: { label: string; icon: string; colou
   );
 }
 
+/** What the sheet shows: the class and the language, both as they were when it opened. */
+export interface LectureDetails {
+  readonly entry: TimetableEntry;
+  readonly language: AppLanguage;
+}
+
 export interface LectureDetailsSheetProps {
-  /** The class shown; null closes the sheet. */
-  readonly entry: TimetableEntry | null;
+  /** Null: no sheet. */
+  readonly details: LectureDetails | null;
   readonly onClose: () => void;
 }
 
-export function LectureDetailsSheet({ entry, onClose }: LectureDetailsSheetProps) {
-  const lang = useL10n().localeName;
+export function LectureDetailsSheet({ details, onClose }: LectureDetailsSheetProps) {
   // The sheet is made for each class it shows: Ionic reads the dialog's name when the sheet is made.
-  if (entry === null) return null;
+  if (details === null) return null;
+  const l10n = lookupAppLocalizations(details.language);
   return (
     <IonModal
       isOpen
-      aria-label={subjectNames(entry, lang)[0]}
+      aria-label={subjectNames(details.entry, details.language)[0]}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.5, 0.6, 0.9]}
       onDidDismiss={onClose}
       className="tt-sheet tt-details-sheet"
     >
-      <DetailsContent entry={entry} />
+      <DetailsContent entry={details.entry} l10n={l10n} />
     </IonModal>
   );
 }
 
-function DetailsContent({ entry }: { entry: TimetableEntry }) {
-  const l10n = useL10n();
+function DetailsContent({ entry, l10n }: { entry: TimetableEntry; l10n: AppLocalizations }) {
   const lang = l10n.localeName;
   const [name, otherName] = subjectNames(entry, lang);
   return (

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { overrideConfig } from "../../../../core/config/app-config";
 import { type FakePlatform, installFakePlatform } from "../../../../core/platform/fakes";
-import { type AppNavigator, AppNavigatorContext } from "../../../../core/router/navigation";
+import { AppNavigatorContext } from "../../../../core/router/navigation";
 import { StorageService } from "../../../../core/services/storage-service";
 import { ProviderContainer, ProviderScope } from "../../../../core/state";
 import { AppThemeContext, AppThemeProvider } from "../../../../core/theme/app-theme-context";
@@ -15,7 +15,7 @@ import {
 } from "../../../../l10n/app-localizations";
 import { AuthState, authProvider, UserModel } from "../../../auth";
 import { fakeRepositoryHolder } from "../../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository } from "../../../auth/presentation/screens/screen-test-kit";
+import { makeFakeRepository, makeNavigator } from "../../../auth/presentation/screens/screen-test-kit";
 import { TimetableApiService } from "../../data/timetable-api-service";
 import { TimetableEntry } from "../../domain/timetable-entry";
 import { timetableProvider } from "../timetable-notifier";
@@ -99,19 +99,6 @@ const settle = (ms = 20) =>
     await vi.advanceTimersByTimeAsync(ms);
   });
 
-function fakeNavigator(canPop: boolean): AppNavigator & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    go: (l) => calls.push(`go ${l}`),
-    push: (l) => calls.push(`push ${l}`),
-    replace: (l) => calls.push(`replace ${l}`),
-    pop: () => calls.push("pop"),
-    canPop: () => canPop,
-    location: "/timetable",
-  };
-}
-
 async function show(
   options: {
     user?: UserModel | null;
@@ -126,7 +113,8 @@ async function show(
   expect(c.read(authProvider).isLoading).toBe(false);
   const user = options.user === undefined ? STUDENT : options.user;
   auth.setState(user === null ? AuthState.signedOut() : new AuthState({ user, isAuthenticated: true }));
-  const navigator = fakeNavigator(options.canPop ?? false);
+  const navigator = makeNavigator("/timetable");
+  navigator.canPop.mockReturnValue(options.canPop ?? false);
   const view = render(
     <ProviderScope container={c}>
       <AppLocalizationsContext.Provider value={lookupAppLocalizations(options.language ?? "en")}>
@@ -284,11 +272,13 @@ describe("TimetableScreen", () => {
     await settle();
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByText("Home"));
-    expect(first.navigator.calls).toEqual(["pop"]);
+    expect(first.navigator.pop).toHaveBeenCalledTimes(1);
+    expect(first.navigator.go).not.toHaveBeenCalled();
     first.unmount();
     const second = await show({ canPop: false });
     fireEvent.click(screen.getByText("Home"));
-    expect(second.navigator.calls).toEqual(["go /home"]);
+    expect(second.navigator.go.mock.calls).toEqual([["/home"]]);
+    expect(second.navigator.pop).not.toHaveBeenCalled();
   });
 
   it("the refresh button forces a fetch even with a fresh copy", async () => {

@@ -29,7 +29,7 @@ import { formatHm, formatJm } from "../../../../core/utils/time-format";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth";
 import type { TimetableEntry } from "../../domain/timetable-entry";
-import { LectureDetailsSheet } from "../components/lecture-details-sheet";
+import { type LectureDetails, LectureDetailsSheet } from "../components/lecture-details-sheet";
 import { TimetableErrorView } from "../components/timetable-error-view";
 import { TimetableLectureCard } from "../components/timetable-lecture-card";
 import { TimetableSearchSheet } from "../components/timetable-search-sheet";
@@ -156,7 +156,7 @@ export function TimetableScreen() {
   const [selectedType, setSelectedType] = useState<TimetableTypeFilter>("All");
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchSessions, setSearchSessions] = useState(0);
-  const [details, setDetails] = useState<TimetableEntry | null>(null);
+  const [details, setDetails] = useState<LectureDetails | null>(null);
   const [snackBar, setSnackBar] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -247,7 +247,7 @@ export function TimetableScreen() {
                   entry={entry}
                   flat={isTimelineView}
                   current={current}
-                  onOpenDetails={setDetails}
+                  onOpenDetails={(e) => setDetails({ entry: e, language: lang })}
                   onOpenLocation={(e) => void openLocation(e)}
                 />
               );
@@ -336,7 +336,7 @@ export function TimetableScreen() {
         onTypeChange={setSelectedType}
         onClose={() => setSearchOpen(false)}
       />
-      <LectureDetailsSheet entry={details} onClose={() => setDetails(null)} />
+      <LectureDetailsSheet details={details} onClose={() => setDetails(null)} />
       <IonToast
         isOpen={snackBar !== null}
         message={snackBar ?? ""}
