@@ -303,6 +303,29 @@ describe("TimetableScreen", () => {
   });
 });
 
+describe("eight hours of the screen opened and left", () => {
+  it("leave one minute timer, one connectivity listener and one request per forced refresh", async () => {
+    const started = vi.spyOn(globalThis, "setInterval");
+    const cleared = vi.spyOn(globalThis, "clearInterval");
+    const c = new ProviderContainer();
+    for (let round = 0; round < 4; round++) {
+      const view = await show({ container: c });
+      await settle(2 * 3600_000);
+      view.unmount();
+    }
+    await show({ container: c });
+    await settle(3600_000);
+    const minuteTimers = started.mock.results
+      .filter((_r, i) => started.mock.calls[i][1] === 60_000)
+      .map((r) => r.value);
+    const live = minuteTimers.filter((id) => !cleared.mock.calls.some(([x]) => x === id));
+    expect(live).toHaveLength(1);
+    expect(fp.connectivity.listenerCount).toBe(1);
+    // The copy goes stale after 15 minutes, so each of the five openings fetched once.
+    expect(fetchSpy).toHaveBeenCalledTimes(5);
+  });
+});
+
 describe("lecture card and details", () => {
   it("shows names, badge, time range, room and the short lecturer name", async () => {
     await show();
