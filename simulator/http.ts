@@ -35,6 +35,10 @@ export interface SimReply {
   text?: string;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Wait this long before answering (or before hanging up). */
+  delayMs?: number;
+  /** Close the connection without any answer (after `delayMs`). */
+  hangUp?: boolean;
 }
 
 export type Handler = (req: SimRequest) => SimReply | Promise<SimReply>;
@@ -152,6 +156,13 @@ export class SimHttp {
     this.journal.length = 0;
   }
 
+  /** What "/__control/reset" does: no overrides, an empty journal, and every reset hook run. */
+  reset(): void {
+    this.resetOverrides();
+    this.clearJournal();
+    for (const hook of this.resetHooks) hook();
+  }
+
   /** Logged requests for a path (exact), newest last. */
   requestsTo(path: string): LoggedRequest[] {
     return this.journal.filter((e) => e.path === path);
@@ -252,7 +263,13 @@ export class SimHttp {
         send(res, { status: 404, json: { error: "Not found", path: sreq.path } });
         return;
       }
-      send(res, await route.handler(sreq));
+      const reply = await route.handler(sreq);
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (reply.hangUp) {
+        req.socket.destroy();
+        return;
+      }
+      send(res, reply);
     } catch (e) {
       if (!res.headersSent) send(res, { status: 500, json: { error: String(e) } });
       else res.end();
@@ -311,9 +328,7 @@ export class SimHttp {
       return { json: { ok: true } };
     }
     if (what === "/reset" && req.method === "POST") {
-      this.resetOverrides();
-      this.clearJournal();
-      for (const hook of this.resetHooks) hook();
+      this.reset();
       return { json: { ok: true } };
     }
     if (what === "/journal" && req.method === "GET") return { json: this.journal };

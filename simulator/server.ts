@@ -6,6 +6,7 @@ import { parseClockSetting, type SimClock, simClock } from "./clock";
 import { SimHttp } from "./http";
 import { DEFAULT_HELPDESK_APP_TOKEN, type GlpiStandIn, registerGlpi } from "./resources/glpi";
 import { registerGraph } from "./resources/graph";
+import { registerIpEcho } from "./resources/ip-echo";
 import { type LdapRelayTarget, ldapRelayTargetFromEnv, registerLdapRelay } from "./resources/ldap-relay";
 import { registerPortal } from "./resources/portal";
 import { DEFAULT_QR_FRESHNESS_MS } from "./resources/portal-attendance";
@@ -70,6 +71,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     helpdeskAppToken:
       options.helpdeskAppToken ?? process.env.SIM_HELPDESK_APP_TOKEN ?? DEFAULT_HELPDESK_APP_TOKEN,
   });
+  registerIpEcho(ctx);
   http.on("GET", "/health", () => ({ json: { ok: true } }));
   const url = await http.listen(options.port ?? 0, options.host ?? "127.0.0.1");
   const ldapRelay = registerLdapRelay(http.httpServer!, options.ldapTarget ?? ldapRelayTargetFromEnv());

@@ -1,6 +1,7 @@
 /**
  * One simulator for the tests of a file: started before the first test, stopped after the last, and
- * with no overrides, empty journals and the real time at the start of every test. Call at the top of a test file.
+ * put back as a control reset does at the start of every test (no overrides, empty journals, the
+ * real time). Call at the top of a test file.
  */
 import { afterAll, beforeAll, beforeEach, onTestFinished } from "vitest";
 import type { SimRequest } from "./http";
@@ -16,10 +17,7 @@ export function simulatorForTests(): Simulator {
     await sim.close();
   });
   beforeEach(() => {
-    sim.http.resetOverrides();
-    sim.http.clearJournal();
-    sim.clock.set(null);
-    sim.http.acceptances.reset();
+    sim.http.reset();
   });
   return sim;
 }

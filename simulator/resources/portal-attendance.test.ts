@@ -245,3 +245,99 @@ describe("the simulator's clock", () => {
     });
   });
 });
+
+describe("de-duplication of accepted scans", () => {
+  const duplicates = async () =>
+    (await (await fetch(`${sim.url}/__control/scan-duplicates`)).json()) as {
+      duplicates: number;
+      byEmail: Record<string, number>;
+    };
+  const batch = (records: unknown[]) =>
+    post("QRResultAPiList.aspx", { attendance_records: { data: records, deviceData: null } });
+
+  it("answers a scan sent again as accepted, journals it once and counts it, whichever resource it comes through", async () => {
+    const at = new Date();
+    const scan = record(code([runningId()], at), at);
+    const other = record(code([runningId()], at), new Date(at.getTime() + 1000));
+    expect((await post("QRResultApi.aspx", scan)).json).toMatchObject({ success: true });
+    expect((await batch([{ ...scan, email: "STUDENT1@ruv.local" }, other])).json).toMatchObject({
+      success: true,
+      count: 2,
+    });
+    expect((await post("QRResultApi.aspx", other)).json).toMatchObject({ success: true });
+    expect((await acceptances()).map((a) => a.data.timestamp)).toEqual([scan.timestamp, other.timestamp]);
+    expect(await duplicates()).toEqual({ duplicates: 2, byEmail: { "student1@ruv.local": 2 } });
+  });
+
+  it("tells apart the same code scanned by another user or at another time", async () => {
+    const at = new Date();
+    const c = code([runningId()], at);
+    await post("QRResultApi.aspx", record(c, at));
+    await post("QRResultApi.aspx", record(c, at, "student2@ruv.local"));
+    await post("QRResultApi.aspx", record(c, new Date(at.getTime() + 1)));
+    expect(await acceptances()).toHaveLength(3);
+    expect((await duplicates()).duplicates).toBe(0);
+  });
+});
+
+describe("seeded scan faults", () => {
+  const plan = (body: unknown) =>
+    fetch(`${sim.url}/__control/scan-faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  const attempt = async (body: unknown): Promise<string> => {
+    try {
+      return String((await post("QRResultApi.aspx", body)).status);
+    } catch {
+      return "lost";
+    }
+  };
+
+  it.each([
+    ["drop", "lost", 0],
+    ["serverError", "500", 0],
+    ["hangBeforeRecord", "lost", 0],
+    ["hangAfterRecord", "lost", 1],
+  ])("%s: the caller sees %s and %i scan is recorded", async (fault, seen, recorded) => {
+    await plan({ seed: 1, [fault]: 1, hangMs: 20 });
+    const at = new Date();
+    expect(await attempt(record(code([runningId()], at), at))).toBe(seen);
+    expect(await acceptances()).toHaveLength(recorded);
+  });
+
+  it("draws the same faults from the same seed, and stops on a reset", async () => {
+    const draws = async () => {
+      await plan({ seed: 42, serverError: 0.5 });
+      const out: string[] = [];
+      for (let i = 0; i < 12; i++) out.push(await attempt({}));
+      return out.join(",");
+    };
+    const first = await draws();
+    expect(first).toContain("500");
+    expect(first).toContain("200");
+    expect(await draws()).toBe(first);
+    await fetch(`${sim.url}/__control/reset`, { method: "POST" });
+    const after: string[] = [];
+    for (let i = 0; i < 12; i++) after.push(await attempt({}));
+    expect(new Set(after)).toEqual(new Set(["200"]));
+  });
+});
+
+describe("IP echo services", () => {
+  it("answer the public address as text with a trailing newline, each able to fail on its own", async () => {
+    sim.http.override({ path: "/ip/2", status: 500 });
+    const answers = await Promise.all(
+      ["/ip/1", "/ip/2", "/ip/3"].map(async (p) => {
+        const r = await fetch(`${sim.url}${p}`);
+        return [r.status, await r.text()];
+      }),
+    );
+    expect(answers).toEqual([
+      [200, "203.0.113.10\n"],
+      [500, ""],
+      [200, "203.0.113.10\n"],
+    ]);
+  });
+});

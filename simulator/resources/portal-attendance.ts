@@ -10,12 +10,21 @@
  * Verdicts: accepted {"success": true, …}; stale {"success": "Expired"}; anything else (a text that
  * does not decipher, an unknown schedule id, a record without e-mail or time) {"success": false, …}.
  * Accepted scans go to the acceptance journal, kind "qr-scan".
+ *
+ * De-duplication: the batch record has no id, so a scan is known by its e-mail (letter case aside),
+ * "scannedData" and "timestamp". A scan accepted before is answered as accepted again, not journalled
+ * a second time, and counted (GET /__control/scan-duplicates). A phone that lost the answer to a
+ * recorded scan sends it again; the portal must de-duplicate the same way.
+ *
+ * Seeded faults (`ScanFaults`, POST /__control/scan-faults) can make either resource drop the
+ * connection, answer 500, or hang before or after recording.
  */
 import type { Acceptance } from "../acceptance-journal";
 import type { SimReply, SimRequest } from "../http";
 import { decipherQrText, parseQrPayload, wallClockOfLocalIso } from "../qr-code";
 import { findPerson } from "../seed";
 import { type ScanLogEntry, seededScanLog, subjectData, userCode } from "../seed-attendance";
+import { ScanFaults } from "../scan-faults";
 import { scheduledLecture } from "../seed-qr-generation";
 import type { SimContext } from "../server";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
@@ -62,6 +71,52 @@ export function checkScan(record: unknown, settings: ScanSettings, now: Date): S
 
 const EXPIRED_REPLY: SimReply = { json: { success: "Expired" } };
 
+/** What tells one scan from another: e-mail (letter case aside), scanned text and scan time. */
+export function scanKey(record: JsonMap): string {
+  const email = typeof record.email === "string" ? record.email.trim().toLowerCase() : "";
+  return JSON.stringify([email, record.scannedData ?? null, record.timestamp ?? null]);
+}
+
+/** Scans accepted so far, and how many were sent again after being accepted. */
+class AcceptedScans {
+  private readonly keys = new Set<string>();
+  private duplicates = 0;
+  private byEmail = new Map<string, number>();
+
+  /** True for a scan not accepted before (now remembered); false for a duplicate (now counted). */
+  admit(record: JsonMap): boolean {
+    const key = scanKey(record);
+    if (!this.keys.has(key)) {
+      this.keys.add(key);
+      return true;
+    }
+    this.duplicates += 1;
+    const email = typeof record.email === "string" ? record.email.trim().toLowerCase() : "";
+    this.byEmail.set(email, (this.byEmail.get(email) ?? 0) + 1);
+    return false;
+  }
+
+  report(): { duplicates: number; byEmail: Record<string, number> } {
+    return { duplicates: this.duplicates, byEmail: Object.fromEntries(this.byEmail) };
+  }
+
+  reset(): void {
+    this.keys.clear();
+    this.duplicates = 0;
+    this.byEmail = new Map();
+  }
+}
+
+const SERVER_ERROR_REPLY: SimReply = { status: 500, json: { success: false, message: "Internal error" } };
+
+/** The reply of a request that a fault replaced, or null to answer normally. */
+function faultReply(fault: string, hangMs: number): SimReply | null {
+  if (fault === "drop") return { hangUp: true };
+  if (fault === "serverError") return SERVER_ERROR_REPLY;
+  if (fault === "hangBeforeRecord") return { delayMs: hangMs, hangUp: true };
+  return null;
+}
+
 function acceptedData(
   record: JsonMap,
   check: ScanCheck & { verdict: "accepted" },
@@ -87,58 +142,86 @@ export function registerAttendance(ctx: SimContext): void {
     cipherKey: ctx.qrCipherKey,
     freshnessMs: ctx.qrFreshnessMs,
   };
+  const accepted = new AcceptedScans();
+  const faults = new ScanFaults();
+  faults.register(http);
+  http.onControl("scan-duplicates", () => ({ json: accepted.report() }));
+  http.onReset(() => accepted.reset());
+  /** Runs `answer` unless a fault replaces it; a fault after recording loses the answer. */
+  const withFaults =
+    (answer: (req: SimRequest) => SimReply) =>
+    (req: SimRequest): SimReply => {
+      const fault = faults.next();
+      const replaced = faultReply(fault, faults.hangMs);
+      if (replaced !== null) return replaced;
+      const reply = answer(req);
+      return fault === "hangAfterRecord" ? { delayMs: faults.hangMs, hangUp: true } : reply;
+    };
 
   http.on(
     "POST",
     QR_RESULT,
-    withApiKey(apiKey, (req: SimRequest): SimReply => {
-      if (!isMap(req.body))
-        return { status: 400, json: { success: false, message: "A JSON body is required" } };
-      const check = checkScan(req.body, settings, ctx.clock.now());
-      if (check.verdict === "expired") return EXPIRED_REPLY;
-      if (check.verdict === "failed") return { json: { success: false, message: check.message } };
-      http.acceptances.record(
-        QR_SCAN_KIND,
-        "QRResultApi.aspx",
-        acceptedData(req.body, check, req.body.deviceData),
-      );
-      return { json: { success: true, message: "Attendance recorded successfully" } };
-    }),
+    withApiKey(
+      apiKey,
+      withFaults((req: SimRequest): SimReply => {
+        if (!isMap(req.body))
+          return { status: 400, json: { success: false, message: "A JSON body is required" } };
+        const check = checkScan(req.body, settings, ctx.clock.now());
+        if (check.verdict === "expired") return EXPIRED_REPLY;
+        if (check.verdict === "failed") return { json: { success: false, message: check.message } };
+        if (accepted.admit(req.body)) {
+          http.acceptances.record(
+            QR_SCAN_KIND,
+            "QRResultApi.aspx",
+            acceptedData(req.body, check, req.body.deviceData),
+          );
+        }
+        return { json: { success: true, message: "Attendance recorded successfully" } };
+      }),
+    ),
   );
 
   http.on(
     "POST",
     QR_RESULT_LIST,
-    withApiKey(apiKey, (req: SimRequest): SimReply => {
-      const outer = isMap(req.body) ? req.body.attendance_records : undefined;
-      const records = isMap(outer) ? outer.data : undefined;
-      if (!isMap(outer) || !Array.isArray(records)) {
-        return { status: 400, json: { success: false, message: '"attendance_records.data" must be a list' } };
-      }
-      if (records.length === 0) return { json: { success: false, message: "No attendance records" } };
-      const now = ctx.clock.now();
-      const checks = records.map((r) => checkScan(r, settings, now));
-      if (checks.every((c) => c.verdict === "accepted")) {
-        checks.forEach((c, i) => {
-          if (c.verdict !== "accepted") return;
-          http.acceptances.record(
-            QR_SCAN_KIND,
-            "QRResultAPiList.aspx",
-            acceptedData(records[i] as JsonMap, c, outer.deviceData),
-          );
-        });
+    withApiKey(
+      apiKey,
+      withFaults((req: SimRequest): SimReply => {
+        const outer = isMap(req.body) ? req.body.attendance_records : undefined;
+        const records = isMap(outer) ? outer.data : undefined;
+        if (!isMap(outer) || !Array.isArray(records)) {
+          return {
+            status: 400,
+            json: { success: false, message: '"attendance_records.data" must be a list' },
+          };
+        }
+        if (records.length === 0) return { json: { success: false, message: "No attendance records" } };
+        const now = ctx.clock.now();
+        const checks = records.map((r) => checkScan(r, settings, now));
+        if (checks.every((c) => c.verdict === "accepted")) {
+          checks.forEach((c, i) => {
+            if (c.verdict !== "accepted" || !accepted.admit(records[i] as JsonMap)) return;
+            http.acceptances.record(
+              QR_SCAN_KIND,
+              "QRResultAPiList.aspx",
+              acceptedData(records[i] as JsonMap, c, outer.deviceData),
+            );
+          });
+          return {
+            json: {
+              success: true,
+              message: `${records.length} attendance records saved`,
+              count: records.length,
+            },
+          };
+        }
+        if (checks.some((c) => c.verdict === "expired")) return EXPIRED_REPLY;
+        const first = checks.find((c) => c.verdict === "failed");
         return {
-          json: {
-            success: true,
-            message: `${records.length} attendance records saved`,
-            count: records.length,
-          },
+          json: { success: false, message: first?.verdict === "failed" ? first.message : "Rejected" },
         };
-      }
-      if (checks.some((c) => c.verdict === "expired")) return EXPIRED_REPLY;
-      const first = checks.find((c) => c.verdict === "failed");
-      return { json: { success: false, message: first?.verdict === "failed" ? first.message : "Rejected" } };
-    }),
+      }),
+    ),
   );
 
   http.on(
