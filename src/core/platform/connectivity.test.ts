@@ -6,6 +6,9 @@ import {
   hasConnection,
   kindsFromStatus,
   type NetworkPluginLike,
+  onlineForHolder,
+  onlineForRepository,
+  onlineForSyncHolder,
   type NetworkStatusLike,
   setConnectivity,
   setDefaultConnectivityFactory,
@@ -61,6 +64,26 @@ describe("hasConnection", () => {
   ] as Array<[ConnectivityKind[], boolean]>)("%j → %s", (kinds, expected) => {
     expect(hasConnection(kinds)).toBe(expected);
   });
+});
+
+describe("the attendance features' online rules", () => {
+  it.each([
+    // report, repository, holders, sync holder
+    [[], true, false, false],
+    [["none"], false, false, false],
+    [["wifi"], true, true, true],
+    [["wifi", "none"], false, false, true],
+    [["none", "wifi"], false, false, false],
+  ] as Array<[ConnectivityKind[], boolean, boolean, boolean]>)(
+    "%j → repository %s, holders %s, sync holder %s",
+    (kinds, repository, holder, syncHolder) => {
+      expect([onlineForRepository(kinds), onlineForHolder(kinds), onlineForSyncHolder(kinds)]).toEqual([
+        repository,
+        holder,
+        syncHolder,
+      ]);
+    },
+  );
 });
 
 describe("CapacitorConnectivity", () => {

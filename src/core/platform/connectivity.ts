@@ -23,6 +23,25 @@ export function hasConnection(kinds: readonly ConnectivityKind[]): boolean {
   return kinds.length > 0 && !kinds.includes("none");
 }
 
+/*
+ * The attendance features read one report by three rules, each kept where it is used:
+ * the repository's (`onlineForRepository`), the state holders' and the scanner's position capture
+ * (`onlineForHolder`, which is `hasConnection`), and the sync holder's (`onlineForSyncHolder`).
+ */
+
+/** Online unless the report contains "none"; an empty report counts as online. */
+export function onlineForRepository(kinds: readonly ConnectivityKind[]): boolean {
+  return !kinds.includes("none");
+}
+
+/** Online when the report is not empty and contains no "none". */
+export const onlineForHolder = hasConnection;
+
+/** Only the first kind counts: online when there is one and it is not "none". */
+export function onlineForSyncHolder(kinds: readonly ConnectivityKind[]): boolean {
+  return kinds.length > 0 && kinds[0] !== "none";
+}
+
 export function sameKinds(a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]): boolean {
   return a.length === b.length && a.every((k, i) => k === b[i]);
 }
