@@ -22,9 +22,9 @@
 import type { Acceptance } from "../acceptance-journal";
 import type { SimReply, SimRequest } from "../http";
 import { decipherQrText, parseQrPayload, wallClockOfLocalIso } from "../qr-code";
+import { ScanFaults } from "../scan-faults";
 import { findPerson } from "../seed";
 import { type ScanLogEntry, seededScanLog, subjectData, userCode } from "../seed-attendance";
-import { ScanFaults } from "../scan-faults";
 import { scheduledLecture } from "../seed-qr-generation";
 import type { SimContext } from "../server";
 import { PORTAL_BASE, withApiKey } from "./portal-common";

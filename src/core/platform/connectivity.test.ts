@@ -6,10 +6,10 @@ import {
   hasConnection,
   kindsFromStatus,
   type NetworkPluginLike,
+  type NetworkStatusLike,
   onlineForHolder,
   onlineForRepository,
   onlineForSyncHolder,
-  type NetworkStatusLike,
   setConnectivity,
   setDefaultConnectivityFactory,
 } from "./connectivity";

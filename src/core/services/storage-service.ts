@@ -170,6 +170,13 @@ export class StorageService {
     return prefs.getString(key);
   }
 
+  /** The integer preference under `key` as the device store holds it now, 0 when absent. */
+  static async readIntFromStore(key: string): Promise<number> {
+    const prefs = StorageService.prefs();
+    await prefs.reload(key);
+    return prefs.getInt(key) ?? 0;
+  }
+
   /** The box value under `key` as the device store holds it now; type rule as `getObject`. */
   static async readObjectFromStore<T>(key: string, type: BoxValueType<T>): Promise<T | null> {
     await StorageService.box().reload(key);

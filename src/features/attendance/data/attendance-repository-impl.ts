@@ -12,6 +12,7 @@ import { connectivity, onlineForRepository } from "../../../core/platform/connec
 import { DeviceDiagnosticData } from "../../../core/services/device-diagnostics/device-diagnostic-data";
 import { EnhancedDeviceDiagnosticService } from "../../../core/services/device-diagnostics/enhanced-device-diagnostic-service";
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
+import { StorageService } from "../../../core/services/storage-service";
 import { Exception, errorText } from "../../../core/utils/exception";
 import { uuidV4 } from "../../../core/utils/uuid";
 import type { UserModel } from "../../auth";
@@ -23,7 +24,7 @@ import {
 } from "../domain/attendance-model";
 import type { AttendanceRepository, AttendanceSubmission, SyncResult } from "../domain/attendance-repository";
 import { AttendanceApiService, QR_CODE_EXPIRED_MESSAGE } from "./attendance-api-service";
-import { AttendanceStore, noStoreLock, type RecordOwner, type StoreLock, storedForm } from "./attendance-store";
+import { AttendanceStore, type RecordOwner, storedForm } from "./attendance-store";
 import { logDeviceData } from "./device-data-log";
 import { IpAddressLookup } from "./ip-address-lookup";
 import { validateQRCode } from "./qr-text-classification";
@@ -58,7 +59,6 @@ export interface AttendanceRepositoryOptions {
   readonly currentUser: CurrentUserSource;
   /** Names the runs in the stored run list, e.g. "attendance" or "sync". */
   readonly source?: string;
-  readonly lock?: StoreLock;
   readonly api?: AttendanceApiService;
   readonly ipLookup?: { currentIpAddress(): Promise<string> };
   readonly diagnostics?: () => DeviceDiagnosticsCollector;
@@ -85,16 +85,14 @@ export function retryWaitMs(n: number): number {
 
 const isExpiredFailure = (e: unknown) => errorText(e).includes(QR_CODE_EXPIRED_MESSAGE);
 
-// One synchronisation at a time in this page, whichever repository starts it; a second request
-// while one runs gets the running one's result.
-let syncInFlight: Promise<SyncResult> | null = null;
+/**
+ * The lock of the whole synchronisation run: one at a time across the page's two repositories and
+ * across tabs. It guards no stored key of its own; the run takes the lists' locks inside it.
+ */
+export const SYNC_RUN_LOCK = "attendance_sync_run";
 
-/** Across tabs, one synchronisation at a time through a Web Lock where the browser has them. */
-async function exclusiveAcrossTabs<T>(work: () => Promise<T>): Promise<T> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (locks === undefined) return work();
-  return locks.request("ruv-attendance-sync", work) as Promise<T>;
-}
+// Within this page, a request while a run is going on gets that run's result.
+let syncInFlight: Promise<SyncResult> | null = null;
 
 interface SyncTotals {
   sent: number;
@@ -113,7 +111,7 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
 
   constructor(options: AttendanceRepositoryOptions) {
     this._api = options.api ?? new AttendanceApiService();
-    this._store = new AttendanceStore(options.lock ?? noStoreLock, this._logger);
+    this._store = new AttendanceStore(this._logger);
     this._ip = options.ipLookup ?? new IpAddressLookup(this._logger);
     this._diagnostics = options.diagnostics ?? (() => EnhancedDeviceDiagnosticService.instance);
     this._currentUser = options.currentUser;
@@ -310,7 +308,7 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
    */
   syncAttendanceData(): Promise<SyncResult> {
     if (syncInFlight !== null) return syncInFlight;
-    const run = exclusiveAcrossTabs(() => this._sync()).finally(() => {
+    const run = StorageService.withStoreLock(SYNC_RUN_LOCK, () => this._sync()).finally(() => {
       if (syncInFlight === run) syncInFlight = null;
     });
     syncInFlight = run;
@@ -387,7 +385,11 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
   }
 
   /** One attempt's work on the queue as read; fails when the batch is not accepted. */
-  async _performBatchSync(queue: readonly AttendanceModel[], user: UserModel, totals: SyncTotals): Promise<void> {
+  async _performBatchSync(
+    queue: readonly AttendanceModel[],
+    user: UserModel,
+    totals: SyncTotals,
+  ): Promise<void> {
     const owner = AttendanceRepositoryImpl.ownerOf(user);
     const kept: AttendanceModel[] = [];
     const refused: Array<{ raw: unknown; reason: string }> = [];
@@ -469,7 +471,9 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     owner: RecordOwner,
     totals: SyncTotals,
   ): Promise<void> {
-    this._logger.warning(`⏰ The batch was refused as expired: sending its ${kept.length} records one by one`);
+    this._logger.warning(
+      `⏰ The batch was refused as expired: sending its ${kept.length} records one by one`,
+    );
     const delivered: AttendanceModel[] = [];
     const expired: Array<{ raw: unknown; reason: string }> = [];
     let lastFailure: unknown = null;

@@ -11,9 +11,9 @@
  * else's. The two preferences have one owner, whose id is stored beside them; for anyone else they
  * count as absent.
  *
- * Every read-modify-write takes the store lock of its key and reads the list inside it, so a scan
- * queued during a synchronisation, or by another tab, is never overwritten. No lock is held across a
- * request: callers read, send, then apply the outcome by record id.
+ * Every read and read-modify-write takes the store lock of its key and reads the device store itself
+ * inside it, so a scan queued during a synchronisation, or by another tab, is never overwritten. No
+ * lock is held across a request: callers read, send, then apply the outcome by record id.
  */
 import type { Logger } from "../../../core/logging/logger";
 import { type BoxValueType, StorageService } from "../../../core/services/storage-service";
@@ -34,12 +34,14 @@ export const SYNC_RUNS_KEPT = 20;
 
 type JsonMap = Record<string, unknown>;
 
-/** Serialises every read-modify-write of one stored key, across tabs where the platform can. */
-export type StoreLock = <T>(key: string, work: () => Promise<T>) => Promise<T>;
-
 export interface RecordOwner {
   readonly id: string;
   readonly email: string;
+}
+
+export interface SyncPreferences {
+  readonly lastSyncDate: string | null;
+  readonly totalSyncedCount: number;
 }
 
 export interface SetAsideEntry {
@@ -88,28 +90,25 @@ export function storedForm(record: AttendanceModel, owner: RecordOwner): JsonMap
   return { ...record.toJson(), deviceData: null, ownerEmail: owner.email };
 }
 
-/** A lock that serialises nothing, for tests of single-writer code. */
-export const noStoreLock: StoreLock = (_key, work) => work();
+const lock = <T>(key: string, task: () => Promise<T>): Promise<T> => StorageService.withStoreLock(key, task);
+
+/** The list under `key` as the device store holds it now; call inside the key's lock. */
+async function storedList(key: string): Promise<unknown[]> {
+  return (await StorageService.readObjectFromStore<unknown[]>(key, "array" as BoxValueType<unknown[]>)) ?? [];
+}
 
 export class AttendanceStore {
-  constructor(
-    private readonly lock: StoreLock,
-    private readonly logger: Logger,
-  ) {}
-
-  private readList(key: string): unknown[] {
-    return StorageService.getObject<unknown[]>(key, "array" as BoxValueType<unknown[]>) ?? [];
-  }
+  constructor(private readonly logger: Logger) {}
 
   /** The list under `key`, read inside its lock (so another writer's change is complete). */
   private read(key: string): Promise<unknown[]> {
-    return this.lock(key, async () => this.readList(key));
+    return lock(key, () => storedList(key));
   }
 
   /** Reads the list under `key` inside its lock, lets `change` make the new list, writes it if given. */
   private update<T>(key: string, change: (list: unknown[]) => { list?: unknown[]; result: T }): Promise<T> {
-    return this.lock(key, async () => {
-      const { list, result } = change(this.readList(key));
+    return lock(key, async () => {
+      const { list, result } = change(await storedList(key));
       if (list !== undefined) await StorageService.setObject(key, list);
       return result;
     });
@@ -118,7 +117,9 @@ export class AttendanceStore {
   // ---- the offline queue ----
 
   /** The owner's readable queued records in queue order, and every entry that cannot be read. */
-  async readQueue(owner: RecordOwner): Promise<{ records: AttendanceModel[]; unreadable: UnreadableEntry[] }> {
+  async readQueue(
+    owner: RecordOwner,
+  ): Promise<{ records: AttendanceModel[]; unreadable: UnreadableEntry[] }> {
     const records: AttendanceModel[] = [];
     const unreadable: UnreadableEntry[] = [];
     for (const raw of await this.read(PENDING_SYNC_KEY)) {
@@ -139,7 +140,10 @@ export class AttendanceStore {
 
   /** Appends the record to the queue (`_cacheForSync`). */
   append(record: AttendanceModel, owner: RecordOwner): Promise<void> {
-    return this.update(PENDING_SYNC_KEY, (list) => ({ list: [...list, storedForm(record, owner)], result: undefined }));
+    return this.update(PENDING_SYNC_KEY, (list) => ({
+      list: [...list, storedForm(record, owner)],
+      result: undefined,
+    }));
   }
 
   /** Removes every queued record with one of the ids; anything queued meanwhile stays. */
@@ -152,7 +156,8 @@ export class AttendanceStore {
         `Removed attendance ${ids.length === 1 ? ids[0] : `${ids.length} records`} from pending sync queue (${list.length} → ${kept.length})`,
       );
       if (removed === 0) {
-        for (const id of ids) this.logger.warning(`Warning: Attendance ${id} was not found in pending sync queue`);
+        for (const id of ids)
+          this.logger.warning(`Warning: Attendance ${id} was not found in pending sync queue`);
       }
       return { list: kept, result: removed };
     });
@@ -175,7 +180,8 @@ export class AttendanceStore {
         record: raw,
       };
     });
-    for (const e of made) this.logger.warning(`⚠️ Set aside queued attendance ${e.id ?? "(unreadable)"}: ${e.reason}`);
+    for (const e of made)
+      this.logger.warning(`⚠️ Set aside queued attendance ${e.id ?? "(unreadable)"}: ${e.reason}`);
     // A queued entry is known by its id, or by its whole text when it has none.
     const identity = (entry: unknown): string =>
       isMap(entry) && typeof entry.id === "string" ? `id:${entry.id}` : `text:${JSON.stringify(entry)}`;
@@ -238,19 +244,23 @@ export class AttendanceStore {
   // ---- the preferences of the last accepted batch ----
 
   /** The owner's last sync time (local ISO text) and running count; absent for anyone else. */
-  readSyncPreferences(owner: RecordOwner): { lastSyncDate: string | null; totalSyncedCount: number } {
-    if (StorageService.getString(SYNC_PREFERENCES_OWNER_KEY) !== owner.id) {
+  readSyncPreferences(owner: RecordOwner): Promise<SyncPreferences> {
+    return lock(TOTAL_SYNCED_COUNT_KEY, () => this.storedSyncPreferences(owner));
+  }
+
+  private async storedSyncPreferences(owner: RecordOwner): Promise<SyncPreferences> {
+    if ((await StorageService.readStringFromStore(SYNC_PREFERENCES_OWNER_KEY)) !== owner.id) {
       return { lastSyncDate: null, totalSyncedCount: 0 };
     }
     return {
-      lastSyncDate: StorageService.getString(LAST_SYNC_DATE_KEY),
-      totalSyncedCount: StorageService.getInt(TOTAL_SYNCED_COUNT_KEY),
+      lastSyncDate: await StorageService.readStringFromStore(LAST_SYNC_DATE_KEY),
+      totalSyncedCount: await StorageService.readIntFromStore(TOTAL_SYNCED_COUNT_KEY),
     };
   }
 
   /** Replaces the owner's last sync time and count (the sync state holder writes its own count). */
   storeSyncPreferences(owner: RecordOwner, lastSyncDate: string, totalSyncedCount: number): Promise<void> {
-    return this.lock(TOTAL_SYNCED_COUNT_KEY, async () => {
+    return lock(TOTAL_SYNCED_COUNT_KEY, async () => {
       await StorageService.setString(SYNC_PREFERENCES_OWNER_KEY, owner.id);
       await StorageService.setString(LAST_SYNC_DATE_KEY, lastSyncDate);
       await StorageService.setInt(TOTAL_SYNCED_COUNT_KEY, totalSyncedCount);
@@ -259,8 +269,8 @@ export class AttendanceStore {
 
   /** Stores the time of an accepted batch and adds `moved` to the owner's count. */
   recordAcceptedBatch(owner: RecordOwner, moved: number, at: string): Promise<void> {
-    return this.lock(TOTAL_SYNCED_COUNT_KEY, async () => {
-      const before = this.readSyncPreferences(owner).totalSyncedCount;
+    return lock(TOTAL_SYNCED_COUNT_KEY, async () => {
+      const before = (await this.storedSyncPreferences(owner)).totalSyncedCount;
       await StorageService.setString(SYNC_PREFERENCES_OWNER_KEY, owner.id);
       await StorageService.setString(LAST_SYNC_DATE_KEY, at);
       await StorageService.setInt(TOTAL_SYNCED_COUNT_KEY, before + moved);
@@ -283,8 +293,6 @@ export class AttendanceStore {
 
   /** The owner's latest runs, newest first. */
   async readSyncRuns(owner: RecordOwner): Promise<SyncRun[]> {
-    return (await this.read(SYNC_RUNS_KEY)).filter(
-      (e): e is SyncRun => isMap(e) && e.userId === owner.id,
-    );
+    return (await this.read(SYNC_RUNS_KEY)).filter((e): e is SyncRun => isMap(e) && e.userId === owner.id);
   }
 }

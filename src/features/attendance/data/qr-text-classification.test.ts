@@ -38,15 +38,31 @@ describe("validateQRCode", () => {
     ["32 hex digits in mixed case (the enciphered form)", HEX32, "true"],
     ["31 hex digits (unreadable, left to the portal)", HEX32.slice(1), "true"],
     ["an old-form text with four parts (unreadable)", "ATTENDANCE_q1|c1|Course|CS", "true"],
-    ["an old-form text with a past sixth part", `ATTENDANCE_q1|c1|Course|CS|${past}|${past}`, "Exception: QR code has expired"],
+    [
+      "an old-form text with a past sixth part",
+      `ATTENDANCE_q1|c1|Course|CS|${past}|${past}`,
+      "Exception: QR code has expired",
+    ],
     ["an old-form text with a future sixth part", `ATTENDANCE_q1|c1|Course|CS|${past}|${future}`, "true"],
     ["an old-form text without a sixth part", `ATTENDANCE_q1|c1|Course|CS|${past}`, "true"],
-    ["an old-form text whose fifth part is no date (unreadable)", `ATTENDANCE_q1|c1|Course|CS|soon|${past}`, "true"],
+    [
+      "an old-form text whose fifth part is no date (unreadable)",
+      `ATTENDANCE_q1|c1|Course|CS|soon|${past}`,
+      "true",
+    ],
     ["the prefix in lower case (unreadable)", `attendance_q1|c1|Course|CS|${past}|${past}`, "true"],
-    ["a JSON object with a numeric id and a past end", JSON.stringify({ id: 7, validUntil: past }), "Exception: QR code has expired"],
+    [
+      "a JSON object with a numeric id and a past end",
+      JSON.stringify({ id: 7, validUntil: past }),
+      "Exception: QR code has expired",
+    ],
     ["a JSON object ending in the future", JSON.stringify({ qrId: "x", validUntil: future }), "true"],
     ["a JSON array (unreadable)", "[1,2,3]", "true"],
-    ["a JSON object with a numeric timestamp (unreadable)", JSON.stringify({ timestamp: 5, validUntil: past }), "true"],
+    [
+      "a JSON object with a numeric timestamp (unreadable)",
+      JSON.stringify({ timestamp: 5, validUntil: past }),
+      "true",
+    ],
   ])("%s → %s", async (_name, text, expected) => {
     expect(await verdict(text)).toBe(expected);
   });
@@ -58,7 +74,13 @@ describe("parseQRCodeData", () => {
       JSON.stringify({ qrId: null, id: "Q-1", course_id: 12, course_name: "Logic", validUntil: future }),
       logger,
     );
-    expect(c).toMatchObject({ qrId: "Q-1", courseId: 12, courseName: "Logic", courseCode: "", isEncrypted: false });
+    expect(c).toMatchObject({
+      qrId: "Q-1",
+      courseId: 12,
+      courseName: "Logic",
+      courseCode: "",
+      isEncrypted: false,
+    });
     expect(c.validUntil?.toIsoString()).toBe(future);
   });
 
@@ -73,7 +95,10 @@ describe("parseQRCodeData", () => {
 
   it.each([
     ["ATTENDANCE_a|b|c|d", "Failed to parse QR code data: Exception: Invalid old format QR code"],
-    ["plain words", "Failed to parse QR code data: Exception: Unknown QR code format - not old format, encrypted, or JSON"],
+    [
+      "plain words",
+      "Failed to parse QR code data: Exception: Unknown QR code format - not old format, encrypted, or JSON",
+    ],
   ])("names the failure of %j", (text, message) => {
     expect(classificationFailure(text)).toBe(`Exception: ${message}`);
   });
