@@ -83,6 +83,11 @@ export interface QrAttendanceSubmission {
   readonly scannedData: string;
   readonly latitude: number;
   readonly longitude: number;
+  /**
+   * The time of the scan, sent as "timestamp"; none: the time the request is built. A scan sent again
+   * after its answer was lost then carries the same time, by which the portal knows it.
+   */
+  readonly timestamp?: LocalDateTime | null;
 }
 
 export interface AttendanceStats {
@@ -220,7 +225,7 @@ export class AttendanceApiService {
         longitude: scan.longitude,
         ip: scan.ip ?? appConfig.placeholderIp,
         scannedData: scan.scannedData,
-        timestamp: LocalDateTime.now().toIsoString(),
+        timestamp: (scan.timestamp ?? LocalDateTime.now()).toIsoString(),
       };
       if (scan.deviceData !== undefined && scan.deviceData !== null) body.deviceData = scan.deviceData;
       this._logger.info(

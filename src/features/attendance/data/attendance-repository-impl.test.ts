@@ -12,6 +12,7 @@ import {
   STUDENT_A,
   STUDENT_B,
   scanAcceptances,
+  scanDuplicates,
   scanRecord,
   seedQueue,
   storedList,
@@ -234,6 +235,22 @@ describe("synchronisation", () => {
     );
     expect(sent.map((w) => w.timestamp)).toEqual(records.reverse().map((r) => r.timestamp.toIsoString()));
     expect(await scanAcceptances(sim)).toHaveLength(3);
+  });
+
+  it("a scan whose answer was lost after the portal recorded it is sent again as the same scan", async () => {
+    kit.onCleanup(overrideConfig({ portalTimeoutMs: 100 }));
+    const repo = repository();
+    await fetch(`${sim.url}/__control/scan-faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ seed: 1, hangAfterRecord: 1, hangMs: 300 }),
+    });
+    const record = await repo.submitAttendance(scan(lectureCode()));
+    expect(record.isVerified).toBe(false);
+    await fetch(`${sim.url}/__control/scan-faults`, { method: "POST", body: "null" });
+    expect(await repo.syncAttendanceData()).toEqual({ sent: 1, setAside: 0 });
+    expect(await scanAcceptances(sim)).toHaveLength(1);
+    expect(await scanDuplicates(sim)).toEqual({ duplicates: 1, byEmail: { [STUDENT_A.email]: 1 } });
   });
 
   it("an empty queue: no request, no wait, neither preference written", async () => {

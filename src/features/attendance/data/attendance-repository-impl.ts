@@ -214,6 +214,7 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
           scannedData: scan.qrCodeData,
           latitude: scan.latitude ?? 0.0,
           longitude: scan.longitude ?? 0.0,
+          timestamp: record.timestamp,
         });
         if (verdict === QRAttendanceStatus.success) {
           const at = LocalDateTime.now();
