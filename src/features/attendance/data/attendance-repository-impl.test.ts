@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Node environment so that axios takes its real http adapter against the simulator.
+import { fc, test } from "@fast-check/vitest";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
 import { appConfig, overrideConfig } from "../../../core/config/app-config";
@@ -441,4 +442,33 @@ describe("verified records and the history", () => {
     expect(verified().map((v) => v.id)).toEqual([record.id]);
     expect(AttendanceModel.fromJson(verified()[0]).isVerified).toBe(true);
   });
+});
+
+describe("whatever the queue holds", () => {
+  const identity = (e: unknown) =>
+    typeof e === "object" && e !== null && !Array.isArray(e) && typeof (e as { id?: unknown }).id === "string"
+      ? `id:${(e as { id: string }).id}`
+      : `text:${JSON.stringify(e)}`;
+  const entry = fc.oneof(
+    fc.jsonValue(),
+    fc.record({ id: fc.string(), userId: fc.constantFrom(STUDENT_A.id, STUDENT_B.id), status: fc.string() }),
+  );
+
+  test.prop([fc.array(entry, { maxLength: 8 })], { numRuns: 60 })(
+    "a sync ends well or with the documented failure, and every entry stays queued, is set aside or is verified",
+    async (entries) => {
+      await StorageService.setObject(PENDING_SYNC_KEY, entries);
+      await StorageService.setObject(SET_ASIDE_KEY, []);
+      const outcome = await failureText(repository().syncAttendanceData());
+      expect(
+        outcome === "no failure" || outcome.startsWith("Exception: Batch sync failed after 4 attempts"),
+      ).toBe(true);
+      const after = new Set([
+        ...queue().map(identity),
+        ...storedList(SET_ASIDE_KEY).map((e) => identity(e.record)),
+        ...verified().map(identity),
+      ]);
+      for (const e of entries) expect(after).toContain(identity(JSON.parse(JSON.stringify(e ?? null))));
+    },
+  );
 });

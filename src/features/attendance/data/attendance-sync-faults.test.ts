@@ -117,7 +117,12 @@ describe("fault injection", () => {
         const s: Scan = { owner: user, code: lectureCode(new Date(at)), expired };
         scans.push(s);
         try {
-          const r = await scanner.submitAttendance({ address: null, latitude: 24.7, longitude: 46.6, qrCodeData: s.code });
+          const r = await scanner.submitAttendance({
+            address: null,
+            latitude: 24.7,
+            longitude: 46.6,
+            qrCodeData: s.code,
+          });
           s.outcome = r.isVerified ? "verified" : "queued";
         } catch (e) {
           expect(errorText(e)).toBe("Exception: QR code has expired");

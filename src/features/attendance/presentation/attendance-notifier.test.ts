@@ -56,7 +56,12 @@ function scriptedRepository(history: AttendanceModel[] = []) {
   };
 }
 
-const SCAN = { address: null, latitude: 24.7, longitude: 46.6, qrCodeData: "0123456789ABCDEF0123456789ABCDEF" };
+const SCAN = {
+  address: null,
+  latitude: 24.7,
+  longitude: 46.6,
+  qrCodeData: "0123456789ABCDEF0123456789ABCDEF",
+};
 const verifiedScan = (status = AttendanceStatus.present) =>
   scanRecord(STUDENT_A, SCAN.qrCodeData).copyWith({ isVerified: true, status });
 
@@ -82,16 +87,17 @@ describe("submissions", () => {
   it("a queued result leaves the list and figures and names the record; six verified keep the newest five", async () => {
     const { repo, answer } = scriptedRepository();
     const n = new AttendanceNotifier(repo, { start: false });
-    const records = [AttendanceStatus.present, AttendanceStatus.late, AttendanceStatus.absent].flatMap((s) => [
-      verifiedScan(s),
-      verifiedScan(s),
-    ]);
+    const records = [AttendanceStatus.present, AttendanceStatus.late, AttendanceStatus.absent].flatMap(
+      (s) => [verifiedScan(s), verifiedScan(s)],
+    );
     for (const r of records) {
       answer(r);
       await n.submitAttendance(SCAN);
     }
     expect(n.state.recentAttendance).toEqual(records.slice(1).reverse());
-    expect([n.state.totalClasses, n.state.attendedClasses, n.state.attendancePercentage]).toEqual([6, 4, 66.67]);
+    expect([n.state.totalClasses, n.state.attendedClasses, n.state.attendancePercentage]).toEqual([
+      6, 4, 66.67,
+    ]);
     const queued = scanRecord(STUDENT_A, SCAN.qrCodeData);
     answer(queued);
     await n.submitAttendance(SCAN);
@@ -170,7 +176,11 @@ describe("one device, many users", () => {
     expect(n.isMonitoring).toBe(true);
 
     signIn(c, STUDENT_B);
-    expect(c.read(attendanceProvider)).toMatchObject({ attendanceList: [], totalClasses: 0, isLoading: true });
+    expect(c.read(attendanceProvider)).toMatchObject({
+      attendanceList: [],
+      totalClasses: 0,
+      isLoading: true,
+    });
     await vi.waitFor(() => expect(c.read(attendanceProvider).isLoading).toBe(false));
     expect(c.read(attendanceProvider).attendanceList).toEqual([]);
     expect(n.isMonitoring).toBe(true);
