@@ -26,6 +26,7 @@ import type { AttendanceRepository, AttendanceSubmission, SyncResult } from "../
 import { AttendanceApiService, QR_CODE_EXPIRED_MESSAGE } from "./attendance-api-service";
 import { AttendanceStore, type RecordOwner, storedForm } from "./attendance-store";
 import { logDeviceData } from "./device-data-log";
+import { isExpiredFailure, resendEachAlone } from "./expired-batch-resend";
 import { IpAddressLookup } from "./ip-address-lookup";
 import { validateQRCode } from "./qr-text-classification";
 
@@ -82,8 +83,6 @@ const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(res
 export function retryWaitMs(n: number): number {
   return Math.min(Math.max(FIRST_RETRY_WAIT_MS * 2 ** (n - 1), FIRST_RETRY_WAIT_MS), LONGEST_RETRY_WAIT_MS);
 }
-
-const isExpiredFailure = (e: unknown) => errorText(e).includes(QR_CODE_EXPIRED_MESSAGE);
 
 /**
  * The lock of the whole synchronisation run: one at a time across the page's two repositories and
@@ -475,24 +474,18 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     this._logger.warning(
       `⏰ The batch was refused as expired: sending its ${kept.length} records one by one`,
     );
-    const delivered: AttendanceModel[] = [];
-    const expired: Array<{ raw: unknown; reason: string }> = [];
-    let lastFailure: unknown = null;
-    for (let i = 0; i < kept.length; i++) {
-      try {
-        if (await this._api.submitQRAttendanceBatchToRuv([wire[i]], device)) delivered.push(kept[i]);
-        else lastFailure = new Exception(BATCH_NOT_ACCEPTED_MESSAGE);
-      } catch (e) {
-        if (isExpiredFailure(e)) {
-          expired.push({ raw: this._storedFormOf(kept[i], owner), reason: QR_CODE_EXPIRED_MESSAGE });
-        } else {
-          lastFailure = e;
-        }
-      }
+    const wireOf = new Map(kept.map((r, i) => [r, wire[i]]));
+    const outcome = await resendEachAlone(kept, (r) =>
+      this._api.submitQRAttendanceBatchToRuv([wireOf.get(r)!], device),
+    );
+    await this._moveToVerified(outcome.delivered, owner, totals);
+    await this._setAsideRecords(
+      outcome.expired.map(({ record, reason }) => ({ raw: this._storedFormOf(record, owner), reason })),
+      totals,
+    );
+    if (outcome.kept.length > 0) {
+      throw new Exception(`${outcome.kept.length} records could not be sent alone; they stay queued`);
     }
-    await this._moveToVerified(delivered, owner, totals);
-    await this._setAsideRecords(expired, totals);
-    if (lastFailure !== null) throw lastFailure;
   }
 
   private _storedFormOf(record: AttendanceModel, owner: RecordOwner): unknown {
