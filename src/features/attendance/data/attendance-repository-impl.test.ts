@@ -361,6 +361,24 @@ describe("synchronisation", () => {
     expect(verified()).toHaveLength(2);
   });
 
+  it("stops at the next attempt when the signed-in user changes, leaving the next user's records alone", async () => {
+    fp.connectivity.set(["none"]);
+    await seedQueue(
+      { record: scanRecord(STUDENT_A, lectureCode()), owner: STUDENT_A },
+      { record: scanRecord(STUDENT_B, lectureCode()), owner: STUDENT_B },
+    );
+    const repo = new AttendanceRepositoryImpl({
+      currentUser: () => user,
+      sleep: async () => {
+        user = STUDENT_B;
+        fp.connectivity.set(["wifi"]);
+      },
+    });
+    expect(await repo.syncAttendanceData()).toEqual({ sent: 0, setAside: 0 });
+    expect(queue()).toHaveLength(2);
+    expect(sim.http.journal).toEqual([]);
+  });
+
   it("notes each run for the signed-in user, the failed ones with their error", async () => {
     fp.connectivity.set(["none"]);
     await seedQueue({ record: scanRecord(STUDENT_A, lectureCode()), owner: STUDENT_A });

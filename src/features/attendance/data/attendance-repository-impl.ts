@@ -328,7 +328,9 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
       this._logger.info(`🚀 Starting BATCH attendance data sync process... (Attempt ${n}/${SYNC_ATTEMPTS})`);
       try {
         if (n > 1 && !(await this._stillSignedIn(owner))) {
+          // The next user's records are theirs to send; this run ends with what it did.
           this._logger.info("The signed-in user changed: the synchronisation stops");
+          lastFailure = null;
           break;
         }
         const queue = await this._store.readQueue(owner);
