@@ -28,8 +28,8 @@ export interface ScanFaultPlan {
 
 const KINDS = ["drop", "serverError", "hangBeforeRecord", "hangAfterRecord"] as const;
 
-/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-function generator(seed: number): () => number {
+/** A small seeded generator (mulberry32) of numbers in [0, 1): the same seed gives the same sequence. */
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -55,7 +55,7 @@ export class ScanFaults {
 
   set(plan: ScanFaultPlan | null): void {
     this.plan = plan;
-    this.random = plan === null ? () => 1 : generator(plan.seed);
+    this.random = plan === null ? () => 1 : seededRandom(plan.seed);
     this.drawn = ScanFaults.zero();
   }
 

@@ -5,6 +5,7 @@
 // the same. At the end each acceptable scan is in the acceptance journal exactly once under its
 // owner, each expired one was refused or set aside with its reason, and nothing is lost.
 import { beforeEach, describe, expect, it } from "vitest";
+import { seededRandom } from "../../../../simulator/scan-faults";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
 import { overrideConfig } from "../../../core/config/app-config";
 import type { FakePlatform } from "../../../core/platform/fakes";
@@ -31,18 +32,6 @@ const kit = portalTestKit(sim, () => QrEncryptionService.reset());
 const SCANS = 1000;
 const SEED = 20_250_601;
 const FAULTS = { drop: 0.06, serverError: 0.06, hangBeforeRecord: 0.03, hangAfterRecord: 0.03, hangMs: 250 };
-
-/** mulberry32: the scenario's own repeatable choices. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const control = (what: string, body: unknown) =>
   fetch(`${sim.url}/__control/${what}`, {
@@ -81,7 +70,7 @@ interface Scan {
 
 describe("fault injection", () => {
   it("1,000 scans by two users: each acceptable one delivered once under its owner, none lost", async () => {
-    const pick = random(SEED);
+    const pick = seededRandom(SEED);
     let user: UserModel | null = null;
     const noWait = async () => undefined;
     const makeRepository = () => new AttendanceRepositoryImpl({ currentUser: () => user, sleep: noWait });
@@ -101,7 +90,7 @@ describe("fault injection", () => {
       }
     };
 
-    await control("scan-faults", { seed: SEED, ...FAULTS });
+    await control("scan-faults", { seed: SEED + 1, ...FAULTS });
     const scans: Scan[] = [];
     const used = new Set<number>();
     let reloads = 0;
@@ -150,6 +139,9 @@ describe("fault injection", () => {
     }
 
     // Both students come back on a quiet network until their queues are empty.
+    const { drawn } = (await (await fetch(`${sim.url}/__control/scan-faults`)).json()) as {
+      drawn: Record<string, number>;
+    };
     await control("scan-faults", null);
     for (const student of [STUDENT_A, STUDENT_B, STUDENT_A]) {
       user = student;
@@ -192,6 +184,7 @@ describe("fault injection", () => {
       duplicates,
       reloads,
       lost: lost.length,
+      faults: drawn,
     };
     expect(figures.delivered + figures.refusedAtScan + figures.setAside).toBe(SCANS);
     expect(duplicates).toBeGreaterThan(0);
