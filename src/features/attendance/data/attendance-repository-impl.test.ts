@@ -108,7 +108,8 @@ describe("submitting a scan", () => {
   it("online, no answer within the portal's time-out: queued", async () => {
     kit.onCleanup(overrideConfig({ portalTimeoutMs: 100 }));
     ApiService.instance.initialize();
-    sim.http.override({ path: SINGLE, delayMs: 1000 });
+    // The simulator gives up too (no answer, nothing recorded), so nothing arrives in a later test.
+    sim.http.override({ path: SINGLE, delayMs: 1000, hangUp: true });
     const record = await repository().submitAttendance(scan(lectureCode()));
     expect(queue().map((q) => q.id)).toEqual([record.id]);
   });
