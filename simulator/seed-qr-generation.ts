@@ -4,7 +4,9 @@
  * the lab that ended an hour ago is a schedule the lecturer inserted by hand ("manual").
  */
 import { simNow } from "./clock";
+import type { ScheduleChanges } from "./schedule-changes";
 import { COURSES, findPerson, PEOPLE, type SeedLecture, type SeedPerson, todaysLectures } from "./seed";
+import { isOnDay, subjectScheduleEntry } from "./seed-faculty-subjects";
 
 /** The subject whose lecture of today is a manually inserted schedule. */
 export const MANUAL_SUBJECT_ID = 202;
@@ -73,13 +75,45 @@ function toRecord(lecture: SeedLecture, lecturer: SeedPerson, now: Date): DaySch
   };
 }
 
-/** Today's schedule of the lecturer with this e-mail (or user name); empty for anyone else. */
-export function lecturerDaySchedule(email: string, now: Date = simNow()): DayScheduleRecord[] {
+/**
+ * Today's schedule of the lecturer with this e-mail (or user name); empty for anyone else. With the
+ * lecturers' changes: deleted manual schedules leave it, inserted subject schedules of today join it
+ * as "manual".
+ */
+export function lecturerDaySchedule(
+  email: string,
+  now: Date = simNow(),
+  changes?: ScheduleChanges,
+): DayScheduleRecord[] {
   const person = findPerson(email);
   if (person?.kind !== "staff") return [];
-  return todaysLectures(now)
+  const seeded = todaysLectures(now)
     .filter((l) => lecturerOf(l)?.username === person.username)
-    .map((l) => toRecord(l, person, now));
+    .map((l) => toRecord(l, person, now))
+    .filter((r) => !changes?.isDeleted(person.username, r.ScheduleIDs));
+  const inserted: DayScheduleRecord[] = [];
+  for (const id of changes?.insertedBy(person.username) ?? []) {
+    const found = subjectScheduleEntry(id, now);
+    if (!found || !isOnDay(found.entry, now)) continue;
+    const { entry } = found;
+    inserted.push({
+      ScheduleIDs: entry.ScheduleIDs,
+      LecturerID: person.employeeId ?? person.username,
+      SubjectID: String(entry.SubjectID),
+      subjectcode: entry.subjectcode,
+      subjectname: entry.subjectname,
+      placeCode: entry.placename,
+      PlaceID: entry.SubjectID,
+      PeriodTypeID: entry.PeriodTypeID,
+      DateOfDay: entry.DateOfDay,
+      TimeFrom: entry.TimeFrom,
+      TimeTo: entry.TimeTo,
+      Attend_In: null,
+      Attend_Out: null,
+      scheduleType: "manual",
+    });
+  }
+  return [...seeded, ...inserted];
 }
 
 export interface ScheduledLecture {
@@ -107,6 +141,17 @@ export function scheduledLecture(scheduleId: string, now: Date = simNow()): Sche
         periodType: lecture.periodType,
       };
     }
+  }
+  const inserted = subjectScheduleEntry(scheduleId, now);
+  if (inserted) {
+    const { subject } = inserted;
+    return {
+      scheduleId,
+      subjectId: subject.subjectId,
+      code: subject.code,
+      nameEn: subject.nameEn,
+      periodType: subject.periodType,
+    };
   }
   return null;
 }

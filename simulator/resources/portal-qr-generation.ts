@@ -3,13 +3,14 @@
  *   GET QR_lectureDayschedule.aspx?email=  the lecturer's lectures of today, a JSON array of records
  */
 import type { SimReply, SimRequest } from "../http";
+import type { ScheduleChanges } from "../schedule-changes";
 import { lecturerDaySchedule } from "../seed-qr-generation";
 import type { SimContext } from "../server";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const LECTURER_DAY_SCHEDULE = `${PORTAL_BASE}QR_lectureDayschedule.aspx`;
 
-export function registerQrGeneration(ctx: SimContext): void {
+export function registerQrGeneration(ctx: SimContext, changes?: ScheduleChanges): void {
   const { http, apiKey } = ctx;
   http.on(
     "GET",
@@ -17,7 +18,7 @@ export function registerQrGeneration(ctx: SimContext): void {
     withApiKey(
       apiKey,
       (req: SimRequest): SimReply => ({
-        json: lecturerDaySchedule(req.query.get("email") ?? "", ctx.clock.now()),
+        json: lecturerDaySchedule(req.query.get("email") ?? "", ctx.clock.now(), changes),
       }),
     ),
   );

@@ -2,9 +2,11 @@
  * The portal API under "/Apis/". Every resource checks the "apikey" header first; a wrong or missing
  * key is refused with 401 before the resource runs.
  */
+import { ScheduleChanges } from "../schedule-changes";
 import type { SimContext } from "../server";
 import { registerAttendance } from "./portal-attendance";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { registerLecturerResources } from "./portal-lecturer";
 import { registerManualAttendance } from "./portal-manual-attendance";
 import { registerQrAnalytics } from "./portal-qr-analytics";
 import { registerQrGeneration } from "./portal-qr-generation";
@@ -24,7 +26,10 @@ export function registerPortal(ctx: SimContext): void {
     })),
   );
   registerPortalTimetable(ctx);
-  registerQrGeneration(ctx);
+  // Insertions and deletions of schedules change what the day schedule answers.
+  const scheduleChanges = new ScheduleChanges();
+  registerQrGeneration(ctx, scheduleChanges);
+  registerLecturerResources(ctx, scheduleChanges);
   registerAttendance(ctx);
   registerManualAttendance(ctx);
   registerQrAnalytics(ctx);
