@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  CapacitorPreferencesStore,
-  decodePreference,
-  encodePreference,
-  type PreferencesBackend,
-} from "./preferences-capacitor";
+import { MemoryPreferencesBackend } from "./fakes/fake-stores";
+import { CapacitorPreferencesStore, decodePreference, encodePreference } from "./preferences-capacitor";
 
 // The Capacitor plugin's web implementation keeps entries in localStorage under this group prefix.
 const GROUP = "CapacitorStorage.";
 
 /** In-memory plugin stand-in whose writes can be held back, or whose reads fail for chosen keys. */
-class ScriptedBackend implements PreferencesBackend {
-  readonly data = new Map<string, string>();
+class ScriptedBackend extends MemoryPreferencesBackend {
   readonly unreadable = new Set<string>();
   private held: (() => void)[] | null = null;
 
@@ -22,22 +17,13 @@ class ScriptedBackend implements PreferencesBackend {
     for (const go of this.held ?? []) go();
     this.held = null;
   }
-  async get({ key }: { key: string }) {
+  override async get({ key }: { key: string }) {
     if (this.unreadable.has(key)) throw new Error("unreadable");
-    return { value: this.data.get(key) ?? null };
+    return super.get({ key });
   }
-  async set({ key, value }: { key: string; value: string }) {
+  override async set({ key, value }: { key: string; value: string }) {
     if (this.held) await new Promise<void>((go) => this.held?.push(go));
-    this.data.set(key, value);
-  }
-  async remove({ key }: { key: string }) {
-    this.data.delete(key);
-  }
-  async keys() {
-    return { keys: [...this.data.keys()] };
-  }
-  async clear() {
-    this.data.clear();
+    return super.set({ key, value });
   }
 }
 

@@ -9,4 +9,4 @@ export {
   authRepositoryProvider,
   SIGN_OUT_FAILED,
 } from "./presentation/auth-notifier";
-export { signedInUserKey } from "./presentation/signed-in-user";
+export { onSignedInUserChange, signedInEmail, signedInUserKey } from "./presentation/signed-in-user";

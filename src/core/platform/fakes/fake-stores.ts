@@ -1,6 +1,7 @@
 /** Scriptable in-memory stores for unit tests. `failNext` makes the next call of an operation fail. */
 import type { Box, BoxStore } from "../boxes";
 import type { PreferencesStore } from "../preferences";
+import type { PreferencesBackend } from "../preferences-capacitor";
 import type { SecureStore } from "../secure-store";
 
 class Failures {
@@ -128,6 +129,29 @@ export class FakeSecureStore extends Failures implements SecureStore {
     this.data.delete(key);
   }
   async deleteAll(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+/**
+ * The device side of the preferences plugin, in memory: two `CapacitorPreferencesStore`s over one
+ * backend stand for two tabs (or two processes) sharing the device store.
+ */
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly data = new Map<string, string>();
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove({ key }: { key: string }): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<{ keys: string[] }> {
+    return { keys: [...this.data.keys()] };
+  }
+  async clear(): Promise<void> {
     this.data.clear();
   }
 }

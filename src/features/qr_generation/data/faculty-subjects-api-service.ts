@@ -9,7 +9,6 @@
  * are.
  */
 import { Logger } from "../../../core/logging/logger";
-import { connectivity, hasConnection } from "../../../core/platform/connectivity";
 import { ApiError, type ApiResponse, ApiService, isApiError } from "../../../core/services/api-service";
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { StorageService } from "../../../core/services/storage-service";
@@ -18,6 +17,7 @@ import { FormatException } from "../../../core/utils/format-exception";
 import { FacultySubject } from "../domain/faculty-subject";
 import { sameEmail } from "../domain/pending-checkout";
 import { localIso } from "../domain/qr-generation-data";
+import { connectionReported } from "./connection-report";
 
 export const FACULTY_SUBJECTS_PATH = "QR_getFaculty_subjects.aspx";
 export const SUBJECT_SCHEDULE_PATH = "QR_getsubject_schedule.aspx";
@@ -98,13 +98,8 @@ export class FacultySubjectsApiService {
     FacultySubjectsApiService._instance = null;
   }
 
-  async _isOnline(): Promise<boolean> {
-    try {
-      return hasConnection(await connectivity().checkConnectivity());
-    } catch (e) {
-      this._logger.error(`Error checking connectivity: ${errorText(e)}`, e);
-      return false;
-    }
+  _isOnline(): Promise<boolean> {
+    return connectionReported(this._logger, "Error checking connectivity: ", true);
   }
 
   // ── Subjects ────────────────────────────────────────────────────────────────────────────────

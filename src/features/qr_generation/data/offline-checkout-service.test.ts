@@ -5,12 +5,9 @@ import type { Override } from "../../../../simulator/http";
 import { CHECKOUT_KIND, LECTURER_CHECKOUT } from "../../../../simulator/resources/portal-lecturer";
 import { lecturerDaySchedule } from "../../../../simulator/seed-qr-generation";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
-import type { FakePlatform } from "../../../core/platform/fakes";
+import { type FakePlatform, MemoryPreferencesBackend } from "../../../core/platform/fakes";
 import { setPreferencesStore } from "../../../core/platform/preferences";
-import {
-  CapacitorPreferencesStore,
-  type PreferencesBackend,
-} from "../../../core/platform/preferences-capacitor";
+import { CapacitorPreferencesStore } from "../../../core/platform/preferences-capacitor";
 import { ApiService } from "../../../core/services/api-service";
 import { StorageService } from "../../../core/services/storage-service";
 import { portalTestKit } from "../../../test-support/portal-test-kit";
@@ -336,7 +333,7 @@ describe("checkout sync", () => {
 
   it("another tab's append during a sync survives: the queue is re-read from the store", async () => {
     // Two tabs: two preferences stores with their own mirrors over one device store.
-    const device = new MemoryBackend();
+    const device = new MemoryPreferencesBackend();
     const here = new CapacitorPreferencesStore(device);
     const otherTab = new CapacitorPreferencesStore(device);
     setPreferencesStore(here);
@@ -357,23 +354,3 @@ describe("checkout sync", () => {
     expect(storedQueue().map((c) => c.scheduleIds)).toEqual([["77"]]);
   });
 });
-
-/** The device store of the preferences, shared by the stores of two tabs. */
-class MemoryBackend implements PreferencesBackend {
-  private readonly data = new Map<string, string>();
-  async get({ key }: { key: string }) {
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    this.data.set(key, value);
-  }
-  async remove({ key }: { key: string }) {
-    this.data.delete(key);
-  }
-  async keys() {
-    return { keys: [...this.data.keys()] };
-  }
-  async clear() {
-    this.data.clear();
-  }
-}

@@ -23,6 +23,7 @@ import { errorText } from "../../../core/utils/exception";
 import { OfflineException } from "../domain/offline-exception";
 import { PendingCheckout, pendingCheckoutId } from "../domain/pending-checkout";
 import { localIso } from "../domain/qr-generation-data";
+import { connectionReported } from "./connection-report";
 import { QrGenerationApiService } from "./qr-generation-api-service";
 
 export const PENDING_CHECKOUTS_KEY = "pending_checkouts";
@@ -179,13 +180,7 @@ export class OfflineCheckoutService {
   // ── Queue ───────────────────────────────────────────────────────────────────────────────────
 
   private _isOnline(): Promise<boolean> {
-    return connectivity()
-      .checkConnectivity()
-      .then(hasConnection)
-      .catch((e: unknown) => {
-        this._logger.error(`❌ Failed to check connectivity: ${errorText(e)}`, e);
-        return false;
-      });
+    return connectionReported(this._logger, "❌ Failed to check connectivity: ", true);
   }
 
   /** Every owner's queued checkouts younger than 7 days, in queue order; empty after a failure. */

@@ -12,7 +12,6 @@
  */
 import { appConfig } from "../../../core/config/app-config";
 import { Logger } from "../../../core/logging/logger";
-import { connectivity, hasConnection } from "../../../core/platform/connectivity";
 import { EnhancedDeviceDiagnosticService } from "../../../core/services/device-diagnostics/enhanced-device-diagnostic-service";
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { StorageService } from "../../../core/services/storage-service";
@@ -23,6 +22,7 @@ import { QRAttendanceStatus } from "../../attendance/domain/attendance-model";
 import type { LectureSchedule } from "../domain/lecture-schedule";
 import { sameEmail } from "../domain/pending-checkout";
 import { localIso, type QrGenerationData } from "../domain/qr-generation-data";
+import { connectionReported } from "./connection-report";
 
 export const FIRST_GENERATION_CACHE_KEY = "qr_first_generation_cache";
 export const OFFLINE_BATCH_KEY = "offline_batch_attendance_records";
@@ -214,13 +214,8 @@ export class QrAutoAttendanceService {
     return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
   }
 
-  private async _isOnline(): Promise<boolean> {
-    try {
-      return hasConnection(await connectivity().checkConnectivity());
-    } catch (e) {
-      this._logger.warning(`⚠️ Failed to check connectivity: ${errorText(e)}`, e);
-      return false;
-    }
+  private _isOnline(): Promise<boolean> {
+    return connectionReported(this._logger);
   }
 
   private async _collectDeviceData(): Promise<JsonMap | null> {

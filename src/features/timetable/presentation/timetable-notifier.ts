@@ -12,7 +12,7 @@ import { NotificationService } from "../../../core/notifications/notification-se
 import { StorageService } from "../../../core/services/storage-service";
 import { notifierProvider, StateNotifier } from "../../../core/state";
 import { errorText } from "../../../core/utils/exception";
-import { authProvider, signedInUserKey } from "../../auth";
+import { onSignedInUserChange } from "../../auth";
 import { parseIsoDateTime, toLocalIsoString } from "../../auth/domain/iso-date-time";
 import { timetableRepositoryProvider } from "../data/timetable-providers";
 import type { TimetableRepositoryImpl } from "../data/timetable-repository-impl";
@@ -196,13 +196,7 @@ export class TimetableNotifier extends StateNotifier<TimetableState> {
 export const timetableProvider = notifierProvider<TimetableNotifier, TimetableState>(
   (ref) => {
     const notifier = new TimetableNotifier(ref.watch(timetableRepositoryProvider));
-    let user = signedInUserKey(ref.read(authProvider));
-    ref.listen(authProvider, (_previous, next) => {
-      const now = signedInUserKey(next);
-      if (now === user) return;
-      user = now;
-      notifier.resetForUserChange();
-    });
+    onSignedInUserChange(ref, () => notifier.resetForUserChange());
     return notifier;
   },
   { name: "timetableProvider" },

@@ -7,10 +7,9 @@
 import { Logger } from "../../../../core/logging/logger";
 import { notifierProvider, provider, StateNotifier } from "../../../../core/state";
 import { errorText } from "../../../../core/utils/exception";
-import { authProvider } from "../../../auth";
+import { onSignedInUserChange } from "../../../auth";
 import { FacultySubjectsApiService, type ScheduleEntry } from "../../data/faculty-subjects-api-service";
 import type { FacultySubject } from "../../domain/faculty-subject";
-import { signedInUserKey } from "./qr-generation-provider";
 
 export interface FacultySubjectsStateChanges {
   readonly isLoading?: boolean;
@@ -124,13 +123,7 @@ export const facultySubjectsApiServiceProvider = provider(() => FacultySubjectsA
 export const facultySubjectsProvider = notifierProvider<FacultySubjectsNotifier, FacultySubjectsState>(
   (ref) => {
     const notifier = new FacultySubjectsNotifier(ref.read(facultySubjectsApiServiceProvider));
-    let user = signedInUserKey(ref.read(authProvider));
-    ref.listen(authProvider, (_previous, next) => {
-      const now = signedInUserKey(next);
-      if (now === user) return;
-      user = now;
-      notifier.resetForUserChange();
-    });
+    onSignedInUserChange(ref, () => notifier.resetForUserChange());
     return notifier;
   },
   { name: "facultySubjectsProvider" },

@@ -11,7 +11,7 @@
 import { Logger } from "../../../../core/logging/logger";
 import { notifierProvider, provider, StateNotifier } from "../../../../core/state";
 import { ArgumentError, errorText, StateError } from "../../../../core/utils/exception";
-import { type AuthState, authProvider } from "../../../auth";
+import { authProvider, onSignedInUserChange, signedInEmail } from "../../../auth";
 import { type CheckoutOutcome, OfflineCheckoutService } from "../../data/offline-checkout-service";
 import { QrAutoAttendanceService } from "../../data/qr-auto-attendance-service";
 import { QrGenerationApiService } from "../../data/qr-generation-api-service";
@@ -76,19 +76,6 @@ export interface QrGenerationServices {
   readonly generation: QrGenerationService;
   readonly autoAttendance: QrAutoAttendanceService;
   readonly checkout: OfflineCheckoutService;
-}
-
-/** The signed-in user's e-mail, or null when nobody (or nobody with an e-mail) is signed in. */
-export function signedInEmail(state: AuthState): string | null {
-  const email = state.isAuthenticated ? state.user?.email : null;
-  return email ? email : null;
-}
-
-/** Who is signed in, as far as whose data the holders may show: null when nobody is. */
-export function signedInUserKey(state: AuthState): string | null {
-  const u = state.user;
-  if (!state.isAuthenticated || u === null) return null;
-  return JSON.stringify([u.id, u.email]);
 }
 
 export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
@@ -366,13 +353,7 @@ export const qrGenerationProvider = notifierProvider<QrGenerationNotifier, QrGen
     const email = () => signedInEmail(ref.container.read(authProvider));
     checkout.setSignedInEmailSource(email);
     const notifier = new QrGenerationNotifier({ generation, autoAttendance, checkout }, email);
-    let user = signedInUserKey(ref.read(authProvider));
-    ref.listen(authProvider, (_previous, next) => {
-      const now = signedInUserKey(next);
-      if (now === user) return;
-      user = now;
-      notifier.resetForUserChange();
-    });
+    onSignedInUserChange(ref, () => notifier.resetForUserChange());
     return notifier;
   },
   { name: "qrGenerationProvider" },
