@@ -32,10 +32,16 @@ async function append(prefs: CapacitorPreferencesStore, key: string, item: strin
 class SharedLockManager implements LockManagerLike {
   readonly names: string[] = [];
   private readonly chain = new PromiseChainLock();
-  request<T>(name: string, options: { mode: "exclusive" }, callback: () => Promise<T>): Promise<T> {
+  async request<T>(
+    name: string,
+    options: { mode: "exclusive"; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T> {
     expect(options.mode).toBe("exclusive");
     this.names.push(name);
-    return this.chain.withLock(name, callback);
+    if (!options.ifAvailable) return this.chain.withLock(name, () => callback({ name }));
+    const r = await this.chain.tryWithLock(name, () => callback({ name }));
+    return r.ran ? r.value : callback(null);
   }
 }
 
@@ -72,6 +78,22 @@ describe("store lock", () => {
     release();
     await held;
     expect(lock.isHeld("pending_checkouts")).toBe(false);
+  });
+
+  it.each([
+    ["the in-process chain", () => new PromiseChainLock()],
+    ["Web Locks", () => new WebLocksStoreLock(new SharedLockManager())],
+  ])("%s: a try while the key is held or awaited runs nothing", async (_name, make) => {
+    const lock: StoreLock = make();
+    let release!: () => void;
+    const held = lock.withLock("sync", () => new Promise<void>((go) => (release = go)));
+    await turns();
+    let ran = false;
+    expect(await lock.tryWithLock("sync", async () => (ran = true))).toEqual({ ran: false });
+    expect(ran).toBe(false);
+    release();
+    await held;
+    expect(await lock.tryWithLock("sync", async () => 3)).toEqual({ ran: true, value: 3 });
   });
 
   it("takes Web Locks when the runtime has them, else the in-process chain", async () => {

@@ -10,13 +10,22 @@
  * have written since the in-memory mirror was filled), never hold the lock across a request (read
  * under the lock, send, then take the lock again and apply the outcome by record id), and never take
  * the same key again inside its own task (the lock is not re-entrant: that task would wait for
- * itself).
+ * itself). A key that guards no stored value (one sync at a time, say) may be held across requests.
  */
 
 export interface StoreLock {
   /** Runs `task` holding the lock of `key`; tasks of one key run one after another in call order. */
   withLock<T>(key: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `task` holding the lock of `key` only when nobody holds or waits for it; otherwise runs
+   * nothing. For work that one holder at a time should do (a sync) and the others skip.
+   */
+  tryWithLock<T>(key: string, task: () => Promise<T>): Promise<TryLockResult<T>>;
 }
+
+export type TryLockResult<T> = { readonly ran: true; readonly value: T } | { readonly ran: false };
+
+const NOT_RAN: TryLockResult<never> = Object.freeze({ ran: false });
 
 /** Lock names are prefixed so that they never meet another library's locks of the same origin. */
 export const STORE_LOCK_PREFIX = "ruv-store:";
@@ -40,6 +49,11 @@ export class PromiseChainLock implements StoreLock {
     return run;
   }
 
+  async tryWithLock<T>(key: string, task: () => Promise<T>): Promise<TryLockResult<T>> {
+    if (this.tails.has(key)) return NOT_RAN;
+    return { ran: true, value: await this.withLock(key, task) };
+  }
+
   /** True while a task of `key` runs (tests check that no request is made under the lock). */
   isHeld(key: string): boolean {
     return (this.holders.get(key) ?? 0) > 0;
@@ -54,9 +68,13 @@ export class PromiseChainLock implements StoreLock {
   }
 }
 
-/** The part of the Web Locks API this lock uses. */
+/** The part of the Web Locks API this lock uses; with `ifAvailable` the callback gets null when taken. */
 export interface LockManagerLike {
-  request<T>(name: string, options: { mode: "exclusive" }, callback: () => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { mode: "exclusive"; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 /** Exclusive Web Locks: one holder per key across every tab and worker of the origin. */
@@ -65,6 +83,15 @@ export class WebLocksStoreLock implements StoreLock {
 
   withLock<T>(key: string, task: () => Promise<T>): Promise<T> {
     return this.locks.request(STORE_LOCK_PREFIX + key, { mode: "exclusive" }, () => task());
+  }
+
+  tryWithLock<T>(key: string, task: () => Promise<T>): Promise<TryLockResult<T>> {
+    return this.locks.request(
+      STORE_LOCK_PREFIX + key,
+      { mode: "exclusive", ifAvailable: true },
+      async (lock): Promise<TryLockResult<T>> =>
+        lock === null ? NOT_RAN : { ran: true, value: await task() },
+    );
   }
 }
 

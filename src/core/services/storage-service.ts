@@ -8,7 +8,7 @@ import { consoleLine } from "../logging/logger";
 import { type Box, boxStore } from "../platform/boxes";
 import { type PreferencesStore, preferencesStore } from "../platform/preferences";
 import { secureStore } from "../platform/secure-store";
-import { storeLock } from "../platform/store-lock";
+import { storeLock, type TryLockResult } from "../platform/store-lock";
 
 export const APP_DATA_BOX = "app_data";
 
@@ -161,6 +161,15 @@ export class StorageService {
    */
   static withStoreLock<T>(key: string, task: () => Promise<T>): Promise<T> {
     return storeLock().withLock(key, task);
+  }
+
+  /**
+   * Runs `task` under the lock of `key` only when no one (in any tab) holds or waits for it; for
+   * work of which one run at a time is enough, such as a sync. This one may be held across requests
+   * when its key guards no stored value.
+   */
+  static tryWithStoreLock<T>(key: string, task: () => Promise<T>): Promise<TryLockResult<T>> {
+    return storeLock().tryWithLock(key, task);
   }
 
   /** The preference under `key` as the device store holds it now (not as this tab last saw it). */

@@ -14,6 +14,7 @@ import { portalTestKit } from "../../../test-support/portal-test-kit";
 import { PendingCheckout, pendingCheckoutId } from "../domain/pending-checkout";
 import { localIso } from "../domain/qr-generation-data";
 import {
+  CHECKOUT_SYNC_LOCK,
   CHECKOUT_SYNC_STATS_KEY,
   type CheckoutOutcome,
   LAST_CHECKOUT_SYNC_ATTEMPT_KEY,
@@ -202,6 +203,31 @@ describe("checkout sync", () => {
     });
     vi.setSystemTime(Date.now() + 50_000);
     expect(await service().syncPendingCheckouts(LECTURER)).toMatchObject({ success: true, synced: 1 });
+  });
+
+  it("runs one sync at a time, also across tabs", async () => {
+    await seedQueue(entry({}));
+    override({ delayMs: 200 });
+    const first = service().syncPendingCheckouts(LECTURER);
+    expect(await service().syncPendingCheckouts(LECTURER)).toEqual({
+      success: false,
+      message: "Sync already in progress",
+    });
+    await first;
+    // Another tab's sync holds the sync lock.
+    let release!: () => void;
+    const otherTab = fp.storeLock.withLock(
+      CHECKOUT_SYNC_LOCK,
+      () => new Promise<void>((go) => (release = go)),
+    );
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await service().syncPendingCheckouts(LECTURER)).toMatchObject({
+      message: "Sync already in progress",
+    });
+    release();
+    await otherTab;
+    expect(journal()).toHaveLength(1);
   });
 
   it("starts on a connectivity report naming a connection, not on one without", async () => {

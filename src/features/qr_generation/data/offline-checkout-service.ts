@@ -30,6 +30,9 @@ export const PENDING_CHECKOUTS_KEY = "pending_checkouts";
 export const LAST_CHECKOUT_SYNC_ATTEMPT_KEY = "last_checkout_sync_attempt";
 export const CHECKOUT_SYNC_STATS_KEY = "checkout_sync_stats";
 
+/** Held while a sync runs, in whichever tab: one send round at a time, so no checkout goes twice. */
+export const CHECKOUT_SYNC_LOCK = `${PENDING_CHECKOUTS_KEY}#sync`;
+
 export const MAX_CHECKOUT_RETRIES = 5;
 export const CHECKOUT_MAX_AGE_MS = 604_800 * 1000;
 export const CHECKOUT_SYNC_SPACING_MS = 60_000;
@@ -275,8 +278,23 @@ export class OfflineCheckoutService {
 
   /** Sends the lecturer's queued checkouts one after another; never fails. */
   async syncPendingCheckouts(ownerEmail: string | null = this._signedInEmail()): Promise<JsonMap> {
-    if (this._isSyncing) return { success: false, message: "Sync already in progress" };
+    const inProgress = { success: false, message: "Sync already in progress" };
+    if (this._isSyncing) return inProgress;
     this._isSyncing = true;
+    try {
+      const run = await StorageService.tryWithStoreLock(CHECKOUT_SYNC_LOCK, () =>
+        this._syncRound(ownerEmail),
+      );
+      return run.ran ? run.value : inProgress;
+    } catch (e) {
+      this._logger.error(`❌ Sync failed: ${errorText(e)}`, e);
+      return { success: false, message: `Sync failed: ${errorText(e)}` };
+    } finally {
+      this._isSyncing = false;
+    }
+  }
+
+  private async _syncRound(ownerEmail: string | null): Promise<JsonMap> {
     try {
       if (!(await this._shouldSync())) return { success: false, message: "Too soon since last sync" };
       if (!(await this._isOnline())) return { success: false, message: "Device is offline" };
@@ -357,8 +375,6 @@ export class OfflineCheckoutService {
     } catch (e) {
       this._logger.error(`❌ Sync failed: ${errorText(e)}`, e);
       return { success: false, message: `Sync failed: ${errorText(e)}` };
-    } finally {
-      this._isSyncing = false;
     }
   }
 
