@@ -12,6 +12,7 @@ import { Logger } from "../../../../core/logging/logger";
 import { notifierProvider, provider, StateNotifier } from "../../../../core/state";
 import { ArgumentError, errorText, StateError } from "../../../../core/utils/exception";
 import { authProvider, onSignedInUserChange, signedInEmail } from "../../../auth";
+import { connectionReported } from "../../data/connection-report";
 import { type CheckoutOutcome, OfflineCheckoutService } from "../../data/offline-checkout-service";
 import { QrAutoAttendanceService } from "../../data/qr-auto-attendance-service";
 import { QrGenerationApiService } from "../../data/qr-generation-api-service";
@@ -302,7 +303,8 @@ export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
       const email = this._signedInEmail();
       if (current !== null && email !== null) {
         await this.generateQrCodeForLectures(email, current.lectures);
-        if (epoch === this._epoch) await this.syncOfflineAttendance();
+        if (epoch === this._epoch && (await connectionReported(this._logger)))
+          await this.syncOfflineAttendance();
       }
       if (epoch !== this._epoch || this._rotationTimer === null) return;
       this._rotationCount += 1;
