@@ -4,12 +4,18 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
 }
 
 const config: CapacitorConfig = {
   appId: "edu.ruv.attendance",
   appName: "RUV",
   webDir: "dist",
+  plugins: {
+    // A push message that arrives in the foreground shows no system alert (the in-app banner shows
+    // it), but still sets the badge and plays the sound.
+    FirebaseMessaging: { presentationOptions: ["badge", "sound"] },
+  },
 };
 
 export default config;

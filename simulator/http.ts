@@ -28,8 +28,18 @@ export interface SimRequest {
   readonly body: unknown;
 }
 
+/** An open server-sent-events reply: events go out while the client stays connected. */
+export interface SimEventStream {
+  /** Sends one event named `event` whose data is `data` as JSON. */
+  send(event: string, data: unknown): void;
+  /** Runs `cb` once the client has gone. */
+  onClose(cb: () => void): void;
+}
+
 export interface SimReply {
   status?: number;
+  /** Keeps the reply open as a server-sent-events stream and hands it over. */
+  eventStream?: (stream: SimEventStream) => void;
   /** A value sent as JSON, unless `text` is given. */
   json?: unknown;
   text?: string;
@@ -377,7 +387,29 @@ function parseBody(contentType: string | undefined, raw: string): unknown {
   return null;
 }
 
+function openEventStream(res: ServerResponse, start: (stream: SimEventStream) => void): void {
+  res.writeHead(200, {
+    "Content-Type": "text/event-stream; charset=utf-8",
+    "Cache-Control": "no-cache, no-transform",
+    Connection: "keep-alive",
+  });
+  res.write(": open\n\n");
+  start({
+    send: (event, data) => {
+      if (res.writableEnded || res.destroyed) return;
+      res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    },
+    onClose: (cb) => {
+      res.once("close", cb);
+    },
+  });
+}
+
 function send(res: ServerResponse, r: SimReply): void {
+  if (r.eventStream) {
+    openEventStream(res, r.eventStream);
+    return;
+  }
   const status = r.status ?? 200;
   let body = "";
   let type = r.contentType;

@@ -10,6 +10,7 @@ import { registerIpEcho } from "./resources/ip-echo";
 import { type LdapRelayTarget, ldapRelayTargetFromEnv, registerLdapRelay } from "./resources/ldap-relay";
 import { registerPortal } from "./resources/portal";
 import { DEFAULT_QR_FRESHNESS_MS } from "./resources/portal-attendance";
+import { PushStandIn, registerPush } from "./resources/push";
 import { registerSso } from "./resources/sso";
 
 export interface SimulatorOptions {
@@ -38,6 +39,8 @@ export interface Simulator {
   readonly clock: SimClock;
   /** The helpdesk stand-in, for in-process tests (browser tests use its control calls). */
   readonly glpi: GlpiStandIn;
+  /** The push stand-in: device tokens, their registrations and message delivery to pages. */
+  readonly push: PushStandIn;
   close(): Promise<void>;
 }
 
@@ -54,16 +57,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const http = new SimHttp({ requestLogLimit: options.requestLogLimit });
   const apiKey = options.apiKey ?? process.env.SIM_API_KEY ?? DEFAULT_API_KEY;
   const clock = simClock;
+  const push = new PushStandIn();
   const ctx: SimContext = {
     http,
     apiKey,
     clock,
+    push,
     qrCipherKey: options.qrCipherKey ?? process.env.SIM_QR_CIPHER_KEY ?? DEFAULT_QR_CIPHER_KEY,
     qrFreshnessMs: options.qrFreshnessMs ?? envSeconds("SIM_QR_FRESHNESS_SECONDS") ?? DEFAULT_QR_FRESHNESS_MS,
   };
   registerClockControl(http, clock);
   registerAcceptancesControl(http);
   registerPortal(ctx);
+  registerPush(http, push);
   registerSso(ctx);
   registerGraph(ctx);
   const glpi = registerGlpi({
@@ -79,13 +85,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await ldapRelay.close();
     await http.close();
   };
-  return { url, http, apiKey, clock, glpi, close };
+  return { url, http, apiKey, clock, glpi, push, close };
 }
 
 export interface SimContext {
   readonly http: SimHttp;
   readonly apiKey: string;
   readonly clock: SimClock;
+  readonly push: PushStandIn;
   readonly qrCipherKey: string;
   readonly qrFreshnessMs: number;
 }

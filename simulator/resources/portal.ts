@@ -9,6 +9,7 @@ import { PORTAL_BASE, withApiKey } from "./portal-common";
 import { registerLecturerResources } from "./portal-lecturer";
 import { registerManualAttendance } from "./portal-manual-attendance";
 import { registerQrAnalytics } from "./portal-qr-analytics";
+import { registerPortalPushToken } from "./portal-push-token";
 import { registerQrGeneration } from "./portal-qr-generation";
 import { registerPortalTimetable } from "./portal-timetable";
 
@@ -33,6 +34,7 @@ export function registerPortal(ctx: SimContext): void {
   registerAttendance(ctx);
   registerManualAttendance(ctx);
   registerQrAnalytics(ctx);
+  registerPortalPushToken(ctx);
   // Anything else under the portal base: key checked, then "not found".
   http.on(
     "*",

@@ -63,6 +63,11 @@ export interface AppConfig {
   readonly userAgentName: string;
   readonly appVersion: string;
   readonly pushVersion: string;
+  /**
+   * Push stand-in that gives a browser its device token and messages (the simulator's "/push" in
+   * development and tests). Empty in production: a browser then has no token, as it has no push service.
+   */
+  readonly pushStandInUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -163,6 +168,7 @@ export function readConfig(env: Env): { config: AppConfig; problems: string[] } 
     userAgentName: text(env, "VITE_USER_AGENT_NAME", "RUVAttendance"),
     appVersion: text(env, "VITE_APP_VERSION", "1.0.0"),
     pushVersion: text(env, "VITE_PUSH_CLIENT_VERSION", "1.0.7"),
+    pushStandInUrl: text(env, "VITE_PUSH_STANDIN_URL"),
   };
   return { config, problems };
 }

@@ -1,10 +1,14 @@
 /**
  * The device's connection to push messaging: asks for notification permission, obtains the device
- * token and follows its refreshes. One instance for the process.
+ * token and follows its refreshes, registering a refreshed token for the signed-in user. One instance
+ * for the process.
  */
+import { AuthRepositoryImpl } from "../../features/auth/data/auth-repository-impl";
 import { Logger } from "../logging/logger";
 import { pushPlatform } from "../platform/push";
+import { provider } from "../state";
 import { errorText } from "../utils/exception";
+import { FcmTokenService, maskEmail } from "./fcm-token-service";
 
 export class FcmService {
   private static _instance: FcmService | null = null;
@@ -75,13 +79,44 @@ export class FcmService {
     }
   }
 
+  /** The token: the one obtained last, else asked afresh (after `initialize`, whose failure reaches the caller). */
+  async getCurrentToken(): Promise<string | null> {
+    if (!this.initialised) await this.initialize();
+    return this.token ?? (await this._getInitialToken());
+  }
+
   private _setupTokenRefreshListener(): void {
     pushPlatform().onTokenRefresh(
       (token) => {
         this.token = token;
+        void this._onTokenRefreshed(token);
       },
       (e) => this.logger.error(`❌ Token refresh error: ${errorText(e)}`, e),
     );
+  }
+
+  private async _onTokenRefreshed(token: string): Promise<void> {
+    try {
+      const email = await this._getCurrentUserEmail();
+      if (email === null) {
+        this.logger.warning("⚠️ Token refreshed while nobody is signed in: not registered");
+        return;
+      }
+      const verdict = await FcmTokenService.instance.registerDeviceToken(email, token);
+      this.logger.info(`🔄 Refreshed token registered for ${maskEmail(email)}: ${verdict}`);
+    } catch (e) {
+      this.logger.error(`❌ Error handling token refresh: ${errorText(e)}`, e);
+    }
+  }
+
+  /** The signed-in user's e-mail as the stored session gives it, or null. */
+  async _getCurrentUserEmail(): Promise<string | null> {
+    try {
+      return (await new AuthRepositoryImpl().getCurrentUser())?.email ?? null;
+    } catch (e) {
+      this.logger.error(`❌ Error getting current user email: ${errorText(e)}`, e);
+      return null;
+    }
   }
 
   private async _configureForegroundNotifications(): Promise<void> {
@@ -92,3 +127,5 @@ export class FcmService {
     }
   }
 }
+
+export const fcmServiceProvider = provider(() => FcmService.instance, { name: "fcmServiceProvider" });

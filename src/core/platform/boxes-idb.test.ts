@@ -87,4 +87,50 @@ describe("IdbBoxStore", () => {
     expect(store.isBoxOpen("app_data")).toBe(true);
     expect(store.box("app_data")).toBe(one);
   });
+
+  it("appends under increasing integer keys, kept in order across a restart and past key 9", async () => {
+    const first = newStore();
+    const box = await first.openBox("notification_history");
+    const keys: number[] = [];
+    for (let i = 0; i < 12; i++) keys.push(await box.add({ n: i }));
+    expect(keys).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    await box.deleteAt(0);
+    await box.putAt(0, { n: 100 }); // key 1
+    await box.put("label", "text keys sort after integer keys");
+
+    const again = await (await restart(first)).openBox("notification_history");
+    expect(again.length).toBe(12);
+    expect(again.keys().slice(0, 3)).toEqual([1, 2, 3]);
+    expect(again.keyAt(10)).toBe(11);
+    expect(again.getAt(11)).toBe("text keys sort after integer keys");
+    expect(again.values().slice(0, 2)).toEqual([{ n: 100 }, { n: 2 }]);
+    // The next append follows the greatest key, never reusing a deleted one.
+    expect(await again.add({ n: 12 })).toBe(12);
+    expect(() => again.getAt(13)).toThrow(RangeError);
+    expect(() => again.getAt(-1)).toThrow(RangeError);
+  });
+
+  it("never gives two tabs appending to one box the same key", async () => {
+    const tabA = await newStore().openBox("notification_history");
+    const tabB = await newStore().openBox("notification_history");
+    const keys = await Promise.all([tabA.add("a1"), tabB.add("b1"), tabA.add("a2"), tabB.add("b2")]);
+    expect(new Set(keys).size).toBe(4);
+    await tabB.refresh();
+    expect(tabB.length).toBe(4);
+  });
+
+  it("tells watchers of every put, append, deletion and clearing, and stops when asked", async () => {
+    const box = await newStore().openBox("notification_history");
+    const seen: string[] = [];
+    const stop = box.watch((c) => seen.push(`${c.deleted ? "-" : "+"}${c.key}`));
+    await box.add("x");
+    await box.put(0, "y");
+    await box.delete(0);
+    await box.delete(5); // nothing there: no event
+    await box.add("z");
+    await box.clear();
+    stop();
+    await box.add("unseen");
+    expect(seen).toEqual(["+0", "+0", "-0", "+1", "-1"]);
+  });
 });

@@ -7,7 +7,7 @@
  * object neither alter the box nor go unsaved), and what is read is a copy as well.
  */
 import type { DBSchema, IDBPDatabase } from "idb";
-import type { Box, BoxStore } from "./boxes";
+import { type Box, type BoxKey, type BoxStore, isIntegerBoxKey, MemoryBox } from "./boxes";
 import { openStoreDatabase, RetryingLazy } from "./idb-database";
 
 export const DEFAULT_BOXES_DATABASE = "ruv_boxes";
@@ -15,62 +15,72 @@ const ENTRIES = "entries";
 
 interface BoxRecord {
   box: string;
-  key: string;
+  key: BoxKey;
   value: unknown;
 }
 
 interface BoxesSchema extends DBSchema {
-  entries: { key: [string, string]; value: BoxRecord };
+  entries: { key: [string, BoxKey]; value: BoxRecord };
 }
 
 type BoxesDb = IDBPDatabase<BoxesSchema>;
 
-/** Every `[box, key]` of one box: text keys sort below arrays, so `[box, []]` bounds them all. */
+/** Every `[box, key]` of one box: numbers sort below texts and texts below arrays, so `[box, []]` bounds them all. */
 function rangeOf(box: string): IDBKeyRange {
   return IDBKeyRange.bound([box], [box, []]);
 }
 
-class IdbBox implements Box {
+/** The integer keys of one box. */
+function numbersOf(box: string): IDBKeyRange {
+  return IDBKeyRange.bound([box, 0], [box, Number.MAX_SAFE_INTEGER]);
+}
+
+class IdbBox extends MemoryBox {
   constructor(
-    readonly name: string,
+    name: string,
     private readonly db: BoxesDb,
-    private readonly values: Map<string, unknown>,
-  ) {}
-
-  get(key: string): unknown {
-    if (!this.values.has(key)) return null;
-    return structuredClone(this.values.get(key));
+    records: readonly BoxRecord[],
+  ) {
+    super(
+      name,
+      records.map((r) => [r.key, r.value] as const),
+    );
   }
 
-  containsKey(key: string): boolean {
-    return this.values.has(key);
+  /**
+   * The key is chosen inside the write's own transaction, from the greatest integer key the database
+   * holds: another tab appending to the same box meanwhile cannot be given the same key.
+   */
+  protected override async persistAdd(atLeast: number, value: unknown): Promise<number> {
+    const tx = this.db.transaction(ENTRIES, "readwrite");
+    const last = await tx.store.openCursor(numbersOf(this.name), "prev");
+    const stored = last === null ? -1 : last.key[1];
+    const key = Math.max(atLeast, isIntegerBoxKey(stored) ? stored + 1 : 0);
+    await tx.store.put({ box: this.name, key, value });
+    await tx.done;
+    return key;
   }
 
-  keys(): string[] {
-    return [...this.values.keys()];
+  protected override async persistPut(key: BoxKey, value: unknown): Promise<void> {
+    await this.db.put(ENTRIES, { box: this.name, key, value });
   }
 
-  async reload(key: string): Promise<void> {
-    const record = await this.db.get(ENTRIES, [this.name, key]);
-    if (record) this.values.set(key, record.value);
-    else this.values.delete(key);
-  }
-
-  async put(key: string, value: unknown): Promise<void> {
-    // Cloning first means a value that cannot be stored fails before memory changes.
-    const copy = structuredClone(value);
-    this.values.set(key, copy);
-    await this.db.put(ENTRIES, { box: this.name, key, value: copy });
-  }
-
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
+  protected override async persistDelete(key: BoxKey): Promise<void> {
     await this.db.delete(ENTRIES, [this.name, key]);
   }
 
-  async clear(): Promise<void> {
-    this.values.clear();
+  protected override async persistClear(): Promise<void> {
     await this.db.delete(ENTRIES, rangeOf(this.name));
+  }
+
+  protected override async loadKey(key: BoxKey): Promise<{ present: boolean; value?: unknown }> {
+    const record = await this.db.get(ENTRIES, [this.name, key]);
+    return record ? { present: true, value: record.value } : { present: false };
+  }
+
+  protected override async loadAll(): Promise<Array<readonly [BoxKey, unknown]>> {
+    const records = await this.db.getAll(ENTRIES, rangeOf(this.name));
+    return records.map((r) => [r.key, r.value] as const);
   }
 }
 
@@ -121,9 +131,7 @@ export class IdbBoxStore implements BoxStore {
   private async readBox(name: string): Promise<Box> {
     const db = await this.db.get();
     const records = await db.getAll(ENTRIES, rangeOf(name));
-    const values = new Map<string, unknown>();
-    for (const r of records) values.set(r.key, r.value);
-    const box = new IdbBox(name, db, values);
+    const box = new IdbBox(name, db, records);
     this.opened.set(name, box);
     return box;
   }

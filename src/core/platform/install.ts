@@ -7,6 +7,8 @@ import { setDefaultBoxStoreFactory } from "./boxes";
 import { IdbBoxStore } from "./boxes-idb";
 import { setDefaultPreferencesFactory } from "./preferences";
 import { CapacitorPreferencesStore } from "./preferences-capacitor";
+import { setDefaultPushPlatformFactory, WebPushPlatform } from "./push";
+import { CapacitorPushPlatform } from "./push-capacitor";
 import { type SecureStore, setDefaultSecureStoreFactory } from "./secure-store";
 import { NativeSecureStore } from "./secure-store-native";
 import { WebSecureStore } from "./secure-store-web";
@@ -20,4 +22,7 @@ export function installDevicePlatform(): void {
   setDefaultPreferencesFactory(() => new CapacitorPreferencesStore());
   setDefaultBoxStoreFactory(() => new IdbBoxStore());
   setDefaultSecureStoreFactory(createSecureStore);
+  setDefaultPushPlatformFactory(() =>
+    Capacitor.isNativePlatform() ? new CapacitorPushPlatform() : new WebPushPlatform(),
+  );
 }

@@ -84,8 +84,10 @@ describe("WebLocalNotifications", () => {
 });
 
 describe("CapacitorLocalNotifications", () => {
+  type TapListener = Parameters<LocalNotificationsPluginLike["addListener"]>[1];
   function plugin(display = "granted") {
     const calls: Array<[string, unknown]> = [];
+    const taps: TapListener[] = [];
     const p: LocalNotificationsPluginLike = {
       checkPermissions: async () => ({ display }),
       schedule: async (o) => {
@@ -101,8 +103,15 @@ describe("CapacitorLocalNotifications", () => {
       cancel: async (o) => {
         calls.push(["cancel", o]);
       },
+      createChannel: async (c) => {
+        calls.push(["createChannel", c]);
+      },
+      addListener: async (_event, listener) => {
+        taps.push(listener);
+        return {};
+      },
     };
-    return { p, calls };
+    return { p, calls, taps };
   }
 
   it.each([
@@ -144,5 +153,83 @@ describe("CapacitorLocalNotifications", () => {
     await ln.cancel([]);
     await ln.cancel([5]);
     expect(calls.slice(1)).toEqual([["cancel", { notifications: [{ id: 5 }] }]]);
+  });
+
+  const details = {
+    android: {
+      channelId: "high_importance_channel",
+      channelName: "High Importance",
+      importance: 5,
+      priority: 1,
+      sound: true,
+      vibration: true,
+      badge: true,
+      lights: false,
+      autoCancel: true,
+      showWhen: true,
+    },
+    apple: { presentAlert: true, presentBadge: true, presentSound: true },
+  } as const;
+  const channel = {
+    id: "general_notifications",
+    name: "General Notifications",
+    description: "d",
+    importance: 3,
+    sound: true,
+    vibration: true,
+    lights: false,
+    badge: true,
+  } as const;
+
+  it("shows at once on the given channel with the payload, and hands taps back with it", async () => {
+    const { p, calls, taps } = plugin();
+    const ln = new CapacitorLocalNotifications(async () => p, true);
+    const onTap = vi.fn();
+    await ln.initialize({ smallIcon: "@mipmap/ic_launcher", onTap });
+    await ln.initialize({ smallIcon: "@mipmap/ic_launcher", onTap }); // one plugin listener only
+    await ln.createChannel(channel);
+    await ln.show({ id: 9, title: "T", body: "B", payload: "{k: v}", details });
+    expect(calls).toEqual([
+      [
+        "createChannel",
+        {
+          id: "general_notifications",
+          name: "General Notifications",
+          description: "d",
+          importance: 3,
+          lights: false,
+          vibration: true,
+        },
+      ],
+      [
+        "schedule",
+        {
+          notifications: [
+            {
+              id: 9,
+              title: "T",
+              body: "B",
+              extra: { payload: "{k: v}" },
+              channelId: "high_importance_channel",
+              autoCancel: true,
+              smallIcon: "ic_launcher",
+            },
+          ],
+        },
+      ],
+    ]);
+    expect(taps).toHaveLength(1);
+    taps[0]({ actionId: "tap", notification: { id: 9, extra: { payload: "{k: v}" } } });
+    taps[0]({ actionId: "tap", notification: { id: 3 } });
+    expect(onTap.mock.calls).toEqual([
+      [{ id: 9, actionId: "tap", payload: "{k: v}" }],
+      [{ id: 3, actionId: "tap", payload: null }],
+    ]);
+  });
+
+  it("creates no channel where the platform has none", async () => {
+    const { p, calls } = plugin();
+    await new CapacitorLocalNotifications(async () => p, false).createChannel(channel);
+    expect(calls).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The operating system's local notifications: the permission to show them, notifications scheduled
- * for a later time, the list of those still pending, and cancelling pending ones by id.
+ * The operating system's local notifications: the permission to show them, notifications shown at
+ * once or scheduled for a later time, the list of those still pending, cancelling pending ones by id,
+ * the taps on them while the app runs, and (on Android only) notification channels.
  *
  * On a device this is `@capacitor/local-notifications`. A browser has no scheduler that outlives the
  * page, so its stand-in keeps the schedule in memory with one timer per notification and, when the
@@ -31,9 +32,79 @@ export interface PendingNotification {
   readonly extra: Readonly<Record<string, unknown>>;
 }
 
+/** A tap on one of the app's notifications. */
+export interface NotificationTap {
+  readonly id: number;
+  /** "tap" for the notification itself, else the action's id. */
+  readonly actionId: string;
+  /** The payload the notification was shown with, if any. */
+  readonly payload: string | null;
+}
+
+export type NotificationImportance = 1 | 2 | 3 | 4 | 5;
+
+/** An Android notification channel. */
+export interface NotificationChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: NotificationImportance;
+  readonly sound: boolean;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+  readonly badge: boolean;
+}
+
+/** How an immediate notification is presented, per platform. */
+export interface ImmediateNotificationDetails {
+  readonly android: {
+    readonly channelId: string;
+    /** Used only when the channel does not exist yet. */
+    readonly channelName: string;
+    readonly importance: NotificationImportance;
+    /** Android's priority scale, −2 to 2. */
+    readonly priority: number;
+    readonly sound: boolean;
+    readonly vibration: boolean;
+    readonly badge: boolean;
+    readonly lights: boolean;
+    readonly autoCancel: boolean;
+    readonly showWhen: boolean;
+  };
+  readonly apple: {
+    readonly presentAlert: boolean;
+    readonly presentBadge: boolean;
+    readonly presentSound: boolean;
+  };
+}
+
+export interface ImmediateNotificationRequest {
+  /** A second notification with the same id replaces the first. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  readonly details: ImmediateNotificationDetails;
+}
+
+export interface LocalNotificationsSetup {
+  /** The small icon, as an Android resource name ("@mipmap/ic_launcher"). */
+  readonly smallIcon: string;
+  /** Called for every tap on one of the app's notifications while the app runs. */
+  readonly onTap: (tap: NotificationTap) => void;
+}
+
 export interface LocalNotifications {
   /** Only reads the permission; never asks the user. */
   checkPermission(): Promise<NotificationPermissionState>;
+  /** Whether this platform has notification channels (Android only). */
+  readonly hasChannels: boolean;
+  /** Prepares the facility: the icon and the tap callback. */
+  initialize(setup: LocalNotificationsSetup): Promise<void>;
+  /** Creates (or updates) a channel; nothing where the platform has none. */
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** Shows a notification at once. */
+  show(request: ImmediateNotificationRequest): Promise<void>;
   schedule(request: ScheduledNotificationRequest): Promise<void>;
   /** Notifications scheduled and not yet shown. */
   pending(): Promise<PendingNotification[]>;
@@ -53,6 +124,14 @@ function plainExtra(extra: unknown): Readonly<Record<string, unknown>> {
     : {};
 }
 
+/** The key of a shown notification's `extra` that carries its payload. */
+export const PAYLOAD_EXTRA_KEY = "payload";
+
+/** "@mipmap/ic_launcher" → "ic_launcher": the plugin takes a bare resource name. */
+export function resourceName(icon: string): string {
+  return icon.replace(/^@[a-z]+\//, "");
+}
+
 /** The part of `@capacitor/local-notifications` used here. */
 export interface LocalNotificationsPluginLike {
   checkPermissions(): Promise<{ display: string }>;
@@ -61,11 +140,26 @@ export interface LocalNotificationsPluginLike {
       id: number;
       title: string;
       body: string;
-      schedule: { at: Date; allowWhileIdle: boolean };
+      schedule?: { at: Date; allowWhileIdle: boolean };
       extra?: unknown;
       isExactNotification?: boolean;
+      channelId?: string;
+      autoCancel?: boolean;
+      smallIcon?: string;
     }>;
   }): Promise<unknown>;
+  createChannel(channel: {
+    id: string;
+    name: string;
+    description?: string;
+    importance?: NotificationImportance;
+    lights?: boolean;
+    vibration?: boolean;
+  }): Promise<void>;
+  addListener(
+    event: "localNotificationActionPerformed",
+    listener: (action: { actionId: string; notification: { id: number; extra?: unknown } }) => void,
+  ): Promise<unknown>;
   getPending(): Promise<{
     notifications: Array<{
       id: number;
@@ -89,11 +183,17 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         ({ LocalNotifications: p }): LocalNotificationsPluginLike => ({
           checkPermissions: () => p.checkPermissions(),
           schedule: (o) => p.schedule(o),
+          createChannel: (c) => p.createChannel(c),
+          addListener: (e, l) => p.addListener(e, l),
           getPending: () => p.getPending(),
           cancel: (o) => p.cancel(o),
         }),
       ),
+    readonly hasChannels: boolean = Capacitor.getPlatform() === "android",
   ) {}
+
+  private smallIcon: string | undefined;
+  private tapListening = false;
 
   protected facility(): Promise<LocalNotificationsPluginLike> {
     this.plugin ??= this.loadPlugin();
@@ -102,6 +202,52 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async checkPermission(): Promise<NotificationPermissionState> {
     return permissionState((await (await this.facility()).checkPermissions()).display);
+  }
+
+  async initialize(setup: LocalNotificationsSetup): Promise<void> {
+    const p = await this.facility();
+    this.smallIcon = resourceName(setup.smallIcon);
+    if (this.tapListening) return;
+    await p.addListener("localNotificationActionPerformed", ({ actionId, notification }) => {
+      const payload = plainExtra(notification.extra)[PAYLOAD_EXTRA_KEY];
+      setup.onTap({
+        id: notification.id,
+        actionId,
+        payload: typeof payload === "string" ? payload : null,
+      });
+    });
+    this.tapListening = true;
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    if (!this.hasChannels) return;
+    // The plugin's channel has no badge or sound switch: Android's defaults (a badge, the default
+    // sound for importance 3 and above) are what the app's channels ask for.
+    await (await this.facility()).createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+      lights: channel.lights,
+      vibration: channel.vibration,
+    });
+  }
+
+  async show(request: ImmediateNotificationRequest): Promise<void> {
+    // No schedule: the plugin shows it at once.
+    await (await this.facility()).schedule({
+      notifications: [
+        {
+          id: request.id,
+          title: request.title,
+          body: request.body,
+          extra: { [PAYLOAD_EXTRA_KEY]: request.payload },
+          channelId: request.details.android.channelId,
+          autoCancel: request.details.android.autoCancel,
+          smallIcon: this.smallIcon,
+        },
+      ],
+    });
   }
 
   async schedule(request: ScheduledNotificationRequest): Promise<void> {
@@ -144,13 +290,20 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 // setTimeout holds at most about 24.8 days; longer waits are chained.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** The browser's own notification, when the page may show one. */
-export type BrowserNotify = (title: string, body: string, tag: string) => void;
+/** The browser's own notification, when the page may show one; `onClick` runs when it is clicked. */
+export type BrowserNotify = (title: string, body: string, tag: string, onClick?: () => void) => void;
 
-function browserNotify(title: string, body: string, tag: string): void {
+function browserNotify(title: string, body: string, tag: string, onClick?: () => void): void {
   if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
   try {
-    new Notification(title, { body, tag });
+    const n = new Notification(title, { body, tag });
+    if (onClick) {
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        onClick();
+      };
+    }
   } catch {
     // Some browsers (Chrome on Android) only show notifications through a service worker.
   }
@@ -166,9 +319,11 @@ interface WebEntry {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-/** In a browser: an in-memory schedule, one timer per pending notification. */
+/** In a browser: an in-memory schedule, one timer per pending notification; no channels. */
 export class WebLocalNotifications implements LocalNotifications {
   private readonly entries = new Map<number, WebEntry>();
+  private onTap: ((tap: NotificationTap) => void) | null = null;
+  readonly hasChannels = false;
 
   constructor(
     private readonly notify: BrowserNotify = browserNotify,
@@ -177,6 +332,18 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async checkPermission(): Promise<NotificationPermissionState> {
     return this.permission();
+  }
+
+  async initialize(setup: LocalNotificationsSetup): Promise<void> {
+    this.onTap = setup.onTap;
+  }
+
+  async createChannel(): Promise<void> {}
+
+  async show(request: ImmediateNotificationRequest): Promise<void> {
+    this.notify(request.title, request.body, String(request.id), () =>
+      this.onTap?.({ id: request.id, actionId: "tap", payload: request.payload }),
+    );
   }
 
   async schedule(request: ScheduledNotificationRequest): Promise<void> {

@@ -32,6 +32,7 @@ export class FakePushPlatform implements PushPlatform {
   permissionRequest: PushPermissionRequest | null = null;
   initialMessage: PushMessage | null = null;
   private tokenListeners = new Set<(t: string) => void>();
+  private tokenErrorListeners = new Set<(e: unknown) => void>();
   private foreground = new Set<(m: PushMessage) => void>();
   private opened = new Set<(m: PushMessage) => void>();
 
@@ -77,9 +78,13 @@ export class FakePushPlatform implements PushPlatform {
     this.enter("getToken");
     return this.token;
   }
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+  onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): Unsubscribe {
     this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    if (onError) this.tokenErrorListeners.add(onError);
+    return () => {
+      this.tokenListeners.delete(listener);
+      if (onError) this.tokenErrorListeners.delete(onError);
+    };
   }
   async setForegroundPresentationOptions(options: ForegroundPresentation): Promise<void> {
     this.enter("setForegroundPresentationOptions");
@@ -102,6 +107,14 @@ export class FakePushPlatform implements PushPlatform {
   refreshToken(token: string): void {
     for (const l of [...this.tokenListeners]) l(token);
   }
+  failTokenStream(error: unknown): void {
+    for (const l of [...this.tokenErrorListeners]) l(error);
+  }
+  /** A message arrives while the app is in the background: the registered handler runs. */
+  async deliverBackground(message: PushMessage): Promise<void> {
+    if (this.backgroundHandler === null) throw new Error("no background handler registered");
+    await this.backgroundHandler(message);
+  }
   deliverForeground(message: PushMessage): void {
     for (const l of [...this.foreground]) l(message);
   }
@@ -110,5 +123,11 @@ export class FakePushPlatform implements PushPlatform {
   }
   get tokenListenerCount(): number {
     return this.tokenListeners.size;
+  }
+  get foregroundListenerCount(): number {
+    return this.foreground.size;
+  }
+  get openedListenerCount(): number {
+    return this.opened.size;
   }
 }

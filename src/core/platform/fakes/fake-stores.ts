@@ -1,5 +1,5 @@
 /** Scriptable in-memory stores for unit tests. `failNext` makes the next call of an operation fail. */
-import type { Box, BoxStore } from "../boxes";
+import { type Box, type BoxKey, type BoxStore, MemoryBox } from "../boxes";
 import type { PreferencesStore } from "../preferences";
 import type { PreferencesBackend } from "../preferences-capacitor";
 import type { SecureStore } from "../secure-store";
@@ -61,27 +61,10 @@ export class FakePreferencesStore extends Failures implements PreferencesStore {
   }
 }
 
-export class FakeBox implements Box {
-  readonly data = new Map<string, unknown>();
-  constructor(readonly name: string) {}
-  get(key: string): unknown {
-    return this.data.get(key) ?? null;
-  }
-  containsKey(key: string): boolean {
-    return this.data.has(key);
-  }
-  keys(): string[] {
-    return [...this.data.keys()];
-  }
-  async reload(_key: string): Promise<void> {}
-  async put(key: string, value: unknown): Promise<void> {
-    this.data.set(key, structuredClone(value));
-  }
-  async delete(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.data.clear();
+/** A box held in memory only; `data` is its content, which tests may fill or read directly. */
+export class FakeBox extends MemoryBox {
+  get data(): Map<BoxKey, unknown> {
+    return this.entries;
   }
 }
 

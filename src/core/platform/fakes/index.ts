@@ -1,3 +1,4 @@
+import { setAppLifecycle } from "../app-lifecycle";
 import { setBoxStore } from "../boxes";
 import { setConnectivity } from "../connectivity";
 import { setDeviceInfoSource } from "../device-info";
@@ -7,24 +8,29 @@ import { setHostLookup } from "../host-lookup";
 import { setLocalNotifications } from "../local-notifications";
 import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
+import { setPushPlatform } from "../push";
 import { setSecureStore } from "../secure-store";
 import { PromiseChainLock, setStoreLock } from "../store-lock";
 import { setUrlLauncher } from "../url-launcher";
+import { FakeAppLifecycle } from "./fake-app-lifecycle";
 import { FakeDeviceInfoSource } from "./fake-device-info";
 import { FakeGeolocationService } from "./fake-geolocation";
 import { FakeHaptics } from "./fake-haptics";
 import { FakeLocalNotifications } from "./fake-local-notifications";
 import { FakeConnectivity, FakeHostLookup } from "./fake-network";
 import { FakeNetworkInfoSource } from "./fake-network-info";
+import { FakePushPlatform } from "./fake-push";
 import { FakeBoxStore, FakePreferencesStore, FakeSecureStore } from "./fake-stores";
 import { FakeUrlLauncher } from "./fake-url-launcher";
 
+export * from "./fake-app-lifecycle";
 export * from "./fake-device-info";
 export * from "./fake-geolocation";
 export * from "./fake-haptics";
 export * from "./fake-local-notifications";
 export * from "./fake-network";
 export * from "./fake-network-info";
+export * from "./fake-push";
 export * from "./fake-session-tabs";
 export * from "./fake-stores";
 export * from "./fake-url-launcher";
@@ -41,6 +47,8 @@ export interface FakePlatform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly localNotifications: FakeLocalNotifications;
   readonly haptics: FakeHaptics;
+  readonly push: FakePushPlatform;
+  readonly lifecycle: FakeAppLifecycle;
   /** The store lock, fresh per test (jsdom has no Web Locks, so it is the in-process chain). */
   readonly storeLock: PromiseChainLock;
 }
@@ -59,6 +67,8 @@ export function installFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     localNotifications: new FakeLocalNotifications(),
     haptics: new FakeHaptics(),
+    push: new FakePushPlatform(),
+    lifecycle: new FakeAppLifecycle(),
     storeLock: new PromiseChainLock(),
   };
   setPreferencesStore(fp.preferences);
@@ -72,6 +82,8 @@ export function installFakePlatform(): FakePlatform {
   setUrlLauncher(fp.urlLauncher);
   setLocalNotifications(fp.localNotifications);
   setHaptics(fp.haptics);
+  setPushPlatform(fp.push);
+  setAppLifecycle(fp.lifecycle);
   setStoreLock(fp.storeLock);
   return fp;
 }
