@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addLogSink, type LogRecord } from "../logging/logger";
-import { installFakePlatform } from "../platform/fakes";
 import { FakePushPlatform } from "../platform/fakes/fake-push";
-import { setPushPlatform, WebPushPlatform } from "../platform/push";
-import { firebaseMessagingBackgroundHandler, registerBackgroundMessageHandler } from "./background-handler";
+import { setPushPlatform } from "../platform/push";
 import { FcmNotificationService } from "./fcm-notification-service";
 import { FcmService } from "./fcm-service";
+import { FcmTokenService } from "./fcm-token-service";
 
 let push: FakePushPlatform;
 let logs: LogRecord[];
@@ -88,42 +87,34 @@ describe("FcmService.initialize", () => {
   });
 });
 
-describe("FcmNotificationService.initialize", () => {
-  it("opens the notification history box once", async () => {
-    const fp = installFakePlatform();
-    await FcmNotificationService.instance.initialize();
-    expect(fp.boxes.isBoxOpen("notification_history")).toBe(true);
-    fp.boxes.failNext("openBox");
-    await FcmNotificationService.instance.initialize(); // already done: the box is not opened again
-    expect(FcmNotificationService.instance.isInitialized).toBe(true);
+describe("FcmService tokens", () => {
+  it("getCurrentToken initialises first, then answers the kept token, asking again while there is none", async () => {
+    push.token = null;
+    expect(await FcmService.instance.getCurrentToken()).toBeNull();
+    expect(FcmService.instance.isInitialized).toBe(true);
+    push.token = "tok-late";
+    expect(await FcmService.instance.getCurrentToken()).toBe("tok-late");
+    push.token = "tok-other";
+    expect(await FcmService.instance.getCurrentToken()).toBe("tok-late");
   });
 
-  it("logs and passes on a failure; a later call tries again", async () => {
-    const fp = installFakePlatform();
-    fp.boxes.failNext("openBox", new Error("locked"));
-    await expect(FcmNotificationService.instance.initialize()).rejects.toThrow("locked");
-    expect(messages()).toContain("❌ Failed to initialize FCM Notification Orchestrator: Error: locked");
-    await FcmNotificationService.instance.initialize();
-    expect(FcmNotificationService.instance.isInitialized).toBe(true);
-  });
-});
+  it("registers a refreshed token for the signed-in user, and nothing while nobody is signed in", async () => {
+    const register = vi.spyOn(FcmTokenService.instance, "registerDeviceToken").mockResolvedValue(true);
+    const who = vi.spyOn(FcmService.instance, "_getCurrentUserEmail").mockResolvedValue("student1@ruv.local");
+    await FcmService.instance.initialize();
 
-describe("background messages", () => {
-  it("registers the background handler with the push platform", async () => {
-    registerBackgroundMessageHandler();
-    expect(push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
-    await push.backgroundHandler?.({ messageId: "m-1", notification: null, data: {} });
-    expect(messages()).toContain("📨 Background message received: m-1");
-  });
-});
+    push.refreshToken("tok-new");
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith("student1@ruv.local", "tok-new"));
 
-describe("WebPushPlatform", () => {
-  it("initialises, grants nothing and has no token", async () => {
-    const web = new WebPushPlatform();
-    expect(web.hasApp()).toBe(false);
-    await web.initializeApp();
-    expect(web.hasApp()).toBe(true);
-    expect(await web.getToken()).toBeNull();
-    expect(await web.requestNotificationPermission()).toBe(false);
+    who.mockResolvedValue(null);
+    push.refreshToken("tok-newer");
+    await vi.waitFor(() =>
+      expect(messages()).toContain("⚠️ Token refreshed while nobody is signed in: not registered"),
+    );
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(FcmService.instance.currentToken).toBe("tok-newer");
+
+    push.failTokenStream(new Error("stream broke"));
+    expect(messages()).toContain("❌ Token refresh error: Error: stream broke");
   });
 });

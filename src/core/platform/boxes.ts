@@ -136,7 +136,10 @@ export class MemoryBox implements Box {
     // Cloning first means a value that cannot be stored fails before anything changes.
     const copy = structuredClone(value);
     for (const k of this.entries.keys()) if (isIntegerBoxKey(k) && k >= this.nextKey) this.nextKey = k + 1;
-    const key = await this.persistAdd(this.nextKey, copy);
+    // Taken before the write, so that appends running side by side get keys of their own.
+    const reserved = this.nextKey;
+    this.nextKey = reserved + 1;
+    const key = await this.persistAdd(reserved, copy);
     this.setEntry(key, copy);
     this.emit({ key, deleted: false });
     return key;
