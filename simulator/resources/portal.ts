@@ -8,8 +8,8 @@ import { registerAttendance } from "./portal-attendance";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 import { registerLecturerResources } from "./portal-lecturer";
 import { registerManualAttendance } from "./portal-manual-attendance";
-import { registerQrAnalytics } from "./portal-qr-analytics";
 import { registerPortalPushToken } from "./portal-push-token";
+import { registerQrAnalytics } from "./portal-qr-analytics";
 import { registerQrGeneration } from "./portal-qr-generation";
 import { registerPortalTimetable } from "./portal-timetable";
 
