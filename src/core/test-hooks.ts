@@ -8,6 +8,7 @@
  */
 import { authProvider } from "../features/auth";
 import { localeProvider } from "../l10n/locale-provider";
+import { notificationHistoryProvider } from "./notifications/notification-history-provider";
 import { navigatorKey } from "./router/app-router";
 import type { AppNavigator } from "./router/navigation";
 import { ApiService } from "./services/api-service";
@@ -82,7 +83,13 @@ function authHandle(container: ProviderContainer): AuthTestHandle {
 
 export function exposeRootForTests(container: ProviderContainer): void {
   window.__ruvContainer = container;
-  window.__ruvProviders = { ...window.__ruvProviders, localeProvider, themeProvider, authProvider };
+  window.__ruvProviders = {
+    ...window.__ruvProviders,
+    localeProvider,
+    themeProvider,
+    authProvider,
+    notificationHistoryProvider,
+  };
   window.__ruvAuth = authHandle(container);
   window.__ruvNavigator = navigatorKey;
   window.__ruvPortal = portalHandle;

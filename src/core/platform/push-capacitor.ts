@@ -12,6 +12,9 @@
  * - Foreground presentation on Apple devices is a setting of the native project
  *   (`capacitor.config.ts`, "FirebaseMessaging.presentationOptions"), not a call.
  */
+
+import { registerPlugin } from "@capacitor/core";
+import type { FirebaseMessagingPlugin } from "@capacitor-firebase/messaging";
 import { type AppLifecycle, appLifecycle } from "./app-lifecycle";
 import {
   type BackgroundMessageHandler,
@@ -51,15 +54,16 @@ export interface MessagingPluginLike {
 /** The operating system's notification permission (Android 13 and later ask for it at run time). */
 export type NotificationPermissionRequest = () => Promise<boolean>;
 
-function loadMessaging(): Promise<MessagingPluginLike> {
+async function loadMessaging(): Promise<MessagingPluginLike> {
+  // The native plugin by its bridge name. The package's own entry would also bring its web
+  // implementation, which needs the Firebase web SDK; a browser uses the stand-in instead.
+  const p = registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging");
   // Capacitor plugin objects must not resolve a promise (they answer `then`); wrap them.
-  return import("@capacitor-firebase/messaging").then(
-    ({ FirebaseMessaging: p }): MessagingPluginLike => ({
-      requestPermissions: () => p.requestPermissions(),
-      getToken: () => p.getToken(),
-      addListener: ((event: never, listener: never) => p.addListener(event, listener)) as never,
-    }),
-  );
+  return {
+    requestPermissions: () => p.requestPermissions(),
+    getToken: () => p.getToken(),
+    addListener: ((event: never, listener: never) => p.addListener(event, listener)) as never,
+  };
 }
 
 async function requestOsNotificationPermission(): Promise<boolean> {
