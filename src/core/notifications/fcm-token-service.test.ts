@@ -1,3 +1,4 @@
+import { fc, test as fcTest } from "@fast-check/vitest";
 import { describe, expect, it, vi } from "vitest";
 import { simulatorForTests, tapRequests } from "../../../simulator/test-fixture";
 import { malformedReplies } from "../../test-support/malformed-replies";
@@ -46,6 +47,24 @@ describe("registration verdict", () => {
   ])("%s", (_name, r, expected) => {
     expect(verdict(r)).toBe(expected);
   });
+});
+
+describe("registration verdict on arbitrary replies", () => {
+  const service = new FcmTokenService();
+
+  fcTest.prop([fc.integer({ min: 100, max: 599 }), fc.string({ unit: "grapheme" })])(
+    "is a verdict for any status and text, never an error",
+    (status, body) => {
+      expect(typeof service._parseResponse(reply(body, status))).toBe("boolean");
+    },
+  );
+
+  fcTest.prop([fc.dictionary(fc.string(), fc.jsonValue()), fc.boolean()])(
+    'a JSON object\'s boolean "success" decides whatever else it holds',
+    (object, success) => {
+      expect(service._parseResponse(reply(JSON.stringify({ ...object, success })))).toBe(success);
+    },
+  );
 });
 
 describe("log masks", () => {

@@ -1,9 +1,10 @@
+import { fc, test as fcTest } from "@fast-check/vitest";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { simulatorForTests } from "../../../simulator/test-fixture";
 import { FetchEventSource } from "../../test-support/fetch-event-source";
 import { portalTestKit } from "../../test-support/portal-test-kit";
 import { FcmTokenService } from "../notifications/fcm-token-service";
-import { type EventSourceLike, type PushMessage, WebPushPlatform } from "./push";
+import { type EventSourceLike, type PushMessage, readPushMessage, WebPushPlatform } from "./push";
 
 const sim = simulatorForTests();
 portalTestKit(sim);
@@ -140,6 +141,15 @@ describe("WebPushPlatform against the simulator's push stand-in", () => {
     expect((await control({ email: EMAIL, mode: "foreground", notification: "x" })).status).toBe(400);
     await fetch(`${sim.url}/__control/reset`, { method: "POST" });
     expect((await control({ email: EMAIL, mode: "foreground" })).status).toBe(404);
+  });
+});
+
+describe("readPushMessage", () => {
+  fcTest.prop([fc.jsonValue()])("reads any JSON value as a message of texts, or none", (value) => {
+    const m = readPushMessage(value);
+    if (m === null) return;
+    expect(m.messageId === null || typeof m.messageId === "string").toBe(true);
+    for (const v of Object.values(m.data)) expect(typeof v).toBe("string");
   });
 });
 
