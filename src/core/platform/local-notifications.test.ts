@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IMMEDIATE_NOTIFICATION_DETAILS } from "../notifications/local-notification-service";
 import {
   CapacitorLocalNotifications,
   type LocalNotificationsPluginLike,
@@ -155,21 +156,7 @@ describe("CapacitorLocalNotifications", () => {
     expect(calls.slice(1)).toEqual([["cancel", { notifications: [{ id: 5 }] }]]);
   });
 
-  const details = {
-    android: {
-      channelId: "high_importance_channel",
-      channelName: "High Importance",
-      importance: 5,
-      priority: 1,
-      sound: true,
-      vibration: true,
-      badge: true,
-      lights: false,
-      autoCancel: true,
-      showWhen: true,
-    },
-    apple: { presentAlert: true, presentBadge: true, presentSound: true },
-  } as const;
+  const details = IMMEDIATE_NOTIFICATION_DETAILS;
   const channel = {
     id: "general_notifications",
     name: "General Notifications",
