@@ -5,7 +5,7 @@
  * Shows its child unchanged.
  */
 import { type ReactNode, useEffect, useRef } from "react";
-import { authProvider } from "../../features/auth";
+import { authProvider, signedInEmail } from "../../features/auth";
 import { Logger } from "../logging/logger";
 import { type ProviderContainer, useContainer, useWatch } from "../state";
 import { errorText } from "../utils/exception";
@@ -27,16 +27,13 @@ export function FcmInitializer({ children }: { readonly children: ReactNode }) {
   const container = useContainer();
   const auth = useWatch(authProvider);
   const lastEmail = useRef<string | null>(null);
-  const email = auth.isAuthenticated && auth.user !== null ? auth.user.email : null;
+  const email = signedInEmail(auth);
 
   // Whose push history a message arriving now joins: the session this app shows.
   useEffect(() => {
     setSessionEmailReader(() => {
       const s = container.read(authProvider);
-      return {
-        settled: !s.isLoading,
-        email: s.isAuthenticated && s.user !== null ? s.user.email : null,
-      };
+      return { settled: !s.isLoading, email: signedInEmail(s) };
     });
     return () => setSessionEmailReader(null);
   }, [container]);

@@ -8,7 +8,7 @@
  * One phone, many users: the list holds only the entries stored while the signed-in user was signed
  * in, and a change of user empties it before that user's entries are read.
  */
-import { type AuthState, authProvider } from "../../features/auth";
+import { authProvider, onSignedInUserChange, signedInEmail } from "../../features/auth";
 import { Logger } from "../logging/logger";
 import { type AppLifecycleState, appLifecycle } from "../platform/app-lifecycle";
 import { notifierProvider, StateNotifier } from "../state";
@@ -96,11 +96,6 @@ export class NotificationHistoryNotifier extends StateNotifier<readonly HistoryE
   }
 }
 
-/** The e-mail whose history may be shown: the signed-in user's, or null. */
-export function historyOwnerOf(auth: AuthState): string | null {
-  return auth.isAuthenticated && auth.user !== null ? auth.user.email : null;
-}
-
 export const notificationHistoryProvider = notifierProvider<
   NotificationHistoryNotifier,
   readonly HistoryEntry[]
@@ -108,9 +103,9 @@ export const notificationHistoryProvider = notifierProvider<
   (ref) => {
     const notifier = new NotificationHistoryNotifier(
       ref.watch(fcmNotificationOrchestratorProvider),
-      historyOwnerOf(ref.read(authProvider)),
+      signedInEmail(ref.read(authProvider)),
     );
-    ref.listen(authProvider, (_previous, next) => notifier.setOwner(historyOwnerOf(next)));
+    onSignedInUserChange(ref, () => notifier.setOwner(signedInEmail(ref.read(authProvider))));
     return notifier;
   },
   { name: "notificationHistoryProvider" },
