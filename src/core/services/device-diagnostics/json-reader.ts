@@ -103,6 +103,12 @@ export class JsonReader {
     return v;
   }
 
+  requiredReal(key: string): number {
+    const v = this.real(key);
+    if (v === null) this.fail(key, "a number", this.raw(key) ?? null);
+    return v;
+  }
+
   bool(key: string): boolean | null {
     const v = this.raw(key);
     if (v === undefined || v === null) return null;
