@@ -96,17 +96,6 @@ export function lectureDaysOf(subjectId: number, now: Date = simNow()): string[]
   );
 }
 
-/** The subject ids a person teaches (staff) or is enrolled in (students), for an e-mail or id. */
-export function coursesOf(id: string): number[] {
-  const p = findPerson(id) ?? PEOPLE.find((x) => x.studentId === id || x.employeeId === id);
-  if (p === undefined) return [];
-  return COURSES.filter((c) =>
-    p.kind === "staff"
-      ? c.lecturer === p.username
-      : (ROSTERS[c.subjectId] ?? []).some((s) => s.code === p.studentId),
-  ).map((c) => c.subjectId);
-}
-
 /** Whether the person with this e-mail teaches the course. */
 export function teaches(email: string, subjectId: number): boolean {
   const p = findPerson(email);

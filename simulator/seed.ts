@@ -177,6 +177,15 @@ export const COURSES: readonly SeedCourse[] = [
     lecturer: "professor1",
     students: ["student1"],
   },
+  {
+    subjectId: 404,
+    code: "CE404",
+    // "&" and "/" must survive every path and query the app builds from a course's name.
+    nameEn: "Signals & Systems / Lab",
+    nameAr: "الإشارات والنظم / معمل",
+    lecturer: "professor1",
+    students: [],
+  },
 ];
 
 export interface SeedLecture {

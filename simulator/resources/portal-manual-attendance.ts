@@ -1,6 +1,5 @@
 /**
- * The portal's manual attendance resources:
- *   GET  QRStudentCourses.aspx        ?email            the courses a person teaches or is enrolled in
+ * The portal's manual attendance resources (the course list they start from is in `portal-courses.ts`):
  *   GET  QRSubject_dates.aspx         ?email&subjectID  past lecture dates of a course the e-mail teaches
  *   GET  QRSubject_times.aspx         ?email&subjectID  its weekly time slots (one listed twice)
  *   GET  searchStudentsLecture.aspx   ?email&attendType&subjectid&start&end&dateofday&studentcode
@@ -20,7 +19,6 @@ import { COURSES } from "../seed";
 import {
   ABSENCE_REASONS,
   ATTENDANCE_REASONS,
-  coursesOf,
   lectureDaysOf,
   ROSTERS,
   seededPresent,
@@ -78,19 +76,6 @@ export function registerManualAttendance(ctx: SimContext): void {
     }
     return present;
   };
-
-  get("QRStudentCourses.aspx", (req) => {
-    const email = req.query.get("email");
-    if (email === null) return { status: 400, json: { success: false, message: "email is required" } };
-    const ids = coursesOf(email);
-    return {
-      json: COURSES.filter((c) => ids.includes(c.subjectId)).map((c) => ({
-        SubjectID: c.subjectId,
-        SubjectNameEN: c.nameEn,
-        SubjectCode: c.code,
-      })),
-    };
-  });
 
   get("QRSubject_dates.aspx", (req) => {
     const subjectId = subjectOf(req.query.get("subjectID"));

@@ -6,6 +6,7 @@ import { ScheduleChanges } from "../schedule-changes";
 import type { SimContext } from "../server";
 import { registerAttendance } from "./portal-attendance";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { registerPortalCourses } from "./portal-courses";
 import { registerLecturerResources } from "./portal-lecturer";
 import { registerManualAttendance } from "./portal-manual-attendance";
 import { registerPortalPushToken } from "./portal-push-token";
@@ -33,6 +34,7 @@ export function registerPortal(ctx: SimContext): void {
   registerLecturerResources(ctx, scheduleChanges);
   registerAttendance(ctx);
   registerManualAttendance(ctx);
+  registerPortalCourses(ctx);
   registerQrAnalytics(ctx);
   registerPortalPushToken(ctx);
   // Anything else under the portal base: key checked, then "not found".
