@@ -127,6 +127,17 @@ const SIGNED_IN_CODES = new Set(PEOPLE.flatMap((p) => (p.studentId === null ? []
  * not yet on it, up to 30. Students who can sign in are enrolled only where the roster has them.
  */
 export function enrolledStudents(subjectId: number): EnrolledStudent[] {
+  let students = enrolments.get(subjectId);
+  if (students === undefined) {
+    students = enrol(subjectId);
+    enrolments.set(subjectId, students);
+  }
+  return [...students];
+}
+
+const enrolments = new Map<number, readonly EnrolledStudent[]>();
+
+function enrol(subjectId: number): EnrolledStudent[] {
   const pool = runningRoster();
   const nameOf = (code: string) => pool.find((s) => s.code === code)?.nameAr ?? code;
   const codes = (ROSTERS[subjectId] ?? []).map((s) => s.code);

@@ -28,7 +28,6 @@ import {
   PROGRAM_AR,
   personForId,
   statusAt,
-  studentPercentage,
   WEEKDAYS_EN,
 } from "../seed-courses";
 import type { SimContext } from "../server";
@@ -114,12 +113,17 @@ function reportRows(course: SeedCourse, q: URLSearchParams, now: Date): Record<s
   }
   const status = q.get("LectStatus") ?? "";
   const student = q.get("studentid") ?? "0";
-  const lectures = courseLectures(course.subjectId, now).filter((l) => l.phase !== "coming");
+  const held = courseLectures(course.subjectId, now);
+  const lectures = held.filter((l) => l.phase !== "coming");
+  const students = enrolledStudents(course.subjectId).map((s) => ({
+    ...s,
+    percentage: attendancePercentage(held.map((l) => statusAt(l, s.code))),
+  }));
   const rows: Record<string, unknown>[] = [];
   for (const l of lectures) {
     const date = isoDay(l.start);
     if ((from !== "" && date < from) || (to !== "" && date > to)) continue;
-    for (const s of enrolledStudents(course.subjectId)) {
+    for (const s of students) {
       if (student !== "0" && student !== s.code) continue;
       const lectStatus = statusAt(l, s.code) ?? "N/C";
       if (status !== "" && status !== lectStatus) continue;
@@ -137,7 +141,7 @@ function reportRows(course: SeedCourse, q: URLSearchParams, now: Date): Record<s
         Att_From: scanTime(l, lectStatus),
         Att_To: null,
         LectStatus: lectStatus,
-        percentage: studentPercentage(course.subjectId, s.code, now),
+        percentage: s.percentage,
         coursename: course.nameAr,
       });
     }

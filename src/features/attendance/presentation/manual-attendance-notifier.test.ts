@@ -163,7 +163,7 @@ describe("creation and loading", () => {
     expect(second).not.toBe(first);
     expect(second.state.selectedCourse).toBeNull();
     await settled(second);
-    expect(second.state.courses.map((x) => x.subjectCode)).toEqual(["CE303"]);
+    expect(second.state.courses.map((x) => x.subjectCode)).toEqual(["CE303", "CE404"]);
     c.dispose();
   });
 });
