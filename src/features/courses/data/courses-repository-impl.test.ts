@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { fc, test as fcTest } from "@fast-check/vitest";
 import { beforeEach, describe, expect, it } from "vitest";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
 import { StorageService } from "../../../core/services/storage-service";
@@ -104,6 +105,23 @@ describe("CoursesRepositoryImpl", () => {
     prefs().set(courseDetailsKey(A, "101"), text);
     expect(await repo().getCachedCourses(A)).toEqual([]);
     expect(await repo().getCachedCourseDetails(A, "101")).toEqual([]);
+  });
+
+  fcTest.prop([
+    fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.jsonValue().map((v) => JSON.stringify([v])),
+    ),
+  ])("any stored text gives a list of records or nothing, and the store is left as it was", async (text) => {
+    prefs().set(CACHED_COURSES_KEY, text);
+    prefs().set(COURSES_CACHE_OWNER_KEY, A);
+    prefs().set(courseDetailsKey(A, "101"), text);
+    const before = [...prefs().entries()];
+    const courses = await repo().getCachedCourses(A);
+    const details = await repo().getCachedCourseDetails(A, "101");
+    expect(Array.isArray(courses) && Array.isArray(details)).toBe(true);
+    expect([...prefs().entries()]).toEqual(before);
   });
 
   it("a copy that cannot be written is logged and the fetched list still returned", async () => {
