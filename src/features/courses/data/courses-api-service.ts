@@ -43,10 +43,48 @@ export interface AttendanceReportQuery {
   readonly studentId?: string | null;
 }
 
-function readList<T>(body: unknown, what: string, read: (json: unknown) => T): T[] {
-  if (!Array.isArray(body)) throw new TypeError(`The ${what} reply is not a list`);
-  return body.map(read);
+/** One of the four lists: where it comes from, how its elements read, and its failure texts. */
+interface ListResource<T> {
+  readonly resource: string;
+  readonly what: string;
+  /** Before the reply's status message when the status is not 200. */
+  readonly statusPrefix: string;
+  /** Before the failure in the error log line. */
+  readonly logPrefix: string;
+  readonly read: (json: unknown) => T;
 }
+
+const COURSES: ListResource<Course> = {
+  resource: COURSES_RESOURCE,
+  what: "courses",
+  statusPrefix: "Failed to fetch courses: ",
+  logPrefix: "Error fetching courses: ",
+  read: Course.fromJson,
+};
+
+const COURSE_DETAILS: ListResource<CourseDetail> = {
+  resource: COURSE_DETAILS_RESOURCE,
+  what: "course details",
+  statusPrefix: "Failed to fetch course details: ",
+  logPrefix: "Error fetching course details: ",
+  read: CourseDetail.fromJson,
+};
+
+const COURSE_STUDENTS: ListResource<Student> = {
+  resource: COURSE_STUDENTS_RESOURCE,
+  what: "course students",
+  statusPrefix: "Failed to fetch course students: ",
+  logPrefix: "Error fetching course students: ",
+  read: Student.fromJson,
+};
+
+const ATTENDANCE_REPORT: ListResource<AttendanceReport> = {
+  resource: ATTENDANCE_REPORT_RESOURCE,
+  what: "attendance report",
+  statusPrefix: "Failed to fetch attendance report: ",
+  logPrefix: "Error fetching attendance report: ",
+  read: AttendanceReport.fromJson,
+};
 
 const part = (v: string | null | undefined) => (v === null || v === undefined ? "null" : v);
 
@@ -65,37 +103,18 @@ export class CoursesApiService {
   }
 
   async getStudentCourses(email: string): Promise<Course[]> {
-    return this.plainRequest(
-      "courses",
-      "Failed to fetch courses: ",
-      "Error fetching courses: ",
-      COURSES_RESOURCE,
-      { email },
-      Course.fromJson,
-    );
+    return (await this.request(COURSES, { email })).items;
   }
 
   async getCourseDetails(email: string, courseId: string): Promise<CourseDetail[]> {
-    return this.plainRequest(
-      "course details",
-      "Failed to fetch course details: ",
-      "Error fetching course details: ",
-      COURSE_DETAILS_RESOURCE,
-      { email, CourseID: courseId },
-      CourseDetail.fromJson,
-    );
+    return (await this.request(COURSE_DETAILS, { email, CourseID: courseId })).items;
   }
 
   async getCourseStudents({ courseId, email }: CourseStudentsQuery): Promise<Student[]> {
-    const students = await this.cachedRequest(
-      `students_${email}_${courseId}`,
-      "course students",
-      "Failed to fetch course students: ",
-      "Error fetching course students: ",
-      COURSE_STUDENTS_RESOURCE,
-      { email, subjectid: courseId },
-      Student.fromJson,
-    );
+    const students = await this.cachedRequest(`students_${email}_${courseId}`, COURSE_STUDENTS, {
+      email,
+      subjectid: courseId,
+    });
     if (students.fromReply) {
       this.logger.info(`Received ${students.items.length} students for course ${courseId}`);
       if (students.items.length === 0) this.logger.warning(`No students enrolled in course ${courseId}`);
@@ -105,23 +124,16 @@ export class CoursesApiService {
 
   async getAttendanceReport(q: AttendanceReportQuery): Promise<AttendanceReport[]> {
     const key = `attendance_${q.email}_${part(q.courseId)}_${part(q.fromDate)}_${part(q.toDate)}_${part(q.studentId)}_${part(q.lectStatus)}`;
-    const result = await this.cachedRequest(
-      key,
-      "attendance report",
-      "Failed to fetch attendance report: ",
-      "Error fetching attendance report: ",
-      ATTENDANCE_REPORT_RESOURCE,
-      {
-        email: q.email,
-        fromdate: q.fromDate ?? "",
-        todate: q.toDate ?? "",
-        subjectid: q.courseId ?? "",
-        LectStatus: q.lectStatus ?? "",
-        studentid:
-          q.studentId === null || q.studentId === undefined || q.studentId === "" ? "0" : q.studentId,
-      },
-      AttendanceReport.fromJson,
-    );
+    const studentId =
+      q.studentId === null || q.studentId === undefined || q.studentId === "" ? "0" : q.studentId;
+    const result = await this.cachedRequest(key, ATTENDANCE_REPORT, {
+      email: q.email,
+      fromdate: q.fromDate ?? "",
+      todate: q.toDate ?? "",
+      subjectid: q.courseId ?? "",
+      LectStatus: q.lectStatus ?? "",
+      studentid: studentId,
+    });
     return result.items;
   }
 
@@ -142,48 +154,36 @@ export class CoursesApiService {
     return Math.trunc(elapsedMs / 60_000) < CACHE_VALID_MINUTES;
   }
 
-  private async plainRequest<T>(
-    what: string,
-    statusPrefix: string,
-    logPrefix: string,
-    resource: string,
+  /** One GET; a status other than 200, a body that is not a list or an unreadable element fails it. */
+  private async request<T>(
+    list: ListResource<T>,
     query: QueryParameters,
-    read: (json: unknown) => T,
-  ): Promise<T[]> {
+  ): Promise<{ raw: unknown[]; items: T[] }> {
     try {
-      const response = await this.apiService.get(resource, { queryParameters: query });
-      if (response.statusCode !== 200) throw new Exception(`${statusPrefix}${response.statusMessage}`);
-      return readList(response.data, what, read);
+      const response = await this.apiService.get(list.resource, { queryParameters: query });
+      if (response.statusCode !== 200) throw new Exception(`${list.statusPrefix}${response.statusMessage}`);
+      const raw = response.data;
+      if (!Array.isArray(raw)) throw new TypeError(`The ${list.what} reply is not a list`);
+      return { raw, items: raw.map(list.read) };
     } catch (e) {
-      this.logger.error(`${logPrefix}${errorText(e)}`, e);
+      this.logger.error(`${list.logPrefix}${errorText(e)}`, e);
       throw e;
     }
   }
 
   private async cachedRequest<T>(
     key: string,
-    what: string,
-    statusPrefix: string,
-    logPrefix: string,
-    resource: string,
+    list: ListResource<T>,
     query: QueryParameters,
-    read: (json: unknown) => T,
   ): Promise<{ items: T[]; fromReply: boolean }> {
     const entry = this.cache.get(key);
     if (entry !== undefined && this._isCacheValid(key)) {
-      return { items: entry.data.map(read), fromReply: false };
+      return { items: entry.data.map(list.read), fromReply: false };
     }
-    try {
-      const response = await this.apiService.get(resource, { queryParameters: query });
-      if (response.statusCode !== 200) throw new Exception(`${statusPrefix}${response.statusMessage}`);
-      const items = readList(response.data, what, read);
-      // Stored only once it has been read: a reply that cannot be read must not keep failing for
-      // half an hour without a request.
-      this.cache.set(key, { data: response.data as unknown[], timestamp: new Date() });
-      return { items, fromReply: true };
-    } catch (e) {
-      this.logger.error(`${logPrefix}${errorText(e)}`, e);
-      throw e;
-    }
+    const { raw, items } = await this.request(list, query);
+    // Stored only once it has been read: a reply that cannot be read must not keep failing for half
+    // an hour without a request.
+    this.cache.set(key, { data: raw, timestamp: new Date() });
+    return { items, fromReply: true };
   }
 }

@@ -9,10 +9,10 @@
 import { Logger } from "../../../core/logging/logger";
 import { notifierProvider, StateNotifier } from "../../../core/state";
 import { errorText } from "../../../core/utils/exception";
-import { authProvider, signedInUserKey } from "../../auth";
+import { onSignedInUserChange } from "../../auth";
 import { coursesRepositoryProvider } from "../data/courses-providers";
 import type { CourseDetail } from "../domain/course-detail";
-import type { CoursesRepository } from "../domain/courses-repository";
+import type { CoursesFetch, CoursesRepository } from "../domain/courses-repository";
 import { LectureStatus } from "../domain/lecture-status";
 
 export interface CourseDetailsStateChanges {
@@ -95,29 +95,11 @@ export class CourseDetailsNotifier extends StateNotifier<CourseDetailsState> {
   async loadCourseDetails(email: string, courseId: string): Promise<void> {
     if (this.state.isLoading && this.holds(email, courseId)) return;
     const current = this.begin(email, courseId);
-    const stored = await this.repository.getCachedCourseDetails(email, courseId);
+    await this.showStored(email, courseId, current);
     if (!current()) return;
-    if (stored.length > 0) {
-      if (this._validateCourseDetailsCache(stored, courseId)) {
-        this.setState(
-          this.state.copyWith({ details: stored, isLoading: false, error: null, isFromCache: true }),
-        );
-      } else {
-        await this.repository.clearCourseDetailsCache(email, courseId);
-        if (!current()) return;
-      }
-    }
     try {
       const result = await this.repository.fetchCourseDetails(email, courseId);
-      if (!current()) return;
-      this.setState(
-        this.state.copyWith({
-          details: result.items,
-          isLoading: false,
-          error: null,
-          isFromCache: result.fromCache,
-        }),
-      );
+      if (current()) this.showFetched(result);
     } catch (e) {
       if (!current()) return;
       this.setState(
@@ -133,29 +115,11 @@ export class CourseDetailsNotifier extends StateNotifier<CourseDetailsState> {
     const current = this.begin(email, courseId);
     try {
       const result = await this.repository.fetchCourseDetails(email, courseId);
-      if (!current()) return;
-      this.setState(
-        this.state.copyWith({
-          details: result.items,
-          isLoading: false,
-          error: null,
-          isFromCache: result.fromCache,
-        }),
-      );
+      if (current()) this.showFetched(result);
     } catch (e) {
-      const stored = await this.repository.getCachedCourseDetails(email, courseId);
-      if (!current()) return;
-      if (stored.length > 0) {
-        if (this._validateCourseDetailsCache(stored, courseId)) {
-          this.setState(
-            this.state.copyWith({ details: stored, isLoading: false, error: null, isFromCache: true }),
-          );
-          return;
-        }
-        await this.repository.clearCourseDetailsCache(email, courseId);
-        if (!current()) return;
+      if (!(await this.showStored(email, courseId, current)) && current()) {
+        this.setState(this.state.copyWith({ isLoading: false, error: errorText(e) }));
       }
-      this.setState(this.state.copyWith({ isLoading: false, error: errorText(e) }));
     }
   }
 
@@ -188,6 +152,32 @@ export class CourseDetailsNotifier extends StateNotifier<CourseDetailsState> {
     return false;
   }
 
+  /**
+   * Shows the stored lectures when they belong to the course (true); a stored list of another course
+   * is removed and not shown.
+   */
+  private async showStored(email: string, courseId: string, current: () => boolean): Promise<boolean> {
+    const stored = await this.repository.getCachedCourseDetails(email, courseId);
+    if (!current() || stored.length === 0) return false;
+    if (!this._validateCourseDetailsCache(stored, courseId)) {
+      await this.repository.clearCourseDetailsCache(email, courseId);
+      return false;
+    }
+    this.setState(this.state.copyWith({ details: stored, isLoading: false, error: null, isFromCache: true }));
+    return true;
+  }
+
+  private showFetched(result: CoursesFetch<CourseDetail>): void {
+    this.setState(
+      this.state.copyWith({
+        details: result.items,
+        isLoading: false,
+        error: null,
+        isFromCache: result.fromCache,
+      }),
+    );
+  }
+
   private holds(email: string, courseId: string): boolean {
     return this.state.email === email && this.state.courseId === courseId;
   }
@@ -213,13 +203,7 @@ export class CourseDetailsNotifier extends StateNotifier<CourseDetailsState> {
 export const courseDetailsProvider = notifierProvider<CourseDetailsNotifier, CourseDetailsState>(
   (ref) => {
     const notifier = new CourseDetailsNotifier(ref.watch(coursesRepositoryProvider));
-    let user = signedInUserKey(ref.read(authProvider));
-    ref.listen(authProvider, (_previous, next) => {
-      const now = signedInUserKey(next);
-      if (now === user) return;
-      user = now;
-      notifier.resetForUserChange();
-    });
+    onSignedInUserChange(ref, () => notifier.resetForUserChange());
     return notifier;
   },
   { name: "courseDetailsProvider" },

@@ -8,7 +8,7 @@
  */
 import { notifierProvider, StateNotifier } from "../../../core/state";
 import { errorText } from "../../../core/utils/exception";
-import { authProvider, signedInUserKey } from "../../auth";
+import { onSignedInUserChange } from "../../auth";
 import { coursesRepositoryProvider } from "../data/courses-providers";
 import type { Course } from "../domain/course";
 import type { CoursesRepository } from "../domain/courses-repository";
@@ -123,13 +123,7 @@ export class CoursesNotifier extends StateNotifier<CoursesState> {
 export const coursesProvider = notifierProvider<CoursesNotifier, CoursesState>(
   (ref) => {
     const notifier = new CoursesNotifier(ref.watch(coursesRepositoryProvider));
-    let user = signedInUserKey(ref.read(authProvider));
-    ref.listen(authProvider, (_previous, next) => {
-      const now = signedInUserKey(next);
-      if (now === user) return;
-      user = now;
-      notifier.resetForUserChange();
-    });
+    onSignedInUserChange(ref, () => notifier.resetForUserChange());
     return notifier;
   },
   { name: "coursesProvider" },
