@@ -1,5 +1,6 @@
 /** Shared helpers of the browser tests. */
-import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { expect, type Page } from "@playwright/test";
 import { SIM_PORT } from "./ports";
 
 export const SIMULATOR = `http://127.0.0.1:${SIM_PORT}`;
@@ -56,4 +57,155 @@ export async function callAuth(page: Page, op: string, ...args: string[]): Promi
     },
     [op, args] as const,
   );
+}
+/** What a development build puts on the page for tests (see src/core/test-hooks.ts). */
+interface AppHandles {
+  __ruvNavigator?: {
+    current: {
+      go(l: string, extra?: unknown): void;
+      push(l: string, extra?: unknown): void;
+      replace(l: string, extra?: unknown): void;
+      pop(): void;
+      readonly location: string;
+    } | null;
+  };
+  __ruvAuth?: {
+    state(): { isAuthenticated: boolean; isLoading: boolean; user: Record<string, unknown> | null };
+    signInWithDemo(email: string, password: string): Promise<void>;
+    signInWithRuvSso(username: string, password: string): Promise<boolean>;
+    signOut(): Promise<void>;
+  };
+  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
+  __ruvContainer?: any;
+  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
+  __ruvProviders?: any;
+}
+
+/** The demo accounts of the development settings: 1 and 2 students, 3 a lecturer, 4 a professor. */
+export const DEMO_STUDENT = 1;
+export const DEMO_LECTURER = 3;
+
+export function demoAccount(n: number): { email: string; password: string } {
+  const env = Object.fromEntries(
+    readFileSync(".env.development", "utf8")
+      .split("\n")
+      .map((l) => l.trim())
+      .filter((l) => l !== "" && !l.startsWith("#") && l.includes("="))
+      .map((l) => [l.slice(0, l.indexOf("=")), l.slice(l.indexOf("=") + 1)]),
+  );
+  return {
+    email: env[`VITE_DEMO_ACCOUNT_${n}_EMAIL`] ?? "",
+    password: env[`VITE_DEMO_ACCOUNT_${n}_PASSWORD`] ?? "",
+  };
+}
+
+/** Seeded single-sign-on users of the simulator (simulator/seed.ts). */
+export const SSO_LECTURER = { username: "lecturer1", password: "Lecturer1!" } as const;
+export const SSO_STUDENT = { username: "student1", password: "Student1!" } as const;
+
+/** Waits until no restore, sign-in or sign-out is running. */
+export async function sessionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as AppHandles).__ruvAuth?.state().isLoading === false);
+}
+
+/** Opens the app at `path`, in English, and waits for the router and the first restore to settle. */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(
+    () =>
+      (window as AppHandles).__ruvNavigator?.current != null &&
+      (window as AppHandles).__ruvAuth !== undefined,
+  );
+  await page.evaluate(async () => {
+    const w = window as AppHandles;
+    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale("en");
+  });
+  await sessionSettled(page);
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = (window as AppHandles).__ruvAuth?.state();
+    return s?.isAuthenticated === true && !s.isLoading;
+  });
+}
+
+/** Signs in with demo account `account` through the session's holder, as the demo form does. */
+export async function signInDemo(page: Page, account: number): Promise<void> {
+  const { email, password } = demoAccount(account);
+  await page.evaluate(([e, p]) => (window as AppHandles).__ruvAuth?.signInWithDemo(e, p), [
+    email,
+    password,
+  ] as const);
+  await signedIn(page);
+}
+
+/** Signs in a seeded single-sign-on user through the session's holder, as the sign-on form does. */
+export async function signInSso(
+  page: Page,
+  who: { readonly username: string; readonly password: string },
+): Promise<void> {
+  const ok = await page.evaluate(([u, p]) => (window as AppHandles).__ruvAuth?.signInWithRuvSso(u, p), [
+    who.username,
+    who.password,
+  ] as const);
+  if (ok !== true) throw new Error(`single sign-on refused ${who.username}`);
+  await signedIn(page);
+}
+
+/** Navigates as the app's own code does (a notification, a screen's button). */
+export async function navigate(
+  page: Page,
+  op: "go" | "push" | "replace" | "pop",
+  location = "",
+  extra?: unknown,
+): Promise<void> {
+  await page.evaluate(
+    ([o, l, x]) => {
+      const n = (window as AppHandles).__ruvNavigator?.current;
+      if (!n) throw new Error("no router");
+      if (o === "pop") n.pop();
+      else n[o](l, x);
+    },
+    [op, location, extra] as const,
+  );
+}
+
+/** The page on show, as the router marks it. */
+export const shownPage = (page: Page) =>
+  page.locator('.ruv-route[data-shown="true"]:not([data-route="shell"])');
+
+/**
+ * Opens the app, signs in (a demo account number, or a seeded single-sign-on user) and goes to
+ * `path`; returns once the page of `path` is on show.
+ */
+export async function openAs(
+  page: Page,
+  who: number | { readonly username: string; readonly password: string },
+  path = "/home",
+): Promise<void> {
+  await openApp(page, "/login");
+  if (typeof who === "number") await signInDemo(page, who);
+  else await signInSso(page, who);
+  await navigate(page, "go", path);
+  await expect(shownPage(page)).toHaveAttribute("data-location", path);
+}
+
+/** A bottom toast covers the tab bar; wait until none is on show before tapping a tab. */
+export async function tapTab(page: Page, id: string): Promise<void> {
+  await expect(page.locator("ion-toast:not(.overlay-hidden)")).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId(`main-tab-${id}`).click();
+}
+
+/** The tab bar offers exactly these tabs, in this order (by their accessible names). */
+export async function expectTabs(page: Page, labels: readonly string[]): Promise<void> {
+  const tabs = page.getByRole("tab");
+  await expect(tabs).toHaveCount(labels.length);
+  for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
+}
+
+/** Signs out through the session's holder, as the profile page's button does. */
+export async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => (window as AppHandles).__ruvAuth?.signOut());
+  await sessionSettled(page);
 }

@@ -3,85 +3,8 @@
  * the tabs of each role, the branches' own page stacks, the access-denied page, the error page and a
  * route's fallback page.
  */
-import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
-
-/** What a development build puts on the page for tests (see src/core/test-hooks.ts). */
-interface AppHandles {
-  __ruvNavigator?: {
-    current: { go(l: string): void; push(l: string): void; pop(): void; readonly location: string } | null;
-  };
-  __ruvAuth?: {
-    state(): { isAuthenticated: boolean; isLoading: boolean };
-    signInWithDemo(email: string, password: string): Promise<void>;
-    signOut(): Promise<void>;
-  };
-}
-
-/** The demo accounts of the development settings (1: a student, 3: a lecturer). */
-function demoAccount(n: number): { email: string; password: string } {
-  const env = Object.fromEntries(
-    readFileSync(".env.development", "utf8")
-      .split("\n")
-      .map((l) => l.trim())
-      .filter((l) => l !== "" && !l.startsWith("#") && l.includes("="))
-      .map((l) => [l.slice(0, l.indexOf("=")), l.slice(l.indexOf("=") + 1)]),
-  );
-  return {
-    email: env[`VITE_DEMO_ACCOUNT_${n}_EMAIL`] ?? "",
-    password: env[`VITE_DEMO_ACCOUNT_${n}_PASSWORD`] ?? "",
-  };
-}
-
-/** Opens the app at `path`, in English, and waits for the router and the first restore to settle. */
-async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.goto(path);
-  await page.waitForFunction(
-    () =>
-      (window as AppHandles).__ruvNavigator?.current != null &&
-      (window as AppHandles).__ruvAuth !== undefined,
-  );
-  await page.evaluate(async () => {
-    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-    const w = window as any;
-    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale("en");
-  });
-  await page.waitForFunction(() => (window as AppHandles).__ruvAuth?.state().isLoading === false);
-}
-
-async function signInDemo(page: Page, account: number): Promise<void> {
-  const { email, password } = demoAccount(account);
-  await page.evaluate(([e, p]) => (window as AppHandles).__ruvAuth?.signInWithDemo(e, p), [
-    email,
-    password,
-  ] as const);
-  await page.waitForFunction(() => {
-    const s = (window as AppHandles).__ruvAuth?.state();
-    return s?.isAuthenticated === true && !s.isLoading;
-  });
-}
-
-/** Navigates as the app's own code does (a notification, a screen's button). */
-async function navigate(page: Page, op: "go" | "push" | "pop", location = ""): Promise<void> {
-  await page.evaluate(
-    ([o, l]) => {
-      const n = (window as AppHandles).__ruvNavigator?.current;
-      if (!n) throw new Error("no router");
-      if (o === "pop") n.pop();
-      else n[o](l);
-    },
-    [op, location] as const,
-  );
-}
-
-/** The page on show (innermost), as the router marks it. */
-const shownPage = (page: Page) => page.locator('.ruv-route[data-shown="true"]:not([data-route="shell"])');
-
-/** A bottom toast covers the tab bar; wait until none is on show before tapping a tab. */
-async function tapTab(page: Page, id: string): Promise<void> {
-  await expect(page.locator("ion-toast:not(.overlay-hidden)")).toHaveCount(0, { timeout: 15_000 });
-  await page.getByTestId(`main-tab-${id}`).click();
-}
+import { expect, test } from "@playwright/test";
+import { expectTabs, navigate, openApp, shownPage, signInDemo, signOut, tapTab } from "./helpers";
 
 test("a signed-out visit to /home lands on the sign-in chooser", async ({ page }) => {
   await page.goto("/home");
@@ -94,19 +17,13 @@ test("a demo lecturer gets five tabs, a demo student three", async ({ page }) =>
   await signInDemo(page, 3);
   await navigate(page, "go", "/home");
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole("tab")).toHaveText([
-    "Home",
-    "Attendance",
-    "Reports",
-    "QR Generation",
-    "Profile",
-  ]);
+  await expectTabs(page, ["Home", "Attendance", "Reports", "QR Generation", "Profile"]);
 
-  await page.evaluate(() => (window as AppHandles).__ruvAuth?.signOut());
+  await signOut(page);
   await expect(page).toHaveURL(/\/login$/);
   await signInDemo(page, 1);
   await navigate(page, "go", "/home");
-  await expect(page.getByRole("tab")).toHaveText(["Home", "Timetable", "Profile"]);
+  await expectTabs(page, ["Home", "Timetable", "Profile"]);
 });
 
 test("each branch keeps its own page stack", async ({ page }) => {

@@ -147,8 +147,9 @@ test("a restored session passes the splash to /home exactly once", async ({ page
   await signInWithSso(page, "lecturer1", "Lecturer1!");
   await expect(page).toHaveURL(/\/home$/);
 
+  // Opened at its start address (a reload at a page's own address returns to that page instead).
   const lines = collectConsole(page);
-  await page.reload();
+  await page.goto("/");
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId("main-tab-home")).toBeVisible();
   // Give a second navigation every chance to show up.

@@ -94,6 +94,7 @@ export const ar: AppLocalizations = {
   pageNotFoundTitle: "الصفحة غير موجودة",
   pageNotFoundMessage: "الصفحة التي تبحث عنها غير موجودة أو تم نقلها.",
   pageNotFoundGoHome: "الذهاب للرئيسية",
+  pageLoading: "جاري التحميل...",
 
   permissionRoleNotAssigned: "الدور غير محدد",
   permissionAccessDenied: "تم رفض الوصول",

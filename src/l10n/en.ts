@@ -99,6 +99,8 @@ export const en = {
   pageNotFoundTitle: "Page Not Found",
   pageNotFoundMessage: "The page you are looking for doesn't exist or has been moved.",
   pageNotFoundGoHome: "Go to Home",
+  // Shown while a page's code loads.
+  pageLoading: "Loading...",
 
   // Access-denied page and its contact dialog.
   permissionRoleNotAssigned: "Role Not Assigned",

@@ -33,12 +33,17 @@ const msalError = (errorCode: string) => Object.assign(new Error(errorCode), { e
 
 afterEach(() => {
   vi.clearAllMocks();
+  sessionStorage.clear();
 });
+
+/** What the library leaves in the tab's session storage once it has run. */
+const markLibraryRan = () => sessionStorage.setItem("msal.account.keys", "[]");
 
 describe("WebMsalAuthChannel", () => {
   it("loads the Microsoft library only when first used", async () => {
     const channel = new WebMsalAuthChannel();
     expect(loaded.count).toBe(0);
+    markLibraryRan();
     app.getAllAccounts.mockReturnValueOnce([ACCOUNT]);
     expect(await channel.invokeMethod("getCurrentAccount")).toEqual({
       id: "oid-1",
@@ -74,7 +79,15 @@ describe("WebMsalAuthChannel", () => {
     await expect(new WebMsalAuthChannel().invokeMethod("signIn")).rejects.toMatchObject({ code });
   });
 
+  it("answers no account without fetching the library when it has never run in this tab", async () => {
+    const channel = new WebMsalAuthChannel();
+    expect(await channel.invokeMethod("getCurrentAccount")).toBeNull();
+    await expect(channel.invokeMethod("acquireTokenSilently")).rejects.toMatchObject({ code: "UI_REQUIRED" });
+    expect(app.getAllAccounts).not.toHaveBeenCalled();
+  });
+
   it("has no silent token without an account, and answers one with it", async () => {
+    markLibraryRan();
     const channel = new WebMsalAuthChannel();
     await expect(channel.invokeMethod("acquireTokenSilently")).rejects.toMatchObject({ code: "UI_REQUIRED" });
     app.getActiveAccount.mockReturnValueOnce(ACCOUNT);
@@ -100,6 +113,7 @@ describe("WebMsalAuthChannel", () => {
 
   it("passes a redirect's result to a waiting sign-in", async () => {
     app.handleRedirectPromise.mockResolvedValueOnce({ account: ACCOUNT });
+    window.history.replaceState(null, "", "/#code=abc&state=xyz");
     const channel = new WebMsalAuthChannel();
     const handler = vi.fn();
     channel.setMethodCallHandler(handler);
@@ -108,5 +122,6 @@ describe("WebMsalAuthChannel", () => {
       method: "onAuthSuccess",
       arguments: accountToMap(ACCOUNT as never),
     });
+    window.history.replaceState(null, "", "/");
   });
 });

@@ -182,11 +182,35 @@ export class WebMsalAuthChannel implements MsalAuthChannel {
     return this.app;
   }
 
+  /**
+   * Whether the library could know of an account: it has run in this tab (its cache lives in the
+   * session storage under "msal." keys) or the page is the answer of a redirect sign-in. When not, the
+   * silent calls answer "no account" without fetching the library, so a start-up without a Microsoft
+   * session never loads it.
+   */
+  private mayHaveAccount(): boolean {
+    if (this.app !== null) return true;
+    const answer = `${window.location.search}${window.location.hash}`;
+    if (/[?#&](code|error|state)=/.test(answer)) return true;
+    try {
+      for (let i = 0; i < window.sessionStorage.length; i++) {
+        if (window.sessionStorage.key(i)?.startsWith("msal.")) return true;
+      }
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
   private async account(app: IPublicClientApplication): Promise<AccountInfo | null> {
     return app.getActiveAccount() ?? app.getAllAccounts()[0] ?? null;
   }
 
   async invokeMethod(method: MsalMethod): Promise<unknown> {
+    if (appConfig.msalClientId && !this.mayHaveAccount()) {
+      if (method === "getCurrentAccount") return null;
+      if (method === "acquireTokenSilently") throw new PlatformException("UI_REQUIRED", "no account");
+    }
     let app: IPublicClientApplication;
     try {
       app = await this.load();

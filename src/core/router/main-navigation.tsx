@@ -1,8 +1,14 @@
 /**
- * The frame around the six branches of the tabbed shell: the current branch's page, and below it the
- * bar with the tabs the user's role allows — five for academic staff, three for everybody else.
+ * The frame around the six branches of the tabbed shell: Ionic's tabs with the branch pages' outlet,
+ * and below it the tab bar with the tabs the user's role allows — five for academic staff, three for
+ * everybody else. The bar follows the branch on show.
+ *
+ * Ionic's tab buttons bring back a tab's last page and reset the tab on show; this app does the
+ * reverse (the tab on show keeps its page, another tab starts again at its first page, Home always
+ * brings "/home"), so the bar takes the buttons' clicks before Ionic's tab bar sees them and hands
+ * them to `onTap`.
  */
-import { IonIcon, IonTabs } from "@ionic/react";
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import {
   analytics,
   analyticsOutline,
@@ -16,32 +22,23 @@ import {
   time,
   timeOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef } from "react";
 import type { UserModel } from "../../features/auth/domain/user-model";
-import { UserRole } from "../../features/auth/domain/user-role";
 import {
   type AppLocalizations,
   AppLocalizationsEn,
   useAppLocalizationsOrNull,
 } from "../../l10n/app-localizations";
-import { useAppNavigator } from "./navigation";
-
-/** What the frame needs of the shell: the branch on show, and switching branches. */
-export interface ShellNavigation {
-  readonly currentIndex: number;
-  /** Shows branch `index`; with `initialLocation` its stack starts again at its first page. */
-  goBranch(index: number, options?: { readonly initialLocation?: boolean }): void;
-}
+import { BRANCH_INITIAL_LOCATIONS } from "./routes";
+import { branchIndicesMap, TAB_BRANCH, type TabId, tabsFor } from "./shell-tabs";
 
 /** One tab of the bar. */
 export interface NavigationItem {
-  readonly id: string;
+  readonly id: TabId;
   readonly icon: string;
   readonly selectedIcon: string;
   readonly label: string;
 }
-
-type TabId = "home" | "attendance" | "reports" | "qr-generation" | "timetable" | "profile";
 
 const TAB_ICONS: Record<TabId, readonly [string, string]> = {
   home: [homeOutline, home],
@@ -51,23 +48,6 @@ const TAB_ICONS: Record<TabId, readonly [string, string]> = {
   timetable: [calendarOutline, calendar],
   profile: [personOutline, person],
 };
-
-const TAB_BRANCH: Record<TabId, number> = {
-  home: 0,
-  attendance: 1,
-  timetable: 2,
-  reports: 3,
-  "qr-generation": 4,
-  profile: 5,
-};
-
-const STAFF_TABS: readonly TabId[] = ["home", "attendance", "reports", "qr-generation", "profile"];
-const OTHER_TABS: readonly TabId[] = ["home", "timetable", "profile"];
-
-/** Academic staff: a user with a role other than student. */
-export function isStaff(user: UserModel | null | undefined): boolean {
-  return user?.role != null && user.role !== UserRole.student;
-}
 
 function labelOf(id: TabId, l10n: AppLocalizations): string {
   switch (id) {
@@ -91,79 +71,74 @@ export function navigationItems(
   user: UserModel | null | undefined,
   l10n: AppLocalizations,
 ): NavigationItem[] {
-  return (isStaff(user) ? STAFF_TABS : OTHER_TABS).map((id) => {
+  return tabsFor(user).map((id) => {
     const [icon, selectedIcon] = TAB_ICONS[id];
     return { id, icon, selectedIcon, label: labelOf(id, l10n) };
   });
 }
 
-/** Tab position → branch index for the user's role. */
-export function branchIndicesMap(user: UserModel | null | undefined): readonly number[] {
-  return (isStaff(user) ? STAFF_TABS : OTHER_TABS).map((id) => TAB_BRANCH[id]);
-}
-
-/**
- * Makes the tabs element leave the choice of the shown tab to the router: without it, the element
- * would show its first tab when it loads, whichever branch the router is on. The setting is not part
- * of the element's typed properties, hence the cast.
- */
-const TABS_DRIVEN_BY_ROUTER = { useRouter: true } as object;
-
 export interface MainNavigationProps {
-  readonly shell: ShellNavigation;
   readonly user: UserModel | null;
-  /** One `IonTab` per branch. */
-  readonly children: ReactNode;
+  /** The branch on show, or null when the shell shows no branch page (an unknown location). */
+  readonly currentBranch: number | null;
+  /** A tap on the tab at `position` of the bar, whose positions show `branches`. */
+  readonly onTap: (position: number, branches: readonly number[]) => void;
+  /** The outlet of the branch pages (an `IonRouterOutlet`). */
+  readonly outlet: ReactElement;
 }
 
-export function MainNavigation({ shell, user, children }: MainNavigationProps) {
+export function MainNavigation({ user, currentBranch, onTap, outlet }: MainNavigationProps) {
   const l10n = useAppLocalizationsOrNull() ?? AppLocalizationsEn;
-  const navigator = useAppNavigator();
   const items = navigationItems(user, l10n);
   const branches = branchIndicesMap(user);
-  const [selected, setSelected] = useState(0);
+  const bar = useRef<{
+    readonly ids: readonly TabId[];
+    readonly branches: readonly number[];
+    onTap: typeof onTap;
+  }>({
+    ids: items.map((i) => i.id),
+    branches,
+    onTap,
+  });
+  bar.current = { ids: items.map((i) => i.id), branches, onTap };
 
-  // The bar follows the branch on show, however it was reached (a tap, or a navigation by path).
-  const shownPosition = branches.indexOf(shell.currentIndex);
+  // Ionic's button reports a tap (click, Enter or Space) with this event; taken on its way down, it
+  // never reaches Ionic's tab bar.
   useEffect(() => {
-    if (shownPosition >= 0) setSelected(shownPosition);
-  }, [shownPosition]);
-
-  const onItemTapped = (position: number) => {
-    setSelected(position);
-    if (position >= items.length) return;
-    const branch = branches[position] ?? 0;
-    if (position === 0) {
-      navigator.replace("/home");
-    } else if (branch === shell.currentIndex) {
-      shell.goBranch(branch);
-    } else {
-      shell.goBranch(branch, { initialLocation: true });
-    }
-  };
+    const onTabButton = (e: Event) => {
+      const tab = (e as CustomEvent<{ tab?: string }>).detail?.tab;
+      const position = bar.current.ids.indexOf(tab as TabId);
+      if (position < 0) return;
+      e.stopPropagation();
+      bar.current.onTap(position, bar.current.branches);
+    };
+    document.addEventListener("ionTabButtonClick", onTabButton, true);
+    return () => document.removeEventListener("ionTabButtonClick", onTabButton, true);
+  }, []);
 
   return (
-    <IonTabs {...TABS_DRIVEN_BY_ROUTER}>
-      {children}
-      <div slot="bottom" className="ruv-tab-bar" role="tablist">
-        {items.map((item, position) => {
-          const isSelected = position === selected;
+    <IonTabs>
+      {outlet}
+      <IonTabBar
+        slot="bottom"
+        className={currentBranch === null ? "ruv-tab-bar ruv-tab-bar-hidden" : "ruv-tab-bar"}
+      >
+        {items.map((item) => {
+          const selected = TAB_BRANCH[item.id] === currentBranch;
           return (
-            <button
+            <IonTabButton
               key={item.id}
-              type="button"
-              role="tab"
-              aria-selected={isSelected}
+              tab={item.id}
+              href={BRANCH_INITIAL_LOCATIONS[TAB_BRANCH[item.id]]}
               data-testid={`main-tab-${item.id}`}
-              className={isSelected ? "ruv-tab ruv-tab-selected" : "ruv-tab"}
-              onClick={() => onItemTapped(position)}
+              aria-selected={selected ? "true" : "false"}
             >
-              <IonIcon icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
-              <span className="ruv-tab-label">{item.label}</span>
-            </button>
+              <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
+              <IonLabel>{item.label}</IonLabel>
+            </IonTabButton>
           );
         })}
-      </div>
+      </IonTabBar>
     </IonTabs>
   );
 }

@@ -5,6 +5,7 @@
  */
 import { UserRole } from "../../features/auth/domain/user-role";
 import { Logger } from "../logging/logger";
+import { matchAppRoute, pathOf } from "./routes";
 
 /** What the rules read of the session. */
 export interface RedirectSession {
@@ -16,33 +17,19 @@ export interface RedirectSession {
 /** The router follows at most this many redirects in a row. */
 export const REDIRECT_LIMIT = 5;
 
-/** Paths a signed-out user may stay on (besides everything under "/permission-denied"). */
-export const SIGNED_OUT_PATHS: readonly string[] = [
-  "/login",
-  "/demo-login",
-  "/ldap-login",
-  "/ruv-sso-login",
-  "/splash",
-  "/oauth",
-  "/sso-callback",
-];
-
 const PERMISSION_DENIED = "/permission-denied";
 
+/** The access-denied page about `feature`, for a student who opened a staff page. */
+export function staffDenial(feature: string): string {
+  return `/permission-denied?feature=${encodeURIComponent(feature)}&requiredRole=Academic%20Staff`;
+}
+
 export const NO_ROLE_DENIAL = "/permission-denied?feature=This%20Application&requiredRole=Any%20Valid%20Role";
-export const QR_GENERATION_DENIAL =
-  "/permission-denied?feature=QR%20Code%20Generation&requiredRole=Academic%20Staff";
-export const COURSE_REPORTS_DENIAL =
-  "/permission-denied?feature=Course%20Reports&requiredRole=Academic%20Staff";
-export const MANUAL_ATTENDANCE_DENIAL =
-  "/permission-denied?feature=Manual%20Attendance&requiredRole=Academic%20Staff";
+export const QR_GENERATION_DENIAL = staffDenial("QR Code Generation");
+export const COURSE_REPORTS_DENIAL = staffDenial("Course Reports");
+export const MANUAL_ATTENDANCE_DENIAL = staffDenial("Manual Attendance");
 
 const defaultLogger = new Logger("Router");
-
-/** `path` itself or anything below it ("/attendance" covers "/attendance/manual", not "/attendance-distance"). */
-function isAtOrUnder(location: string, path: string): boolean {
-  return location === path || location.startsWith(`${path}/`);
-}
 
 /**
  * The location to go to instead of `location` (a path without its query), or null to stay.
@@ -63,7 +50,8 @@ export function appRedirect(
   logger.info(`   isLdapLogin: ${isLdapLogin}`);
   logger.info(`   isSsoCallback: ${isSsoCallback}`);
 
-  if (!signedIn && !SIGNED_OUT_PATHS.includes(location) && !location.startsWith(PERMISSION_DENIED)) {
+  const guard = matchAppRoute(location)?.route.guard;
+  if (!signedIn && guard !== "public" && !location.startsWith(PERMISSION_DENIED)) {
     logger.info("🔐 Not signed in: redirecting to /login");
     return "/login";
   }
@@ -85,22 +73,14 @@ export function appRedirect(
   }
   if (signedIn && user !== null) {
     if (user.role === null && !location.startsWith(PERMISSION_DENIED)) return NO_ROLE_DENIAL;
-    if (user.role === UserRole.student) {
-      // Everything of the lecturer's code generation and manual attendance is staff-only, not just
-      // the first page of each: the pages below it act on running codes and on other students.
-      if (isAtOrUnder(location, "/qr-generation")) return QR_GENERATION_DENIAL;
-      if (location.startsWith("/reports/course-attendance/")) return COURSE_REPORTS_DENIAL;
-      if (isAtOrUnder(location, "/attendance")) return MANUAL_ATTENDANCE_DENIAL;
-    }
+    // Every page of the lecturer's code generation and manual attendance is staff-only, not just the
+    // first of each: the pages below it act on running codes and on other students.
+    if (user.role === UserRole.student && typeof guard === "object") return staffDenial(guard.staffOnly);
   }
   return null;
 }
 
-/** The path of a location: everything before its query or fragment. */
-export function pathOf(location: string): string {
-  const cut = location.search(/[?#]/);
-  return cut < 0 ? location : location.slice(0, cut);
-}
+export { pathOf };
 
 export type RedirectOutcome =
   | { readonly location: string; readonly redirects: number; readonly error?: undefined }

@@ -1,117 +1,193 @@
 /**
- * The router on screen: the address bar (Ionic React Router over the browser history), the page
- * stacks of `RouterController`, and the tabbed shell. Every page of a stack stays mounted while it is
- * in its stack — only the top one is shown — so a page keeps its state until it leaves its stack.
+ * The router on screen: Ionic's router over the browser's history and Ionic's tabs around one outlet
+ * that holds every page — the six branches' pages, each tab with its own history, and the top-level
+ * pages, over which the tab bar is not shown. `NavController` decides every navigation; this file
+ * connects it to Ionic.
+ *
+ * The shell's branch paths share no prefix ("/home", "/reports", ...), so the shell cannot be one
+ * route of an outer outlet: Ionic would take such a route, matching every path, for a container of
+ * every page and never animate into or out of it.
  */
-import { IonTab } from "@ionic/react";
+import {
+  IonRouterContext,
+  IonRouterOutlet,
+  NavContext,
+  RouteManagerContext,
+  type RouteManagerContextState,
+  type ViewItem,
+} from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { useLocation, useNavigate, useNavigationType } from "react-router-dom";
-import type { UserModel } from "../../features/auth";
-import { useWatch } from "../state";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Route, useLocation, useNavigate } from "react-router-dom";
+import { useContainer } from "../state";
 import { appRouterProvider, navigatorKey } from "./app-router";
-import { MainNavigation, type ShellNavigation } from "./main-navigation";
-import type { PageEntry, ShellRoot } from "./nav-model";
+import { MainNavigation } from "./main-navigation";
+import { type IonicPort, NavController, type StackedPage } from "./nav-controller";
 import { AppNavigatorContext } from "./navigation";
-import { RoutePage, routeNameOf } from "./route-pages";
-import { historyTag, RouterController } from "./router-controller";
+import { NotFoundPage } from "./not-found-page";
+import { ROUTES } from "./route-table";
+import {
+  NavControllerContext,
+  RoutePageFrame,
+  RouteView,
+  useNavControllerState,
+  useShownLocation,
+} from "./route-view";
+import { branchOf, pathOf } from "./routes";
 import "./router.css";
 
-/** One page of a stack; only the shown one is visible. */
-const StackPage = memo(function StackPage({ entry, shown }: { entry: PageEntry; shown: boolean }) {
-  return (
-    <div
-      className="ruv-route"
-      hidden={!shown}
-      aria-hidden={!shown}
-      data-route={routeNameOf(entry)}
-      data-location={entry.location}
-      data-shown={shown ? "true" : "false"}
-    >
-      <RoutePage entry={entry} />
-    </div>
-  );
-});
+/** The one outlet of every page: Ionic keeps one history per tab in it, and the top-level pages outside them. */
+const OUTLET = "pages";
 
-function Stack({ entries, shown }: { entries: readonly PageEntry[]; shown: boolean }) {
+interface PortDeps {
+  nav: React.ContextType<typeof NavContext>;
+  ionRouter: React.ContextType<typeof IonRouterContext>;
+  views: RouteManagerContextState;
+  refresh: () => void;
+}
+
+function pageOf(v: ViewItem): StackedPage {
+  const path = (v.reactElement.props as { path?: string }).path ?? "";
+  const match = (v.routeData as { match?: { pathname?: string } } | undefined)?.match;
+  const location = match?.pathname ?? path;
+  return { location, kind: branchOf(location) === null ? "top" : "branch" };
+}
+
+/** Ionic's router and outlet as the controller sees them. */
+function makePort(deps: {
+  readonly current: PortDeps;
+}): IonicPort & { expect(location: string): void; shows(location: string): void } {
+  // The location last navigated to, until Ionic shows another location than the one it showed then:
+  // calls in a row see where the previous one led.
+  let expected: string | null = null;
+  let expectedFrom = "";
+  const shown = () => {
+    const info = deps.current.nav.routeInfo;
+    return info === undefined ? "" : info.pathname + info.search;
+  };
+  const expect = (location: string | null) => {
+    expected = location;
+    expectedFrom = shown();
+  };
+  const items = () => deps.current.views.getViewItemsForOutlet(OUTLET);
+  return {
+    expect,
+    shows(location) {
+      if (expected !== null && location !== expectedFrom) expected = null;
+    },
+    location: () => expected ?? shown(),
+    pushedBy: () => (expected === null ? (deps.current.nav.routeInfo?.pushedByRoute ?? null) : null),
+    pages: () =>
+      items()
+        .filter((v) => v.mount)
+        .map(pageOf),
+    navigate(location, direction, action, tab) {
+      expect(location);
+      deps.current.nav.navigate(location, direction, action, undefined, undefined, tab);
+    },
+    navigateRoot(location) {
+      expect(location);
+      deps.current.ionRouter.navigateRoot(location);
+    },
+    back() {
+      expect(null);
+      deps.current.nav.goBack();
+    },
+    dropPages(drop) {
+      const here = pathOf(expected ?? shown());
+      let dropped = false;
+      for (const v of items()) {
+        const page = pageOf(v);
+        if (pathOf(page.location) !== here && drop(page)) {
+          deps.current.views.unMountViewItem(v);
+          dropped = true;
+        }
+      }
+      if (dropped) deps.current.refresh();
+    },
+  };
+}
+
+/** The error page, for a location that matches no route. */
+function NotFoundRoute() {
+  const shown = useShownLocation();
+  const [location] = useState(shown);
   return (
-    <>
-      {entries.map((entry, i) => (
-        <StackPage key={entry.key} entry={entry} shown={shown && i === entries.length - 1} />
-      ))}
-    </>
+    <RoutePageFrame name="error" location={location}>
+      <NotFoundPage error={`no routes for location: ${location}`} />
+    </RoutePageFrame>
   );
 }
 
-function ShellView({
-  shell,
-  shown,
-  controller,
-  user,
-}: {
-  shell: ShellRoot;
-  shown: boolean;
-  controller: RouterController;
-  user: UserModel | null;
-}) {
-  const navigation = useMemo<ShellNavigation>(
-    () => ({
-      currentIndex: shell.current,
-      goBranch: (index, options) => controller.goBranch(index, options?.initialLocation ?? false),
-    }),
-    [shell.current, controller],
-  );
-  // A branch is built when it is first shown, and then keeps its stack.
-  const tabs = shell.branches.map((stack, i) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: the six branches never move.
-    <IonTab key={i} tab={`branch-${i}`} active={i === shell.current}>
-      {stack !== null && <Stack entries={stack} shown={shown && i === shell.current} />}
-    </IonTab>
-  ));
+/** The tabbed frame around the outlet of every page. */
+function Pages() {
+  const controller = useNavControllerState();
+  const shown = useShownLocation();
   return (
-    <div
-      className="ruv-route"
-      hidden={!shown}
-      aria-hidden={!shown}
-      data-route="shell"
-      data-shown={String(shown)}
-    >
-      <MainNavigation shell={navigation} user={user}>
-        {tabs}
-      </MainNavigation>
-    </div>
+    <MainNavigation
+      user={controller.router.user}
+      currentBranch={branchOf(shown)}
+      onTap={(position, branches) => controller.tapTab(position, branches)}
+      outlet={
+        <IonRouterOutlet id={OUTLET}>
+          {ROUTES.map((r) => (
+            <Route key={r.name} path={r.path} element={<RouteView def={r} />} />
+          ))}
+          <Route path="*" element={<NotFoundRoute />} />
+        </IonRouterOutlet>
+      }
+    />
   );
 }
 
-/** The router inside a router context of react-router (`AppRouterView` gives it the browser's). */
+/** The router inside Ionic's router (`AppRouterView` gives it the browser's history). */
 export function AppRouterHost() {
-  const router = useWatch(appRouterProvider);
-  const location = useLocation();
-  const action = useNavigationType();
+  const container = useContainer();
+  const [controller] = useState(() => new NavController(container.read(appRouterProvider)));
+  const nav = useContext(NavContext);
+  const ionRouter = useContext(IonRouterContext);
+  const views = useContext(RouteManagerContext);
+  const address = useLocation();
   const navigate = useNavigate();
-  const [controller] = useState(() => new RouterController(router, location.pathname + location.search));
-  // The address the app opened at is the controller's starting point, not a change to follow.
-  const [startKey] = useState(location.key);
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.state,
-    () => controller.state,
-  );
+  const [, setTick] = useState(0);
+  const deps = useRef<PortDeps>({ nav, ionRouter, views, refresh: () => setTick((t) => t + 1) });
+  deps.current = { ...deps.current, nav, ionRouter, views };
+  const [port] = useState(() => makePort(deps));
 
-  useLayoutEffect(() => {
-    controller.attachUrlWriter((to, replace, tag) => navigate(to, { replace, state: { ruvNav: tag } }));
-    return () => controller.attachUrlWriter(null);
-  }, [controller, navigate]);
+  const shown = nav.routeInfo === undefined ? "" : nav.routeInfo.pathname + nav.routeInfo.search;
+  // Where the app starts: the address it was opened at, unless the redirect sends it elsewhere.
+  const [start] = useState(() => controller.startAt(address.pathname + address.search));
+  const [ready, setReady] = useState(false);
+  if (!ready && shown === start) setReady(true);
 
-  // Every new router (a new session state) starts over at "/splash" before anything is painted.
-  useLayoutEffect(() => {
-    controller.restart(router);
-  }, [controller, router]);
-
+  // The start is decided once, when the router is first shown.
+  const opened = useRef<string | null>(address.pathname + address.search);
+  // (After the router has begun to follow the history, which it does in its own effects.)
   useEffect(() => {
-    if (location.key === startKey) return;
-    controller.follow(location.pathname + location.search, action, historyTag(location.state));
-  }, [controller, location, action, startKey]);
+    if (opened.current !== null && opened.current !== start) navigate(start, { replace: true });
+    opened.current = null;
+  }, [navigate, start, port]);
+
+  useLayoutEffect(() => {
+    // Until the start is shown, the controller sees it as the location (a session state may come first).
+    if (opened.current !== null && opened.current !== start) port.expect(start);
+    controller.attach(port);
+    // Each published session state is answered before anything else can navigate.
+    const stop = container.listen(appRouterProvider, (_previous, next) => controller.setRouter(next));
+    controller.setRouter(container.read(appRouterProvider));
+    return () => {
+      stop();
+      controller.attach(null);
+    };
+  }, [controller, container, port, start]);
+
+  useLayoutEffect(() => {
+    port.shows(shown);
+  }, [port, shown]);
+
+  useLayoutEffect(() => {
+    controller.locationChanged(address.pathname + address.search, address.key);
+  }, [controller, address]);
 
   useEffect(() => {
     navigatorKey.current = controller.navigator;
@@ -120,25 +196,12 @@ export function AppRouterHost() {
     };
   }, [controller]);
 
-  const last = state.root.length - 1;
   return (
-    <AppNavigatorContext.Provider value={controller.navigator}>
-      <div className="ruv-router">
-        {state.root.map((r, i) =>
-          r.kind === "page" ? (
-            <StackPage key={r.page.key} entry={r.page} shown={i === last} />
-          ) : (
-            <ShellView
-              key={r.key}
-              shell={r}
-              shown={i === last}
-              controller={controller}
-              user={controller.router.user}
-            />
-          ),
-        )}
-      </div>
-    </AppNavigatorContext.Provider>
+    <NavControllerContext.Provider value={controller}>
+      <AppNavigatorContext.Provider value={controller.navigator}>
+        {ready && <Pages />}
+      </AppNavigatorContext.Provider>
+    </NavControllerContext.Provider>
   );
 }
 

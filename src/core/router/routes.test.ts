@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { matchAppRoute, parseQrAnalyticsQuery, placeLocation, queryOf } from "./routes";
+import { parseQrAnalyticsQuery, queryOf } from "./route-args";
+import { matchAppRoute, placeLocation } from "./routes";
 
 describe("matchAppRoute", () => {
   it.each([

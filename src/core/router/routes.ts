@@ -1,86 +1,10 @@
 /**
- * The route table: every path of the application, its name, and where its page lives — at the top
- * level, or in one of the six branches of the tabbed shell. A child route's page sits on top of its
- * parent's page in the branch's stack, so going to "/home/courses" gives the stack "/home", then
- * "/home/courses".
+ * Reading the route table: which route a location is, and where its page lives — at the top level, or
+ * in one of the six branches of the tabbed shell, on top of its parent pages ("/home/courses" lies on
+ * "/home").
  */
 import { matchPath } from "react-router-dom";
-import { parseIsoDateTime } from "../../features/auth/domain/iso-date-time";
-import { pathOf } from "./redirect";
-
-export interface RouteDef {
-  readonly name: string;
-  /** The pattern; a segment starting with ":" is a path parameter. */
-  readonly path: string;
-  /** The shell branch the page belongs to; absent for top-level pages. */
-  readonly branch?: number;
-  /** The name of the route whose page lies below this one in the branch's stack. */
-  readonly parent?: string;
-}
-
-/** Top-level routes before the shell, in order of declaration. */
-const BEFORE_SHELL: readonly RouteDef[] = [
-  { name: "splash", path: "/splash" },
-  { name: "login", path: "/login" },
-  { name: "demo-login", path: "/demo-login" },
-  { name: "ldap-login", path: "/ldap-login" },
-  { name: "ruv-sso-login", path: "/ruv-sso-login" },
-  { name: "oauth-callback", path: "/oauth" },
-  { name: "sso-callback", path: "/sso-callback" },
-];
-
-/** The routes of the tabbed shell, branch by branch. */
-const SHELL: readonly RouteDef[] = [
-  { name: "home", path: "/home", branch: 0 },
-  { name: "courses", path: "/home/courses", branch: 0, parent: "home" },
-  {
-    name: "course-detail",
-    path: "/home/course-detail/:courseId/:courseName/:subjectCode",
-    branch: 0,
-    parent: "home",
-  },
-  { name: "attendance", path: "/attendance", branch: 1 },
-  { name: "manual-attendance", path: "/attendance/manual", branch: 1, parent: "attendance" },
-  { name: "timetable", path: "/timetable", branch: 2 },
-  { name: "reports", path: "/reports", branch: 3 },
-  {
-    name: "course-attendance",
-    path: "/reports/course-attendance/:courseId/:courseName/:subjectCode",
-    branch: 3,
-    parent: "reports",
-  },
-  {
-    name: "course-attendance-analytics",
-    path: "/reports/course-attendance/:courseId/:courseName/:subjectCode/analytics",
-    branch: 3,
-    parent: "course-attendance",
-  },
-  { name: "qr-generation", path: "/qr-generation", branch: 4 },
-  { name: "qr-generation-fullscreen", path: "/qr-generation/fullscreen", branch: 4 },
-  { name: "qr-generation-analytics", path: "/qr-generation/analytics", branch: 4 },
-  { name: "profile", path: "/profile", branch: 5 },
-];
-
-/** Top-level routes after the shell, in order of declaration. */
-const AFTER_SHELL: readonly RouteDef[] = [
-  { name: "qr-scanner", path: "/qr-scanner" },
-  { name: "local-sync", path: "/local-sync" },
-  { name: "sync-status", path: "/sync-status" },
-  { name: "qr-log", path: "/qr-log" },
-  { name: "our-systems", path: "/our-systems" },
-  { name: "ai-assistant", path: "/ai-assistant" },
-  { name: "attendance-distance", path: "/attendance-distance" },
-  { name: "personal-info", path: "/personal-info" },
-  { name: "privacy-security", path: "/privacy-security" },
-  { name: "notifications", path: "/notifications" },
-  { name: "user-guide", path: "/user-guide" },
-  { name: "support-create", path: "/support/create" },
-  { name: "support-my-tickets", path: "/support/my-tickets" },
-  { name: "support-edit", path: "/support/edit/:ticketId" },
-  { name: "permission-denied", path: "/permission-denied" },
-];
-
-export const ROUTES: readonly RouteDef[] = [...BEFORE_SHELL, ...SHELL, ...AFTER_SHELL];
+import { ROUTES, type RouteDef, type RouteName } from "./route-table";
 
 /** The first page of each branch: where a branch starts when it is first shown or reset. */
 export const BRANCH_INITIAL_LOCATIONS: readonly string[] = [
@@ -94,8 +18,14 @@ export const BRANCH_INITIAL_LOCATIONS: readonly string[] = [
 
 export const INITIAL_LOCATION = "/splash";
 
+/** The path of a location: everything before its query or fragment. */
+export function pathOf(location: string): string {
+  const cut = location.search(/[?#]/);
+  return cut < 0 ? location : location.slice(0, cut);
+}
+
 export interface RouteMatch {
-  readonly route: RouteDef;
+  readonly route: RouteDef<RouteName>;
   /** Path parameters, percent-decoded. */
   readonly params: Readonly<Record<string, string>>;
 }
@@ -109,7 +39,13 @@ function safeDecode(text: string): string {
   }
 }
 
-const byName = new Map(ROUTES.map((r) => [r.name, r]));
+const byName = new Map<string, RouteDef<RouteName>>(ROUTES.map((r) => [r.name, r]));
+
+export function routeNamed(name: RouteName): RouteDef<RouteName> {
+  const r = byName.get(name);
+  if (r === undefined) throw new Error(`no route named ${name}`);
+  return r;
+}
 
 /** The route whose pattern the location's path matches (first in order of declaration), or null. */
 export function matchAppRoute(location: string): RouteMatch | null {
@@ -163,39 +99,14 @@ export function placeLocation(location: string): Placement {
   return { kind: "branch", branch: match.route.branch, chain };
 }
 
-/** The query values of a location, percent-decoded. */
-export function queryOf(location: string): URLSearchParams {
-  const q = location.indexOf("?");
-  if (q < 0) return new URLSearchParams();
-  const hash = location.indexOf("#", q);
-  return new URLSearchParams(location.slice(q + 1, hash < 0 ? undefined : hash));
+/** The branch a location's page belongs to, or null for a top-level or unknown location. */
+export function branchOf(location: string): number | null {
+  const p = placeLocation(location);
+  return p.kind === "branch" ? p.branch : null;
 }
 
-/** What "/qr-generation/analytics" hands to its screen, read from the query. */
-export interface QrAnalyticsArgs {
-  readonly scheduleIds: readonly string[];
-  readonly lectureStartTime: Date | null;
-  readonly lectureTitle: string | null;
-}
-
-/**
- * "scheduleIds" split at every comma with empty pieces dropped (absent: none), "lectureTitle" as it
- * is, "lectureStartTime" as an ISO-8601 date-time (absent or unparsable: none).
- */
-export function parseQrAnalyticsQuery(query: URLSearchParams): QrAnalyticsArgs {
-  const ids = query.get("scheduleIds");
-  const start = query.get("lectureStartTime");
-  let lectureStartTime: Date | null = null;
-  if (start !== null) {
-    try {
-      lectureStartTime = parseIsoDateTime(start).date;
-    } catch {
-      lectureStartTime = null;
-    }
-  }
-  return {
-    scheduleIds: ids === null ? [] : ids.split(",").filter((s) => s !== ""),
-    lectureStartTime,
-    lectureTitle: query.get("lectureTitle"),
-  };
+/** The page below a location in its branch's stack ("/home" for "/home/courses"), or null. */
+export function parentLocation(location: string): string | null {
+  const p = placeLocation(location);
+  return p.kind === "branch" && p.chain.length > 1 ? (p.chain[p.chain.length - 2] ?? null) : null;
 }

@@ -1,0 +1,79 @@
+/**
+ * Pages that load on demand: a route names the module of its screen and the export to show, and the
+ * screen's code is fetched the first time the route is shown, so the first screen never carries the
+ * code of the pages behind it. While the code loads, the route shows `PageLoadingView`.
+ */
+import { IonSpinner } from "@ionic/react";
+import { type ComponentType, lazy, type ReactNode } from "react";
+import type { UserModel } from "../../features/auth/domain/user-model";
+import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../l10n/app-localizations";
+
+/** What a route hands to its page, read from the location it was opened at. */
+export interface RouteArgs {
+  /** Path plus query, as navigated to. */
+  readonly location: string;
+  /** Path parameters, percent-decoded. */
+  readonly params: Readonly<Record<string, string>>;
+  /** Query values, percent-decoded. */
+  readonly query: URLSearchParams;
+  /** The object that travelled with the navigation; absent after a reload. */
+  readonly extra: unknown;
+  /** The signed-in user when the page was built. */
+  readonly user: UserModel | null;
+}
+
+/** Builds a route's page from its arguments. */
+export type RoutePage = (args: RouteArgs) => ReactNode;
+
+type Loader<M> = () => Promise<M>;
+
+/** The props of the component `M[K]`. */
+type PropsOf<M, K extends keyof M> = M[K] extends ComponentType<infer P> ? P : never;
+
+/**
+ * The page of a route whose screen takes no arguments: `lazyPage(() => import("./x-screen"), "XScreen")`.
+ */
+export function lazyPage<K extends string, M extends { readonly [k in K]: ComponentType }>(
+  load: Loader<M>,
+  exportName: K,
+): RoutePage;
+
+/**
+ * The page of a route whose screen takes arguments: `props` builds them from the route's arguments,
+ * or gives null when the route lacks what the screen needs; `missing` is then shown instead.
+ */
+export function lazyPage<M, K extends keyof M & string>(
+  load: Loader<M>,
+  exportName: K,
+  props: (args: RouteArgs) => PropsOf<M, K> | null,
+  missing?: () => ReactNode,
+): RoutePage;
+export function lazyPage(
+  load: Loader<unknown>,
+  exportName: string,
+  props?: (args: RouteArgs) => unknown,
+  missing?: () => ReactNode,
+): RoutePage {
+  const Screen = lazy(async () => {
+    const module = (await load()) as Record<string, ComponentType<object> | undefined>;
+    const component = module[exportName];
+    if (component === undefined) throw new Error(`The page module has no export ${exportName}`);
+    return { default: component };
+  });
+  return (args) => {
+    const p = props === undefined ? {} : props(args);
+    if (p === null || typeof p !== "object") return missing?.() ?? null;
+    return <Screen {...p} />;
+  };
+}
+
+/** Shown in a page's place while its code loads: a centred spinner on the page background. */
+export function PageLoadingView() {
+  const l10n = useAppLocalizationsOrNull() ?? AppLocalizationsEn;
+  return (
+    <div className="ruv-page-loading" role="status" aria-live="polite">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <span className="ruv-visually-hidden">{l10n.pageLoading}</span>
+    </div>
+  );
+}

@@ -1,0 +1,317 @@
+/**
+ * The router's decisions, outside React: every navigation goes through the redirect first, a new
+ * session state is answered as `sessionStep` decides, a tab tap as `tabTap` decides, and the object
+ * that travels with a navigation is kept in memory under the history entry it led to.
+ *
+ * Ionic's outlets hold the page stacks and animate between them; `IonicPort` is what this class needs
+ * of them. Ionic keeps a page in its stack until it is popped or replaced, so the few rules that drop
+ * pages otherwise (a tab that starts again at its first page, a go, a new user) remove those pages
+ * through the port.
+ */
+import type { AppRouter } from "./app-router";
+import type { AppNavigator } from "./navigation";
+import type { RedirectOutcome } from "./redirect";
+import {
+  BRANCH_INITIAL_LOCATIONS,
+  branchOf,
+  INITIAL_LOCATION,
+  parentLocation,
+  pathOf,
+  placeLocation,
+} from "./routes";
+import { type RouterSession, sessionKey, sessionStep } from "./session-change";
+import { tabOfBranch, tabTap } from "./shell-tabs";
+
+export type Direction = "forward" | "back" | "none";
+export type RouteAction = "push" | "pop" | "replace";
+
+/** One page in the outlets' stacks. */
+export interface StackedPage {
+  /** The location it shows (its path; its query when Ionic kept one). */
+  readonly location: string;
+  /** A page of one of the shell's branches, or of the top level. */
+  readonly kind: "branch" | "top";
+}
+
+/** What the controller needs of Ionic's router and outlets. */
+export interface IonicPort {
+  /** The location on show: path plus query. */
+  location(): string;
+  /** The path of the page that pushed the one on show, as Ionic recorded it. */
+  pushedBy(): string | null;
+  /** The pages in the stacks (the one on show included). */
+  pages(): readonly StackedPage[];
+  navigate(location: string, direction: Direction, action: RouteAction, tab?: string): void;
+  /** Shows `location` and drops every other page. */
+  navigateRoot(location: string): void;
+  /** Back to the page below, as Ionic's back button does. */
+  back(): void;
+  /** Drops the pages `drop` answers true for; the page on show is never dropped. */
+  dropPages(drop: (page: StackedPage) => boolean): void;
+}
+
+/** The initial location for the address the app was opened at: a deep link, or "/splash" for "/". */
+export function initialLocationFor(address: string): string {
+  return address === "" || address === "/" || address.startsWith("/?") || address.startsWith("/#")
+    ? INITIAL_LOCATION
+    : address;
+}
+
+const HOME = "/home";
+
+export class NavController {
+  private routerValue: AppRouter;
+  private port: IonicPort | null = null;
+  private pendingLink: string | null = null;
+  private pendingExtra: { readonly location: string; readonly extra: unknown } | null = null;
+  private readonly extras = new Map<string, unknown>();
+  private currentKey: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(router: AppRouter) {
+    this.routerValue = router;
+  }
+
+  get router(): AppRouter {
+    return this.routerValue;
+  }
+
+  /** Who the pages are built for; a page is built again when it changes. */
+  get sessionKey(): string {
+    return sessionKey(this.routerValue.session);
+  }
+
+  /** Changes whenever the session or an extra object changes, for `useSyncExternalStore`. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private changed(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  resolve(location: string): RedirectOutcome {
+    return this.routerValue.resolve(location);
+  }
+
+  /**
+   * Where the app opened at `address` starts: the address itself when the redirect lets it stay,
+   * else where the redirect sends it. A link sent to the sign-in chooser while the stored session is
+   * still being restored is remembered, and shown once the restore ends signed in.
+   */
+  startAt(address: string): string {
+    const initial = initialLocationFor(address);
+    const outcome = this.resolve(initial);
+    const to = outcome.location ?? initial;
+    const s = this.routerValue.session;
+    if (initial !== INITIAL_LOCATION && to !== initial && s.isLoading && !s.isAuthenticated) {
+      this.pendingLink = initial;
+    }
+    return to;
+  }
+
+  attach(port: IonicPort | null): void {
+    this.port = port;
+  }
+
+  /** A new session state was published. */
+  setRouter(router: AppRouter): void {
+    if (router === this.routerValue) return;
+    const previous = this.routerValue.session;
+    this.routerValue = router;
+    const port = this.port;
+    if (port === null) {
+      this.changed();
+      return;
+    }
+    const here = port.location();
+    const step = sessionStep({
+      previous,
+      next: router.session as RouterSession,
+      here,
+      pendingLink: this.pendingLink,
+      resolve: (l) => router.resolve(l),
+    });
+    this.pendingLink = step.pendingLink;
+    if (step.kind === "restart") {
+      if (step.to === here) port.dropPages(() => true);
+      else port.navigateRoot(step.to);
+    }
+    this.changed();
+  }
+
+  /** The address bar shows a new history entry (`key`); an extra object waiting for it is kept for it. */
+  locationChanged(location: string, key: string): void {
+    this.currentKey = key;
+    if (this.pendingExtra !== null && this.pendingExtra.location === location) {
+      this.extras.set(key, this.pendingExtra.extra);
+      this.pendingExtra = null;
+      this.changed();
+    }
+  }
+
+  /** The object that travelled with the navigation to history entry `key` (none after a reload). */
+  extraFor(key: string): unknown {
+    return this.extras.get(key);
+  }
+
+  /** The page at `from` may not be shown (the redirect moves it): it gives way to `to`. */
+  redirect(from: string, to: string): void {
+    const port = this.port;
+    if (port === null || port.location() !== from) return;
+    port.navigate(to, "none", "replace", tabFor(to));
+  }
+
+  readonly navigator: AppNavigator = ((c: NavController): AppNavigator => ({
+    go: (location, extra) => c.go(location, extra),
+    push: (location, extra) => c.push(location, extra),
+    replace: (location, extra) => c.replace(location, extra),
+    pop: () => c.pop(),
+    canPop: () => c.canPop(),
+    get location(): string {
+      return c.port?.location() ?? "";
+    },
+  }))(this);
+
+  /** The redirect's answer for a navigation by the app, or null when it changes nothing. */
+  private target(location: string, extra: unknown): string | null {
+    const port = this.port;
+    if (port === null) return null;
+    this.pendingLink = null;
+    const outcome = this.resolve(location);
+    // A chain of redirects that does not settle shows the error page at the location asked for.
+    const to = outcome.location ?? location;
+    if (to === port.location()) {
+      if (extra !== undefined && this.currentKey !== null) {
+        this.extras.set(this.currentKey, extra);
+        this.changed();
+      }
+      return null;
+    }
+    this.pendingExtra = extra === undefined ? null : { location: to, extra };
+    return to;
+  }
+
+  go(location: string, extra?: unknown): void {
+    const to = this.target(location, extra);
+    const port = this.port;
+    if (to === null || port === null) return;
+    const placement = placeLocation(to);
+    const hasShell = port.pages().some((p) => p.kind === "branch");
+    if (placement.kind === "top" || !hasShell) {
+      port.navigateRoot(to);
+      return;
+    }
+    // Into the shell: the top-level pages above it and the pages of the target's branch that are not
+    // on the way to it go; the other branches keep theirs.
+    const here = port.location();
+    const chain = placement.chain.map(pathOf);
+    port.dropPages(
+      (p) =>
+        p.kind === "top" ||
+        (p.kind === "branch" &&
+          branchOf(p.location) === placement.branch &&
+          !chain.includes(pathOf(p.location))),
+    );
+    const tab = tabOfBranch(placement.branch);
+    const hereBranch = branchOf(here);
+    if (hereBranch === null) port.navigate(to, "back", "replace", tab);
+    else if (hereBranch !== placement.branch) port.navigate(to, "none", "push", tab);
+    else if (chain.includes(pathOf(here))) port.navigate(to, "forward", "push", tab);
+    else if (placeLocation(here).kind === "branch" && placeChain(here).includes(pathOf(to)))
+      port.navigate(to, "back", "pop", tab);
+    else port.navigate(to, "forward", "replace", tab);
+  }
+
+  push(location: string, extra?: unknown): void {
+    const to = this.target(location, extra);
+    if (to !== null) this.port?.navigate(to, "forward", "push", tabFor(to));
+  }
+
+  replace(location: string, extra?: unknown): void {
+    const to = this.target(location, extra);
+    if (to !== null) this.port?.navigate(to, "forward", "replace", tabFor(to));
+  }
+
+  /** The page on show has a page below it to go back to. */
+  canPop(): boolean {
+    const port = this.port;
+    if (port === null) return false;
+    return this.pageBelow(port) !== null || parentLocation(port.location()) !== null;
+  }
+
+  /** Back one page; with nothing below, to the parent page of a branch's page, or else to "/home". */
+  pop(): void {
+    const port = this.port;
+    if (port === null) return;
+    this.pendingLink = null;
+    if (this.pageBelow(port) !== null) {
+      port.back();
+      return;
+    }
+    const here = port.location();
+    const fallback = parentLocation(here) ?? HOME;
+    const to = this.resolve(fallback).location ?? fallback;
+    if (to !== here) port.navigate(to, "back", "pop", tabFor(to));
+  }
+
+  private pageBelow(port: IonicPort): string | null {
+    const below = port.pushedBy();
+    const here = port.location();
+    if (below === null || below === pathOf(here)) return null;
+    return port.pages().some((p) => pathOf(p.location) === below) ? below : null;
+  }
+
+  /**
+   * A tap on the tab at `position` of the bar whose positions show `branches`: Home and any tab other
+   * than the one on show bring their branch's first page, dropping the pages pushed on it; the tab on
+   * show keeps its page.
+   */
+  tapTab(position: number, branches: readonly number[]): void {
+    const port = this.port;
+    if (port === null) return;
+    const here = port.location();
+    const current = branchOf(here);
+    const tap = tabTap(position, branches, current);
+    if (tap.kind === "keep") return;
+    this.pendingLink = null;
+    const first = BRANCH_INITIAL_LOCATIONS[tap.branch] ?? HOME;
+    const outcome = this.resolve(first);
+    if (outcome.location !== first) {
+      // A tab whose first page the user may not open goes where the redirect says, like a go.
+      this.go(first);
+      return;
+    }
+    if (pathOf(here) === first) return;
+    port.dropPages(
+      (p) =>
+        p.kind === "branch" &&
+        branchOf(p.location) === tap.branch &&
+        pathOf(p.location) !== first &&
+        pathOf(p.location) !== pathOf(here),
+    );
+    const tab = tabOfBranch(tap.branch);
+    if (current === tap.branch) port.navigate(first, "back", "replace", tab);
+    else port.navigate(first, "none", "push", tab);
+  }
+}
+
+function placeChain(location: string): readonly string[] {
+  const p = placeLocation(location);
+  return p.kind === "branch" ? p.chain.map(pathOf) : [];
+}
+
+/** The tab of a shell location (Ionic keeps one history per tab), none for a top-level one. */
+function tabFor(location: string): string | undefined {
+  const b = branchOf(location);
+  return b === null ? undefined : tabOfBranch(b);
+}

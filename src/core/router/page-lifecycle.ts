@@ -1,0 +1,112 @@
+/**
+ * Ionic tells a page it is shown or left (`ionViewWillEnter`, `ionViewDidEnter`, `ionViewWillLeave`,
+ * `ionViewDidLeave`) from the transitions it animates. Some page changes show or hide a page without
+ * one — a switch between tabs, a page left behind in a tab while a top-level page covers the shell —
+ * and there the page hears nothing. This watcher follows the pages' visibility and sends the missing
+ * events, so every page gets one enter and one leave for each time it is shown, whichever way it was.
+ */
+
+const WILL_ENTER = "ionViewWillEnter";
+const DID_ENTER = "ionViewDidEnter";
+const WILL_LEAVE = "ionViewWillLeave";
+const DID_LEAVE = "ionViewDidLeave";
+
+interface Watched {
+  /** The page has been told it is shown (and not told since that it is left). */
+  entered: boolean;
+  /** The page was shown when last looked at. */
+  wasShown: boolean;
+}
+
+const watched = new Map<HTMLElement, Watched>();
+let observer: MutationObserver | null = null;
+let pending = false;
+
+/** Shown: the page and every page around it (the shell of a tab's page) is neither hidden nor invisible. */
+export function isPageShown(el: HTMLElement): boolean {
+  for (let e: HTMLElement | null = el; e !== null; e = e.parentElement) {
+    if (e.classList.contains("ion-page-hidden") || e.classList.contains("ion-page-invisible")) return false;
+    if (e.style.display === "none" || e.style.visibility === "hidden") return false;
+  }
+  return el.isConnected;
+}
+
+function send(el: HTMLElement, name: string): void {
+  el.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
+}
+
+function leave(el: HTMLElement): void {
+  send(el, WILL_LEAVE);
+  send(el, DID_LEAVE);
+}
+
+function enter(el: HTMLElement): void {
+  send(el, WILL_ENTER);
+  send(el, DID_ENTER);
+}
+
+/**
+ * Tells the pages that were hidden or shown without hearing of it, leaves before enters (as Ionic
+ * orders them). A page that is shown while it hears it is left (it is animating out), or hidden while
+ * it hears it is entered, is in a transition that tells it itself.
+ */
+function reconcile(): void {
+  pending = false;
+  const entering: HTMLElement[] = [];
+  for (const [el, w] of watched) {
+    const shown = isPageShown(el);
+    if (shown === w.wasShown) continue;
+    w.wasShown = shown;
+    if (w.entered && !shown) leave(el);
+    else if (!w.entered && shown) entering.push(el);
+  }
+  for (const el of entering) enter(el);
+}
+
+/**
+ * Looks one frame after a change: a transition that reveals a page before it sends its own events
+ * (the swipe back) has sent them by then.
+ */
+function schedule(): void {
+  if (pending) return;
+  pending = true;
+  requestAnimationFrame(reconcile);
+}
+
+function ensureObserver(): MutationObserver {
+  if (observer === null) {
+    observer = new MutationObserver(schedule);
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["class", "style"],
+    });
+  }
+  return observer;
+}
+
+/** Watches the page element `el` until the returned function is called. */
+export function watchPageLifecycle(el: HTMLElement): () => void {
+  ensureObserver();
+  const onEnter = () => {
+    const w = watched.get(el);
+    if (w !== undefined) w.entered = true;
+  };
+  const onLeave = () => {
+    const w = watched.get(el);
+    if (w !== undefined) w.entered = false;
+  };
+  el.addEventListener(WILL_ENTER, onEnter);
+  el.addEventListener(WILL_LEAVE, onLeave);
+  const stop = () => {
+    el.removeEventListener(WILL_ENTER, onEnter);
+    el.removeEventListener(WILL_LEAVE, onLeave);
+    watched.delete(el);
+    if (watched.size === 0 && observer !== null) {
+      observer.disconnect();
+      observer = null;
+    }
+  };
+  watched.set(el, { entered: false, wasShown: isPageShown(el) });
+  return stop;
+}

@@ -1,0 +1,188 @@
+/**
+ * One page of the outlets: the Ionic page that the outlet stacks and animates, around the route's
+ * screen. Before the screen is built the redirect is applied to the page's location, so a page the
+ * user may not open is never built, not even for a frame; it gives way to where the redirect sends it.
+ * The screen's code loads on demand, with `PageLoadingView` in its place meanwhile. The screen is built
+ * again for a new user or role, except the splash and the sign-in pages, which keep their state.
+ *
+ * The page element carries `data-route` (the route's name), `data-location` and `data-shown` (set
+ * from the page's enter and leave events) for the browser tests.
+ */
+import { IonPage, NavContext, StackContext, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
+import {
+  Component,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useLocation } from "react-router-dom";
+import { authProvider } from "../../features/auth";
+import { useContainer } from "../state";
+import { PageLoadingView, type RouteArgs } from "./lazy-page";
+import type { NavController } from "./nav-controller";
+import { NotFoundPage } from "./not-found-page";
+import { watchPageLifecycle } from "./page-lifecycle";
+import { queryOf } from "./route-args";
+import type { RouteDef } from "./route-table";
+import { matchAppRoute } from "./routes";
+
+export const NavControllerContext = createContext<NavController | null>(null);
+
+export function useNavController(): NavController {
+  const c = useContext(NavControllerContext);
+  if (c === null) throw new Error("useNavController: no router above this component");
+  return c;
+}
+
+/** Re-renders on every new session state and extra object; gives the controller. */
+export function useNavControllerState(): NavController {
+  const c = useNavController();
+  useSyncExternalStore(
+    c.subscribe,
+    () => c.snapshot,
+    () => c.snapshot,
+  );
+  return c;
+}
+
+/**
+ * The screens inside a route's page are pages of their own (`IonPage`); the outlet manages only the
+ * route's page, so the inner ones neither register with it nor wait, invisible, for its transitions.
+ * They still hear the route page's enter and leave events, which share the page's lifecycle context.
+ */
+const INNER_PAGES = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+/** The location on show, as the outlets follow it. */
+export function useShownLocation(): string {
+  const info = useContext(NavContext).routeInfo;
+  return info === undefined ? "" : info.pathname + info.search;
+}
+
+/** Shows the router's error page in place of a screen whose code failed to load. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+
+  static getDerivedStateFromError(e: unknown): { error: string } {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+
+  override render() {
+    return this.state.error === null ? this.props.children : <NotFoundPage error={this.state.error} />;
+  }
+}
+
+interface Entry {
+  /** Path plus query the page shows. */
+  readonly location: string;
+  /** The history entry the page was last shown at. */
+  readonly key: string | null;
+}
+
+export interface RoutePageFrameProps {
+  readonly name: string;
+  readonly location: string;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+/** The Ionic page of a route: its markers, its enter and leave events, its inner pages. */
+export function RoutePageFrame({ name, location, className = "ruv-route", children }: RoutePageFrameProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(false);
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewWillLeave(() => setShown(false));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    return el === null ? undefined : watchPageLifecycle(el);
+  }, []);
+  return (
+    <IonPage
+      ref={ref}
+      className={className}
+      data-route={name}
+      data-location={location}
+      data-shown={shown ? "true" : "false"}
+    >
+      <StackContext.Provider value={INNER_PAGES}>{children}</StackContext.Provider>
+    </IonPage>
+  );
+}
+
+/** Whether the location on show is this page's: its route, and for a route with parameters its path. */
+function isShowing(def: RouteDef, builtAt: string, shown: string): boolean {
+  const match = matchAppRoute(shown);
+  if (match === null || match.route.name !== def.name) return false;
+  return !def.path.includes(":") || shown.split("?")[0] === builtAt.split("?")[0];
+}
+
+export function RouteView({ def }: { readonly def: RouteDef }) {
+  const controller = useNavControllerState();
+  const container = useContainer();
+  const shown = useShownLocation();
+  const address = useLocation();
+  const [builtAt] = useState(shown);
+  const [user] = useState(() => container.read(authProvider).user);
+  const [entry, setEntry] = useState<Entry>({ location: shown, key: null });
+
+  // A page shown again (a tab's page, a page with another query) follows the location on show.
+  const showing = isShowing(def, builtAt, shown);
+  const addressHere = address.pathname + address.search === shown;
+  if (showing && (entry.location !== shown || (addressHere && entry.key !== address.key))) {
+    setEntry({ location: shown, key: addressHere ? address.key : entry.key });
+  }
+
+  // The redirect is asked once for each location and session state the page is shown with.
+  const outcome = useMemo(
+    () => (showing ? controller.resolve(entry.location) : null),
+    [showing, controller, entry.location, controller.router],
+  );
+  const redirectTo =
+    outcome !== null && outcome.error === undefined && outcome.location !== entry.location
+      ? outcome.location
+      : null;
+  useEffect(() => {
+    if (redirectTo !== null) controller.redirect(entry.location, redirectTo);
+  }, [controller, redirectTo, entry.location]);
+
+  const building = redirectTo === null && outcome?.error === undefined;
+  const [logged, setLogged] = useState(false);
+  useEffect(() => {
+    if (building && !logged) {
+      setLogged(true);
+      def.built?.(entry.location);
+    }
+  }, [building, logged, def, entry.location]);
+
+  let content: ReactNode = null;
+  if (outcome?.error !== undefined) {
+    content = <NotFoundPage error={outcome.error} />;
+  } else if (redirectTo === null) {
+    const match = matchAppRoute(entry.location);
+    const args: RouteArgs = {
+      location: entry.location,
+      params: match?.params ?? {},
+      query: queryOf(entry.location),
+      extra: entry.key === null ? undefined : controller.extraFor(entry.key),
+      user,
+    };
+    const key = def.keepsStateOnSessionChange === true ? "" : controller.sessionKey;
+    content = (
+      <PageErrorBoundary key={key}>
+        <Suspense fallback={<PageLoadingView />}>{def.page(args)}</Suspense>
+      </PageErrorBoundary>
+    );
+  }
+
+  return (
+    <RoutePageFrame name={def.name} location={entry.location}>
+      {content}
+    </RoutePageFrame>
+  );
+}
