@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { basename, join } from "node:path";
 import { expect, test } from "@playwright/test";
 
 /**
@@ -32,4 +33,59 @@ test("the sign-in chooser loads no code that only later features need", async ({
       `${lib.name} loaded on the first screen`,
     ).toBe(false);
   }
+});
+
+/** The initial JavaScript (entry script and module preloads) of the build before pages loaded on demand. */
+const INITIAL_JS_BEFORE_PAGES_ON_DEMAND = 1_698_582;
+
+/** The scripts the built index page loads before anything else. */
+function initialScripts(): string[] {
+  const html = readFileSync("dist/index.html", "utf8");
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(m[1] ?? "");
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(m[1] ?? "");
+  return [...files].filter((f) => f !== "");
+}
+
+/** The screens of the features, each built into a chunk named after its module. */
+function featureScreens(): string[] {
+  const out: string[] = [];
+  for (const feature of readdirSync("src/features")) {
+    const dir = join("src/features", feature, "presentation/screens");
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const n of names) if (/-(screen|page)\.tsx$/.test(n)) out.push(basename(n, ".tsx"));
+  }
+  return out;
+}
+
+test("the first screen loads none of the other pages' code, and less JavaScript than before", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on("response", (r) => {
+    if (r.request().resourceType() === "script") scripts.push(basename(new URL(r.url()).pathname));
+  });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId("ruv-sso-button")).toBeVisible();
+
+  const chunks = readdirSync("dist/assets").filter((f) => f.endsWith(".js"));
+  const chunkOf = (screen: string) => chunks.find((f) => f.startsWith(`${screen}-`));
+  // The sign-in chooser is the first screen; the splash page may come next, with the session.
+  const others = featureScreens().filter((s) => s !== "login-screen" && s !== "splash-screen");
+  expect(others.length).toBeGreaterThan(20);
+  for (const screen of others) {
+    const chunk = chunkOf(screen);
+    expect(chunk, `${screen} has a chunk of its own`).toBeDefined();
+    expect(scripts, `${screen} loaded on the first screen`).not.toContain(chunk);
+  }
+  expect(scripts).toContain(chunkOf("login-screen"));
+
+  const initial = initialScripts().reduce((sum, f) => sum + statSync(join("dist", f)).size, 0);
+  expect(initial).toBeLessThan(INITIAL_JS_BEFORE_PAGES_ON_DEMAND);
 });

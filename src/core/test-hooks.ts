@@ -6,7 +6,7 @@
  * between routes as a tapped notification would, and `__ruvPortal` to send a portal request as a
  * feature would.
  */
-import { authProvider } from "../features/auth";
+import { AuthState, authProvider, UserModel } from "../features/auth";
 import { localeProvider } from "../l10n/locale-provider";
 import { notificationHistoryProvider } from "./notifications/notification-history-provider";
 import { navigatorKey } from "./router/app-router";
@@ -57,6 +57,8 @@ export interface AuthTestHandle {
   signInWithDemo(email: string, password: string): Promise<void>;
   quickSignInByRole(role: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Publishes the session again with the signed-in user's role changed (role text as in the user's JSON). */
+  publishRole(role: string): void;
 }
 
 function authHandle(container: ProviderContainer): AuthTestHandle {
@@ -78,6 +80,14 @@ function authHandle(container: ProviderContainer): AuthTestHandle {
     signInWithDemo: (e, p) => notifier().signInWithDemo(e, p),
     quickSignInByRole: (r) => notifier().quickSignInByRole(r),
     signOut: () => notifier().signOut(),
+    publishRole: (role) => {
+      const s = container.read(authProvider);
+      if (s.user === null) throw new Error("publishRole: nobody is signed in");
+      const user = UserModel.fromJson({ ...s.user.toJson(), role });
+      (notifier() as unknown as { setState(next: AuthState): void }).setState(
+        new AuthState({ user, isAuthenticated: s.isAuthenticated, isLoading: s.isLoading, error: s.error }),
+      );
+    },
   };
 }
 

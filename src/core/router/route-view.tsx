@@ -139,9 +139,10 @@ export function RouteView({ def }: { readonly def: RouteDef }) {
   }
 
   // The redirect is asked once for each location and session state the page is shown with.
+  const router = controller.router;
   const outcome = useMemo(
-    () => (showing ? controller.resolve(entry.location) : null),
-    [showing, controller, entry.location, controller.router],
+    () => (showing ? router.resolve(entry.location) : null),
+    [showing, router, entry.location],
   );
   const redirectTo =
     outcome !== null && outcome.error === undefined && outcome.location !== entry.location

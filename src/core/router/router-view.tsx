@@ -166,7 +166,7 @@ export function AppRouterHost() {
   useEffect(() => {
     if (opened.current !== null && opened.current !== start) navigate(start, { replace: true });
     opened.current = null;
-  }, [navigate, start, port]);
+  }, [navigate, start]);
 
   useLayoutEffect(() => {
     // Until the start is shown, the controller sees it as the location (a session state may come first).

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { lazyPage } from "./lazy-page";
 import { parseQrAnalyticsQuery, queryOf } from "./route-args";
-import { matchAppRoute, placeLocation } from "./routes";
+import { ROUTES, type RouteName } from "./route-table";
+import { matchAppRoute, parentLocation, placeLocation, routeNamed } from "./routes";
 
 describe("matchAppRoute", () => {
   it.each([
@@ -119,5 +121,38 @@ describe("parseQrAnalyticsQuery", () => {
     );
     expect(parse("/x?lectureStartTime=2025-13-40T99:00:00").lectureStartTime).toBeNull();
     expect(parse("/x?lectureStartTime=").lectureStartTime).toBeNull();
+  });
+});
+
+describe("the route table", () => {
+  it("declares each route once, the shell's routes with a branch and their parents in the same branch", () => {
+    const names = ROUTES.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length);
+    for (const r of ROUTES) {
+      if (!("parent" in r)) continue;
+      const parent = routeNamed(r.parent as RouteName);
+      expect(parent.branch, `${r.name}'s parent`).toBe(r.branch);
+    }
+  });
+
+  it("knows its routes by name, and a page without its screen's arguments does not compile", () => {
+    const name: RouteName = "qr-generation";
+    expect(routeNamed(name).path).toBe("/qr-generation");
+    // @ts-expect-error: no route has this name.
+    expect(() => routeNamed("qr-generator")).toThrow();
+    const courseScreen = () => import("../../features/courses/presentation/screens/course-detail-screen");
+    // @ts-expect-error: the course page takes the course's id and name.
+    lazyPage(courseScreen, "CourseDetailScreen");
+  });
+
+  it.each([
+    ["/home/courses", "/home"],
+    ["/reports/course-attendance/5/Math/MTH101/analytics", "/reports/course-attendance/5/Math/MTH101"],
+    ["/home", null],
+    ["/qr-generation/analytics?scheduleIds=1", null],
+    ["/notifications", null],
+  ])("the page below %s in its branch is %s", (location, parent) => {
+    expect(parentLocation(location)).toBe(parent);
   });
 });

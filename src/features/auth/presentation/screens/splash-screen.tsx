@@ -3,7 +3,7 @@
  * gradient while the session is restored; then it moves on by itself (see `SplashFlow`). It has no
  * controls.
  */
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
 import { school } from "ionicons/icons";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -92,7 +92,7 @@ export function SplashScreen() {
   navigatorRef.current = navigator;
   const flowRef = useRef<SplashFlow | null>(null);
 
-  useEffect(() => {
+  const startFlow = useRef(() => {
     const flow = new SplashFlow({
       readState: () => container.read(authProvider),
       checkStoredAuth: () => container.read(authProvider.notifier).checkStoredAuth(),
@@ -101,11 +101,29 @@ export function SplashScreen() {
     });
     flowRef.current = flow;
     flow.start();
-    return () => {
-      flow.dispose();
-      if (flowRef.current === flow) flowRef.current = null;
-    };
-  }, [container]);
+  }).current;
+  const stopFlow = useRef(() => {
+    flowRef.current?.dispose();
+    flowRef.current = null;
+  }).current;
+
+  useEffect(() => {
+    startFlow();
+    return stopFlow;
+  }, [startFlow, stopFlow]);
+
+  // A page laid over the splash (a tapped notification) ends its flow: it must not move the user on
+  // from there. Shown again, the splash starts a new flow.
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+    stopFlow();
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    startFlow();
+  });
 
   useListen(authProvider, (_previous, next) => flowRef.current?.onAuthStateChanged(next));
 

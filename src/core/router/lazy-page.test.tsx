@@ -1,0 +1,51 @@
+import { render, screen } from "@testing-library/react";
+import { Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { AppLocalizationsContext, AppLocalizationsEn } from "../../l10n/app-localizations";
+import { lazyPage, PageLoadingView, type RouteArgs } from "./lazy-page";
+
+const args = (extra?: unknown): RouteArgs => ({
+  location: "/x",
+  params: { id: "7" },
+  query: new URLSearchParams("q=1"),
+  extra,
+  user: null,
+});
+
+function Ticket({ id, ticket }: { readonly id: string; readonly ticket: unknown }) {
+  return <p>{`ticket ${id} ${JSON.stringify(ticket)}`}</p>;
+}
+
+describe("lazyPage", () => {
+  it("fetches the screen's code the first time the page is shown, with the loading view meanwhile", async () => {
+    let release: () => void = () => {};
+    const load = vi.fn(() => new Promise<{ Ticket: typeof Ticket }>((r) => (release = () => r({ Ticket }))));
+    const page = lazyPage(load, "Ticket", (a) =>
+      a.extra ? { id: a.params.id ?? "", ticket: a.extra } : null,
+    );
+    expect(load).not.toHaveBeenCalled();
+
+    render(
+      <AppLocalizationsContext.Provider value={AppLocalizationsEn}>
+        <Suspense fallback={<PageLoadingView />}>{page(args({ n: 1 }))}</Suspense>
+      </AppLocalizationsContext.Provider>,
+    );
+    expect(screen.getByRole("status")).toHaveTextContent("Loading...");
+    release();
+    expect(await screen.findByText('ticket 7 {"n":1}')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the route's fallback when it lacks what the screen needs", () => {
+    const load = vi.fn(async () => ({ Ticket }));
+    const page = lazyPage(
+      load,
+      "Ticket",
+      (a) => (a.extra ? { id: "", ticket: a.extra } : null),
+      () => <p>no ticket</p>,
+    );
+    render(<>{page(args())}</>);
+    expect(screen.getByText("no ticket")).toBeInTheDocument();
+    expect(load).not.toHaveBeenCalled();
+  });
+});
