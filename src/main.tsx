@@ -24,7 +24,9 @@ import { AppRoot } from "./core/app-root";
 import { configProblems } from "./core/config/app-config";
 import { ConfigProblemsPage } from "./core/config-problems-page";
 import { installDevicePlatform } from "./core/platform/install";
+import { coldStartLocation } from "./core/router/nav-controller";
 import { AppRouterView } from "./core/router/router-view";
+import { preloadPageAt } from "./core/router/routes";
 import { runStartup } from "./core/startup";
 import { ProviderContainer } from "./core/state";
 import { exposeRootForTests } from "./core/test-hooks";
@@ -40,6 +42,12 @@ async function main(): Promise<void> {
   }
 
   installDevicePlatform();
+  // The app starts where the redirect sends the address it was opened at (the session is still being
+  // restored): the address bar says so at once, and the first page's code loads while the services start.
+  const openedAt = window.location.pathname + window.location.search;
+  const start = coldStartLocation(openedAt);
+  if (start !== openedAt) window.history.replaceState(window.history.state, "", start);
+  preloadPageAt(start);
   await runStartup();
 
   const container = new ProviderContainer();
@@ -49,7 +57,7 @@ async function main(): Promise<void> {
     const { exposeDiagnosticsForTests } = await import("./core/services/device-diagnostics/debug-hook");
     exposeDiagnosticsForTests();
   }
-  root.render(<AppRoot container={container} navigator={<AppRouterView />} />);
+  root.render(<AppRoot container={container} navigator={<AppRouterView openedAt={openedAt} />} />);
 }
 
 void main();

@@ -36,6 +36,14 @@ describe("lazyPage", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("builds a screen whose code was fetched ahead at once, without the loading view", async () => {
+    const page = lazyPage(async () => ({ Ticket }), "Ticket", () => ({ id: "9", ticket: null }));
+    await page.preload?.();
+    render(<Suspense fallback={<p>loading</p>}>{page(args())}</Suspense>);
+    expect(screen.getByText("ticket 9 null")).toBeInTheDocument();
+    expect(screen.queryByText("loading")).toBeNull();
+  });
+
   it("shows the route's fallback when it lacks what the screen needs", () => {
     const load = vi.fn(async () => ({ Ticket }));
     const page = lazyPage(

@@ -4,7 +4,7 @@
  * code of the pages behind it. While the code loads, the route shows `PageLoadingView`.
  */
 import { IonSpinner } from "@ionic/react";
-import { type ComponentType, lazy, type ReactNode } from "react";
+import { type ComponentType, lazy, type ReactNode, useState } from "react";
 import type { UserModel } from "../../features/auth/domain/user-model";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../l10n/app-localizations";
 
@@ -22,8 +22,8 @@ export interface RouteArgs {
   readonly user: UserModel | null;
 }
 
-/** Builds a route's page from its arguments. */
-export type RoutePage = (args: RouteArgs) => ReactNode;
+/** Builds a route's page from its arguments; `preload` fetches the screen's code ahead of time. */
+export type RoutePage = ((args: RouteArgs) => ReactNode) & { readonly preload?: () => Promise<unknown> };
 
 type Loader<M> = () => Promise<M>;
 
@@ -54,17 +54,33 @@ export function lazyPage(
   props?: (args: RouteArgs) => unknown,
   missing?: () => ReactNode,
 ): RoutePage {
-  const Screen = lazy(async () => {
-    const module = (await load()) as Record<string, ComponentType<object> | undefined>;
-    const component = module[exportName];
-    if (component === undefined) throw new Error(`The page module has no export ${exportName}`);
-    return { default: component };
-  });
-  return (args) => {
+  let loading: Promise<ComponentType<object>> | null = null;
+  // Once the code is here the screen is built at once, without the loading view in between.
+  let loaded: ComponentType<object> | null = null;
+  const preload = () => {
+    loading ??= load().then((m) => {
+      const component = (m as Record<string, ComponentType<object> | undefined>)[exportName];
+      if (component === undefined) throw new Error(`The page module has no export ${exportName}`);
+      loaded = component;
+      return component;
+    });
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  const Later = lazy(async () => ({ default: await preload() }));
+  // Each screen keeps the way it was first built, so it is never built twice.
+  function Screen(p: object) {
+    const [Ready] = useState(() => loaded);
+    return Ready === null ? <Later {...p} /> : <Ready {...p} />;
+  }
+  const page = (args: RouteArgs) => {
     const p = props === undefined ? {} : props(args);
     if (p === null || typeof p !== "object") return missing?.() ?? null;
     return <Screen {...p} />;
   };
+  return Object.assign(page, { preload });
 }
 
 /** Shown in a page's place while its code loads: a centred spinner on the page background. */

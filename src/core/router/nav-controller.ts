@@ -8,9 +8,11 @@
  * pages otherwise (a tab that starts again at its first page, a go, a new user) remove those pages
  * through the port.
  */
+
+import { Logger } from "../logging/logger";
 import type { AppRouter } from "./app-router";
 import type { AppNavigator } from "./navigation";
-import type { RedirectOutcome } from "./redirect";
+import { type RedirectOutcome, resolveRedirects } from "./redirect";
 import {
   BRANCH_INITIAL_LOCATIONS,
   branchOf,
@@ -58,6 +60,21 @@ export function initialLocationFor(address: string): string {
 }
 
 const HOME = "/home";
+
+/** Asks the redirect without the trace lines of the router's own navigations. */
+class SilentLogger extends Logger {
+  override log(): void {}
+}
+
+/**
+ * The page a cold start opened at `address` shows first: the stored session is still being restored
+ * then, so it is a page open to signed-out users.
+ */
+export function coldStartLocation(address: string): string {
+  const initial = initialLocationFor(address);
+  const restoring = { isAuthenticated: false, isLoading: true, user: null };
+  return resolveRedirects(restoring, initial, { logger: new SilentLogger() }).location ?? initial;
+}
 
 export class NavController {
   private routerValue: AppRouter;

@@ -18,7 +18,10 @@ function outlet() {
   host.append(a, b);
   document.body.append(host);
   const stops = [watchPageLifecycle(a), watchPageLifecycle(b)];
-  return { a, b, heard, stop: () => stops.forEach((s) => s()), host };
+  const stop = () => {
+    for (const s of stops) s();
+  };
+  return { a, b, heard, stop, host };
 }
 
 /** Lets the observer see the changes and its next frame run. */

@@ -8,7 +8,14 @@
  * The page element carries `data-route` (the route's name), `data-location` and `data-shown` (set
  * from the page's enter and leave events) for the browser tests.
  */
-import { IonPage, NavContext, StackContext, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
+import {
+  IonPage,
+  NavContext,
+  StackContext,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from "@ionic/react";
 import {
   Component,
   createContext,
@@ -92,12 +99,32 @@ export interface RoutePageFrameProps {
   readonly children: ReactNode;
 }
 
+/**
+ * The page last told it is shown: while transitions queue up (a push during a push), the page that
+ * entered last is the one on show, though the one before hears it is left only when its turn comes.
+ */
+let markedShown: (() => void) | null = null;
+
 /** The Ionic page of a route: its markers, its enter and leave events, its inner pages. */
 export function RoutePageFrame({ name, location, className = "ruv-route", children }: RoutePageFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(false);
-  useIonViewWillEnter(() => setShown(true));
-  useIonViewWillLeave(() => setShown(false));
+  const unmark = useRef(() => setShown(false)).current;
+  useIonViewWillEnter(() => {
+    if (markedShown !== unmark) markedShown?.();
+    markedShown = unmark;
+    setShown(true);
+  });
+  useIonViewWillLeave(() => {
+    if (markedShown === unmark) markedShown = null;
+    setShown(false);
+  });
+  useEffect(
+    () => () => {
+      if (markedShown === unmark) markedShown = null;
+    },
+    [unmark],
+  );
   useLayoutEffect(() => {
     const el = ref.current;
     return el === null ? undefined : watchPageLifecycle(el);
@@ -148,9 +175,14 @@ export function RouteView({ def }: { readonly def: RouteDef }) {
     outcome !== null && outcome.error === undefined && outcome.location !== entry.location
       ? outcome.location
       : null;
+  // The page gives way once it is in: a transition still bringing it in must not end after the
+  // page that takes its place has come.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useIonViewWillLeave(() => setEntered(false));
   useEffect(() => {
-    if (redirectTo !== null) controller.redirect(entry.location, redirectTo);
-  }, [controller, redirectTo, entry.location]);
+    if (redirectTo !== null && entered) controller.redirect(entry.location, redirectTo);
+  }, [controller, redirectTo, entered, entry.location]);
 
   const building = redirectTo === null && outcome?.error === undefined;
   const [logged, setLogged] = useState(false);

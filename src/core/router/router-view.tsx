@@ -140,8 +140,11 @@ function Pages() {
   );
 }
 
-/** The router inside Ionic's router (`AppRouterView` gives it the browser's history). */
-export function AppRouterHost() {
+/**
+ * The router inside Ionic's router (`AppRouterView` gives it the browser's history). `openedAt` is
+ * the address the app was opened at, when the address bar was already moved on from it.
+ */
+export function AppRouterHost({ openedAt }: { readonly openedAt?: string }) {
   const container = useContainer();
   const [controller] = useState(() => new NavController(container.read(appRouterProvider)));
   const nav = useContext(NavContext);
@@ -156,7 +159,7 @@ export function AppRouterHost() {
 
   const shown = nav.routeInfo === undefined ? "" : nav.routeInfo.pathname + nav.routeInfo.search;
   // Where the app starts: the address it was opened at, unless the redirect sends it elsewhere.
-  const [start] = useState(() => controller.startAt(address.pathname + address.search));
+  const [start] = useState(() => controller.startAt(openedAt ?? address.pathname + address.search));
   const [ready, setReady] = useState(false);
   if (!ready && shown === start) setReady(true);
 
@@ -206,10 +209,10 @@ export function AppRouterHost() {
 }
 
 /** The application's router over the browser's address bar. */
-export function AppRouterView() {
+export function AppRouterView({ openedAt }: { readonly openedAt?: string }) {
   return (
     <IonReactRouter>
-      <AppRouterHost />
+      <AppRouterHost openedAt={openedAt} />
     </IonReactRouter>
   );
 }

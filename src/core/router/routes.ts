@@ -110,3 +110,12 @@ export function parentLocation(location: string): string | null {
   const p = placeLocation(location);
   return p.kind === "branch" && p.chain.length > 1 ? (p.chain[p.chain.length - 2] ?? null) : null;
 }
+
+/** Starts fetching the code of the page shown at `location`, so that it is there when the page is. */
+export function preloadPageAt(location: string): void {
+  void matchAppRoute(location)
+    ?.route.page.preload?.()
+    .catch(() => {
+      // The page's own loading reports the failure when it is shown.
+    });
+}
