@@ -37,7 +37,11 @@ describe("lazyPage", () => {
   });
 
   it("builds a screen whose code was fetched ahead at once, without the loading view", async () => {
-    const page = lazyPage(async () => ({ Ticket }), "Ticket", () => ({ id: "9", ticket: null }));
+    const page = lazyPage(
+      async () => ({ Ticket }),
+      "Ticket",
+      () => ({ id: "9", ticket: null }),
+    );
     await page.preload?.();
     render(<Suspense fallback={<p>loading</p>}>{page(args())}</Suspense>);
     expect(screen.getByText("ticket 9 null")).toBeInTheDocument();

@@ -69,18 +69,30 @@ export function lazyPage(
     });
     return loading;
   };
-  const Later = lazy(async () => ({ default: await preload() }));
-  // Each screen keeps the way it was first built, so it is never built twice.
-  function Screen(p: object) {
-    const [Ready] = useState(() => loaded);
-    return Ready === null ? <Later {...p} /> : <Ready {...p} />;
-  }
+  const source: PageSource = {
+    loaded: () => loaded,
+    Later: lazy(async () => ({ default: await preload() })),
+  };
   const page = (args: RouteArgs) => {
     const p = props === undefined ? {} : props(args);
     if (p === null || typeof p !== "object") return missing?.() ?? null;
-    return <Screen {...p} />;
+    return <PageScreen source={source} props={p} />;
   };
   return Object.assign(page, { preload });
+}
+
+interface PageSource {
+  /** The screen, once its code is here. */
+  readonly loaded: () => ComponentType<object> | null;
+  /** The screen that waits for its code (with the loading view of the page meanwhile). */
+  readonly Later: ComponentType<object>;
+}
+
+/** A screen built at once when its code is here, else once it has come; it keeps the way it was built. */
+function PageScreen({ source, props }: { readonly source: PageSource; readonly props: object }) {
+  const [Ready] = useState(source.loaded);
+  const Screen = Ready ?? source.Later;
+  return <Screen {...props} />;
 }
 
 /** Shown in a page's place while its code loads: a centred spinner on the page background. */
