@@ -533,6 +533,10 @@ describe("one device, many users", () => {
       log.fetchQrScheduleLog(ids),
     );
     c = new ProviderContainer();
+    // The session's own restore at creation (nothing stored) ends before the test signs its user in.
+    c.read(authProvider);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.read(authProvider).isLoading).toBe(false);
     signIn(c, ME);
     await vi.advanceTimersByTimeAsync(100);
   });
