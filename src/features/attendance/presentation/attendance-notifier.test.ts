@@ -169,7 +169,9 @@ describe("one device, many users", () => {
     const verifiedA = verifiedScan().toJson();
     await StorageService.setObject(VERIFIED_ATTENDANCE_KEY, [{ ...verifiedA, ownerEmail: STUDENT_A.email }]);
     const c = new ProviderContainer();
-    await flush();
+    // The session's own restore at creation (nothing stored) ends before the test signs its user in.
+    c.read(authProvider);
+    await vi.waitFor(() => expect(c.read(authProvider).isLoading).toBe(false));
     signIn(c, STUDENT_A);
     const n = c.read(attendanceProvider.notifier);
     await vi.waitFor(() => expect(c.read(attendanceProvider).totalClasses).toBe(1));
