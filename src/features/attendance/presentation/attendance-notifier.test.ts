@@ -29,7 +29,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A repository whose answers the test scripts. */
 function scriptedRepository(history: AttendanceModel[] = []) {
