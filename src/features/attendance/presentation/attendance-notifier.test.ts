@@ -29,7 +29,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-
 /** A repository whose answers the test scripts. */
 function scriptedRepository(history: AttendanceModel[] = []) {
   const calls = { sync: 0, history: 0 };
