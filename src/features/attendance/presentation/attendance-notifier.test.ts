@@ -5,6 +5,7 @@ import { StorageService } from "../../../core/services/storage-service";
 import { ProviderContainer } from "../../../core/state";
 import { Exception } from "../../../core/utils/exception";
 import { STUDENT_A, STUDENT_B, scanRecord, seedQueue } from "../../../test-support/attendance-fixtures";
+import { settledSession } from "../../../test-support/session";
 import { AuthState, authProvider, type UserModel } from "../../auth";
 import { NotSignedInException } from "../data/attendance-repository-impl";
 import { VERIFIED_ATTENDANCE_KEY } from "../data/attendance-store";
@@ -167,9 +168,7 @@ describe("one device, many users", () => {
     const verifiedA = verifiedScan().toJson();
     await StorageService.setObject(VERIFIED_ATTENDANCE_KEY, [{ ...verifiedA, ownerEmail: STUDENT_A.email }]);
     const c = new ProviderContainer();
-    // The session's own restore at creation (nothing stored) ends before the test signs its user in.
-    c.read(authProvider);
-    await vi.waitFor(() => expect(c.read(authProvider).isLoading).toBe(false));
+    await settledSession(c);
     signIn(c, STUDENT_A);
     const n = c.read(attendanceProvider.notifier);
     await vi.waitFor(() => expect(c.read(attendanceProvider).totalClasses).toBe(1));

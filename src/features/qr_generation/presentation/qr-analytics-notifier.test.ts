@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addLogSink, type LogRecord } from "../../../core/logging/logger";
 import { type FakePlatform, installFakePlatform } from "../../../core/platform/fakes";
 import { ProviderContainer } from "../../../core/state";
+import { settledSession } from "../../../test-support/session";
 import { AuthState, authProvider, UserModel } from "../../auth";
 import { QrAnalyticsApiService, QrScheduleLogResponse } from "../data/qr-analytics-api-service";
 import { QrAttendanceAnalytics } from "../domain/qr-attendance-analytics";
@@ -533,10 +534,7 @@ describe("one device, many users", () => {
       log.fetchQrScheduleLog(ids),
     );
     c = new ProviderContainer();
-    // The session's own restore at creation (nothing stored) ends before the test signs its user in.
-    c.read(authProvider);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(c.read(authProvider).isLoading).toBe(false);
+    await settledSession(c);
     signIn(c, ME);
     await vi.advanceTimersByTimeAsync(100);
   });

@@ -10,6 +10,7 @@ import { StorageService } from "../../../../core/services/storage-service";
 import { ProviderContainer } from "../../../../core/state";
 import { lecture } from "../../../../test-support/lecture-fixtures";
 import { portalTestKit } from "../../../../test-support/portal-test-kit";
+import { settledSession } from "../../../../test-support/session";
 import { AuthState, authProvider, UserModel } from "../../../auth";
 import { FacultySubjectsApiService } from "../../data/faculty-subjects-api-service";
 import { OfflineCheckoutService, PENDING_CHECKOUTS_KEY } from "../../data/offline-checkout-service";
@@ -289,7 +290,7 @@ describe("change of signed-in user", () => {
   it("stops the rotation and resets the QR generation and faculty subject holders", async () => {
     const c = new ProviderContainer();
     kit.onCleanup(() => c.dispose());
-    await flush();
+    await settledSession(c);
     signIn(c, new UserModel({ id: "1", email: LECTURER, name: "Lecturer One" }));
     const qr = c.read(qrGenerationProvider.notifier);
     const subjects = c.read(facultySubjectsProvider.notifier);
@@ -318,7 +319,7 @@ describe("change of signed-in user", () => {
   it("a load begun for the previous user does not publish", async () => {
     const c = new ProviderContainer();
     kit.onCleanup(() => c.dispose());
-    await flush();
+    await settledSession(c);
     signIn(c, new UserModel({ id: "1", email: LECTURER, name: "Lecturer One" }));
     const qr = c.read(qrGenerationProvider.notifier);
     sim.http.override({ path: LECTURER_DAY_SCHEDULE, delayMs: 200 });
