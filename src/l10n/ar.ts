@@ -1,6 +1,8 @@
 /** Arabic texts. Typed by the catalogue, so a text missing here fails the type check. */
 
 import type { AppLocalizations } from "./app-localizations";
+import { arProfile } from "./features/profile";
+import { arQrLogs } from "./features/qr-logs";
 import { arSupport } from "./features/support";
 import { arTimetable } from "./features/timetable";
 
@@ -156,5 +158,7 @@ export const ar: AppLocalizations = {
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
   ...arSupport,
+  ...arProfile,
+  ...arQrLogs,
   ...arTimetable,
 };

@@ -3,6 +3,8 @@
  * also be added to `ar.ts` (the type check fails until it is). Plain texts are strings; texts with
  * values are functions that put the values in their places.
  */
+import { enProfile } from "./features/profile";
+import { enQrLogs } from "./features/qr-logs";
 import { enSupport } from "./features/support";
 import { enTimetable } from "./features/timetable";
 
@@ -169,5 +171,7 @@ export const en = {
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
   ...enSupport,
+  ...enProfile,
+  ...enQrLogs,
   ...enTimetable,
 } as const;

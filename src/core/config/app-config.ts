@@ -56,9 +56,14 @@ export interface AppConfig {
   readonly placeholderIp: string;
   /** Placeholder e-mail used where no signed-in user can be found. */
   readonly placeholderEmail: string;
+  /** The support team's and the helpdesk's e-mail address (one mailbox). */
   readonly supportEmail: string;
+  /** The support WhatsApp number in display form: international, with spaces. */
   readonly supportPhone: string;
+  /** The support WhatsApp number in link form: digits only, country code first. */
   readonly supportWhatsapp: string;
+  /** Host of WhatsApp's click-to-chat web links, without a trailing slash. */
+  readonly whatsappChatHost: string;
   readonly mapHost: string;
   readonly userAgentName: string;
   readonly appVersion: string;
@@ -164,6 +169,7 @@ export function readConfig(env: Env): { config: AppConfig; problems: string[] } 
     supportEmail: text(env, "VITE_SUPPORT_EMAIL"),
     supportPhone: text(env, "VITE_SUPPORT_PHONE"),
     supportWhatsapp: text(env, "VITE_SUPPORT_WHATSAPP"),
+    whatsappChatHost: text(env, "VITE_WHATSAPP_CHAT_HOST", "https://wa.me").replace(/\/+$/, ""),
     mapHost: text(env, "VITE_MAP_HOST", "https://www.google.com"),
     userAgentName: text(env, "VITE_USER_AGENT_NAME", "RUVAttendance"),
     appVersion: text(env, "VITE_APP_VERSION", "1.0.0"),

@@ -17,11 +17,22 @@ describe("WindowUrlLauncher", () => {
   it.each([
     ["https://www.google.com/maps/search/?api=1&query=x", true],
     ["http://example.org", true],
-    ["mailto:a@b.c", false],
+    ["mailto:a@b.c", true],
+    ["MAILTO:a@b.c", true],
+    ["whatsapp://send?phone=+966110000000", false],
     ["geo:0,0?q=x", false],
     ["not a link", false],
   ])("can launch %s: %s", async (url, expected) => {
     expect(await new WindowUrlLauncher(() => null).canLaunch(url)).toBe(expected);
+  });
+
+  it("answers as a test told it for the schemes it names, and as the browser does for the others", async () => {
+    const told = new WindowUrlLauncher(() => null, { "mailto:": false, "whatsapp:": true });
+    expect(await told.canLaunch("mailto:a@b.c")).toBe(false);
+    expect(await told.canLaunch("whatsapp://send?phone=+1")).toBe(true);
+    expect(await told.canLaunch("https://wa.me/1")).toBe(true);
+    // Only own answers count, never the map's inherited members.
+    expect(await told.canLaunch("constructor:x")).toBe(false);
   });
 
   it("answers false when the browser blocks the window or refuses the link", async () => {

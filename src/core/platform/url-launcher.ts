@@ -3,6 +3,11 @@
  * platform, which picks the application; in a browser it opens in a new window or the browser's own
  * handler for the scheme. `launch` answers whether the link was handed over; `canLaunch` asks first
  * whether any application takes it.
+ *
+ * Browser tests may change the browser's answers to `canLaunch`: a development build reads
+ * `window.__ruvLinkAnswers`, a map from a scheme with its colon to the answer (for example
+ * `{"mailto:": false, "whatsapp:": true}`), when the launcher is first used; set it before the page
+ * loads (Playwright's `addInitScript`). A production build never reads it.
  */
 import { Capacitor } from "@capacitor/core";
 
@@ -63,9 +68,30 @@ export class CapacitorUrlLauncher implements UrlLauncher {
   }
 }
 
+/** The scheme of a link with its colon ("mailto:"), lower-cased; null for a text that is no link. */
+export function schemeOf(url: string): string | null {
+  try {
+    return new URL(url).protocol.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/** Answers to `canLaunch` by scheme, in place of the browser's own. */
+export type LinkAnswers = Readonly<Record<string, boolean>>;
+
+declare global {
+  interface Window {
+    __ruvLinkAnswers?: LinkAnswers;
+  }
+}
+
 /** In a browser: a new window; a blocked pop-up (no window) counts as not opened. */
 export class WindowUrlLauncher implements UrlLauncher {
-  constructor(private readonly open: (url: string) => Window | null = (url) => window.open(url, "_blank")) {}
+  constructor(
+    private readonly open: (url: string) => Window | null = (url) => window.open(url, "_blank"),
+    private readonly answers: LinkAnswers = {},
+  ) {}
 
   async launch(url: string): Promise<boolean> {
     try {
@@ -83,17 +109,34 @@ export class WindowUrlLauncher implements UrlLauncher {
     }
   }
 
-  /** A browser opens every web address; for other schemes it cannot tell, so it says no. */
+  /**
+   * A browser opens every web address and hands "mailto:" to the mail application it is set up with.
+   * It cannot tell whether a messaging application is installed, so it says no to every other scheme
+   * ("whatsapp:" among them), and callers fall back to a web link.
+   */
   async canLaunch(url: string): Promise<boolean> {
-    return isWebAddress(url);
+    const scheme = schemeOf(url);
+    if (scheme === null) return false;
+    const told = Object.hasOwn(this.answers, scheme) ? this.answers[scheme] : undefined;
+    if (typeof told === "boolean") return told;
+    return isWebAddress(url) || scheme === "mailto:";
   }
+}
+
+/** The test answers a development build honours (see the top of this file). */
+function testLinkAnswers(): LinkAnswers {
+  if (import.meta.env.MODE === "production" || typeof window === "undefined") return {};
+  const answers = window.__ruvLinkAnswers;
+  return typeof answers === "object" && answers !== null ? answers : {};
 }
 
 let current: UrlLauncher | null = null;
 
 /** The process-wide launcher: the platform's on a device, the browser's otherwise. */
 export function urlLauncher(): UrlLauncher {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorUrlLauncher() : new WindowUrlLauncher();
+  current ??= Capacitor.isNativePlatform()
+    ? new CapacitorUrlLauncher()
+    : new WindowUrlLauncher(undefined, testLinkAnswers());
   return current;
 }
 

@@ -12,7 +12,8 @@ import { FakeUrlLauncher } from "../platform/fakes";
 import { setUrlLauncher } from "../platform/url-launcher";
 import { type AppNavigator, AppNavigatorContext } from "../router/navigation";
 import { ProviderContainer, ProviderScope } from "../state";
-import { PermissionDeniedScreen, supportMailLink, whatsappLink } from "./permission-denied-screen";
+import { whatsappChatLink } from "../utils/support-links";
+import { PermissionDeniedScreen, supportMailLink } from "./permission-denied-screen";
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 const userWith = (role: UserRole | null) =>
@@ -174,6 +175,6 @@ describe("PermissionDeniedScreen", () => {
 describe("support links", () => {
   it("puts the address into the mail link and keeps only the digits of the number", () => {
     expect(supportMailLink("a@b.c")).toMatch(/^mailto:a@b\.c\?subject=RUV%20Attendance/);
-    expect(whatsappLink("+966 (11) 000-0000")).toBe("https://wa.me/966110000000");
+    expect(whatsappChatLink("+966 (11) 000-0000", "https://wa.me")).toBe("https://wa.me/966110000000");
   });
 });

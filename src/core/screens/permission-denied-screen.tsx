@@ -24,6 +24,7 @@ import { appConfig } from "../config/app-config";
 import { urlLauncher } from "../platform/url-launcher";
 import { useAppNavigator } from "../router/navigation";
 import { useNotifier, useWatch } from "../state";
+import { whatsappChatLink } from "../utils/support-links";
 import "./permission-denied-screen.css";
 
 const MAIL_QUERY =
@@ -32,11 +33,6 @@ const MAIL_QUERY =
 /** The mail link to the support address, with the support request's subject and body. */
 export function supportMailLink(email: string): string {
   return `mailto:${email}${MAIL_QUERY}`;
-}
-
-/** WhatsApp's click-to-chat link for a phone number in international form, digits only. */
-export function whatsappLink(phone: string): string {
-  return `https://wa.me/${phone.replace(/\D/g, "")}`;
 }
 
 function roleItems(l10n: AppLocalizations): ReadonlyArray<readonly [string, string]> {
@@ -172,7 +168,9 @@ export function PermissionDeniedScreen({ feature }: PermissionDeniedScreenProps)
               <button
                 type="button"
                 className="ruv-dialog-tile"
-                onClick={() => void open(whatsappLink(whatsappNumber), l10n.permissionUnableToOpenWhatsapp)}
+                onClick={() =>
+                  void open(whatsappChatLink(whatsappNumber), l10n.permissionUnableToOpenWhatsapp)
+                }
               >
                 <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
                 <span className="ruv-dialog-tile-label">{l10n.permissionContactWhatsapp}</span>

@@ -1,5 +1,6 @@
 import { setAppLifecycle } from "../app-lifecycle";
 import { setBoxStore } from "../boxes";
+import { setClipboard } from "../clipboard";
 import { setConnectivity } from "../connectivity";
 import { setDeviceInfoSource } from "../device-info";
 import { setGeolocationService } from "../geolocation";
@@ -13,6 +14,7 @@ import { setSecureStore } from "../secure-store";
 import { PromiseChainLock, setStoreLock } from "../store-lock";
 import { setUrlLauncher } from "../url-launcher";
 import { FakeAppLifecycle } from "./fake-app-lifecycle";
+import { FakeClipboard } from "./fake-clipboard";
 import { FakeDeviceInfoSource } from "./fake-device-info";
 import { FakeGeolocationService } from "./fake-geolocation";
 import { FakeHaptics } from "./fake-haptics";
@@ -24,6 +26,7 @@ import { FakeBoxStore, FakePreferencesStore, FakeSecureStore } from "./fake-stor
 import { FakeUrlLauncher } from "./fake-url-launcher";
 
 export * from "./fake-app-lifecycle";
+export * from "./fake-clipboard";
 export * from "./fake-device-info";
 export * from "./fake-geolocation";
 export * from "./fake-haptics";
@@ -45,6 +48,7 @@ export interface FakePlatform {
   readonly networkInfo: FakeNetworkInfoSource;
   readonly geolocation: FakeGeolocationService;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly clipboard: FakeClipboard;
   readonly localNotifications: FakeLocalNotifications;
   readonly haptics: FakeHaptics;
   readonly push: FakePushPlatform;
@@ -65,6 +69,7 @@ export function installFakePlatform(): FakePlatform {
     networkInfo: new FakeNetworkInfoSource(),
     geolocation: new FakeGeolocationService(),
     urlLauncher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
     localNotifications: new FakeLocalNotifications(),
     haptics: new FakeHaptics(),
     push: new FakePushPlatform(),
@@ -80,6 +85,7 @@ export function installFakePlatform(): FakePlatform {
   setNetworkInfoSource(fp.networkInfo);
   setGeolocationService(fp.geolocation);
   setUrlLauncher(fp.urlLauncher);
+  setClipboard(fp.clipboard);
   setLocalNotifications(fp.localNotifications);
   setHaptics(fp.haptics);
   setPushPlatform(fp.push);

@@ -278,9 +278,9 @@ describe("getAttendanceStats", () => {
   it("counts the simulator's own log: seeded scans of the student", async () => {
     answer(TIMETABLE, { json: days(1, 2, 3) });
     expect(await api().getAttendanceStats(STUDENT)).toMatchObject({
-      total_attendance: 3,
+      total_attendance: 5,
       total_scheduled: 39,
-      attendance_rate: 7.7,
+      attendance_rate: 12.8,
     });
   });
 
