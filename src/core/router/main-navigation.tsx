@@ -119,26 +119,29 @@ export function MainNavigation({ user, currentBranch, onTap, outlet }: MainNavig
   return (
     <IonTabs>
       {outlet}
-      <IonTabBar
-        slot="bottom"
-        className={currentBranch === null ? "ruv-tab-bar ruv-tab-bar-hidden" : "ruv-tab-bar"}
-      >
-        {items.map((item) => {
-          const selected = TAB_BRANCH[item.id] === currentBranch;
-          return (
-            <IonTabButton
-              key={item.id}
-              tab={item.id}
-              href={BRANCH_INITIAL_LOCATIONS[TAB_BRANCH[item.id]]}
-              data-testid={`main-tab-${item.id}`}
-              aria-selected={selected ? "true" : "false"}
-            >
-              <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
-              <IonLabel>{item.label}</IonLabel>
-            </IonTabButton>
-          );
-        })}
-      </IonTabBar>
+      {/* Nobody signed in has no tabs: the sign-in pages' first screen builds no bar. */}
+      {user !== null && (
+        <IonTabBar
+          slot="bottom"
+          className={currentBranch === null ? "ruv-tab-bar ruv-tab-bar-hidden" : "ruv-tab-bar"}
+        >
+          {items.map((item) => {
+            const selected = TAB_BRANCH[item.id] === currentBranch;
+            return (
+              <IonTabButton
+                key={item.id}
+                tab={item.id}
+                href={BRANCH_INITIAL_LOCATIONS[TAB_BRANCH[item.id]]}
+                data-testid={`main-tab-${item.id}`}
+                aria-selected={selected ? "true" : "false"}
+              >
+                <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
+                <IonLabel>{item.label}</IonLabel>
+              </IonTabButton>
+            );
+          })}
+        </IonTabBar>
+      )}
     </IonTabs>
   );
 }
