@@ -2,6 +2,7 @@
 
 import type { AppLocalizations } from "./app-localizations";
 import { arProfile } from "./features/profile";
+import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
 import { arSupport } from "./features/support";
 import { arTimetable } from "./features/timetable";
@@ -157,6 +158,7 @@ export const ar: AppLocalizations = {
   qrDataNotAvailable: "بيانات رمز QR غير متوفرة",
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
+  ...arQrHistory,
   ...arSupport,
   ...arProfile,
   ...arQrLogs,

@@ -4,6 +4,7 @@
  * values are functions that put the values in their places.
  */
 import { enProfile } from "./features/profile";
+import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
 import { enSupport } from "./features/support";
 import { enTimetable } from "./features/timetable";
@@ -170,6 +171,7 @@ export const en = {
   qrDataNotAvailable: "QR data not available",
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
+  ...enQrHistory,
   ...enSupport,
   ...enProfile,
   ...enQrLogs,

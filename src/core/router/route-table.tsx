@@ -231,7 +231,12 @@ export const ROUTES = [
     page: lazyPage(
       () => import("../../features/qr_generation/presentation/screens/qr-fullscreen-page"),
       "QrFullscreenPage",
-      ({ extra }) => qrFullscreenArgs(extra),
+      // The page shows the holder's current code; the extra map must still be there, as after the
+      // card's push (a reload loses it, and the holder's code with it).
+      ({ extra }) => {
+        const args = qrFullscreenArgs(extra);
+        return args === null ? null : { countdownSeconds: args.countdownSeconds };
+      },
       () => <QrDataMissing />,
     ),
   }),

@@ -12,6 +12,7 @@ export {
   notifierProvider,
   Provider,
   ProviderContainer,
+  type ProviderOverride,
   provider,
   type Ref,
 } from "./providers";

@@ -87,6 +87,23 @@ describe("providers", () => {
     expect(c.read(p.notifier)).not.toBe(first);
   });
 
+  it("an override replaces a value and a holder in its container only, also for the values watching them", () => {
+    const base = provider(() => "real");
+    const counter = notifierProvider(() => new Counter());
+    const label = provider((ref) => `${ref.watch(base)}:${ref.watch(counter)}`);
+    const fake = new Counter(41);
+    const c = new ProviderContainer({
+      overrides: [base.overrideWith(() => "fake"), counter.overrideWith(() => fake)],
+    });
+    expect(c.read(label)).toBe("fake:41");
+    expect(c.read(counter.notifier)).toBe(fake);
+    fake.inc();
+    expect(c.read(label)).toBe("fake:42");
+    expect(new ProviderContainer().read(label)).toBe("real:0");
+    c.dispose();
+    expect(fake.disposed).toBe(true);
+  });
+
   it("family gives one provider per argument", () => {
     const byId = family((id: number) => provider(() => ({ id })));
     expect(byId(1)).toBe(byId(1));

@@ -8,6 +8,8 @@
  *   Rebuilding is lazy: it happens at the next read.
  * - `autoDispose: true` drops a value once nothing listens to it or watches it any more.
  * - `family(make)` makes one provider per argument.
+ * - Tests give a container `overrides` (`p.overrideWith(create)`) to put a value of their own in place
+ *   of a provider's, for every reader in that container.
  */
 import type { Listener, StateNotifier } from "./state-notifier";
 
@@ -47,6 +49,11 @@ export class Provider<T> extends ProviderBase<T> {
   ) {
     super(options);
   }
+
+  /** In a container given this override, the value is made by `create` instead. */
+  overrideWith(create: (ref: Ref) => T): ProviderOverride {
+    return { provider: this as Provider<unknown>, create };
+  }
 }
 
 export class NotifierProvider<N extends StateNotifier<S>, S> extends ProviderBase<S> {
@@ -57,6 +64,11 @@ export class NotifierProvider<N extends StateNotifier<S>, S> extends ProviderBas
   ) {
     super(options);
     this.notifier = new NotifierFacet<N>(this as unknown as NotifierProvider<N, unknown>);
+  }
+
+  /** In a container given this override, the holder is made by `create` instead. */
+  overrideWith(create: (ref: Ref) => N): ProviderOverride {
+    return { provider: this as unknown as NotifierProvider<StateNotifier<unknown>, unknown>, create };
   }
 }
 
@@ -95,6 +107,12 @@ export function family<A, P>(make: (arg: A) => P): (arg: A) => P {
 }
 
 type AnyProvider = Provider<unknown> | NotifierProvider<StateNotifier<unknown>, unknown>;
+
+/** A provider's value made another way in one container (tests). */
+export interface ProviderOverride {
+  readonly provider: AnyProvider;
+  readonly create: (ref: Ref) => unknown;
+}
 
 class Element {
   built = false;
@@ -145,7 +163,7 @@ class Element {
         },
         onDispose: (cb) => this.disposers.push(cb),
       };
-      const created = this.provider.create(ref);
+      const created = this.container.creatorOf(this.provider)(ref);
       this.value = created;
       if (this.isNotifier) {
         const n = created as StateNotifier<unknown>;
@@ -208,6 +226,16 @@ class Element {
 export class ProviderContainer {
   private elements = new Map<AnyProvider, Element>();
   private disposed = false;
+  private readonly overrides: ReadonlyMap<AnyProvider, (ref: Ref) => unknown>;
+
+  constructor(options: { readonly overrides?: readonly ProviderOverride[] } = {}) {
+    this.overrides = new Map((options.overrides ?? []).map((o) => [o.provider, o.create]));
+  }
+
+  /** @internal */
+  creatorOf(p: AnyProvider): (ref: Ref) => unknown {
+    return this.overrides.get(p) ?? p.create;
+  }
 
   /** @internal */
   elementOf(p: Watchable<unknown>): Element {

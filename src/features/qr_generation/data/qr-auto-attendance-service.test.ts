@@ -116,6 +116,29 @@ describe("first generation of the day", () => {
     expect(Object.keys(stored(FIRST_GENERATION_CACHE_KEY))).toHaveLength(2);
   });
 
+  it("tells whether every lecture of a code has today's mark: every, some, none, yesterday's", async () => {
+    const [a, b] = await todaysLectures();
+    const c = lecture({ ScheduleIDs: "9999", SubjectID: "110" });
+    fp.connectivity.set(["none"]);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() - 86_400_000);
+    expect(await service().markAttendanceOnFirstGeneration(LECTURER, await codeFor([c]))).toBe(true);
+    vi.setSystemTime(Date.now() + 86_400_000);
+    expect(await service().isMarkedToday([a])).toBe(false);
+    expect(await service().markAttendanceOnFirstGeneration(LECTURER, await codeFor([a, b]))).toBe(true);
+    for (const [lectures, marked] of [
+      [[a, b], true],
+      [[b], true],
+      [[a, c], false],
+      [[c], false],
+      [[], false],
+    ] as const) {
+      expect(await service().isMarkedToday(lectures)).toBe(marked);
+    }
+    await StorageService.setString(FIRST_GENERATION_CACHE_KEY, "not json");
+    expect(await service().isMarkedToday([a])).toBe(false);
+  });
+
   it("offline without a device record queues 0.0/0.0, the placeholder IP and a null deviceData; a second joins", async () => {
     const [a, b] = await todaysLectures();
     fp.connectivity.set(["none"]);

@@ -206,6 +206,26 @@ export class QrAutoAttendanceService {
     }
   }
 
+  /**
+   * True when every one of the lectures carries today's first-generation marker, so the lecturer's
+   * attendance for each was sent or queued today; false without lectures or when the markers cannot
+   * be read. Never fails.
+   */
+  async isMarkedToday(lectures: readonly LectureSchedule[]): Promise<boolean> {
+    if (lectures.length === 0) return false;
+    try {
+      const text = await StorageService.readStringFromStore(FIRST_GENERATION_CACHE_KEY);
+      if (text === null) return false;
+      const markers: unknown = JSON.parse(text);
+      if (!isMap(markers)) return false;
+      const now = new Date();
+      return lectures.every((lecture) => typeof markers[this._markerKey(lecture, now)] === "string");
+    } catch (e) {
+      this._logger.warning(`⚠️ Error reading generation markers: ${errorText(e)}`, e);
+      return false;
+    }
+  }
+
   private _markerKey(lecture: LectureSchedule, at: Date): string {
     return `${lecture.scheduleIds}_${lecture.subjectId}_${this._getDateKey(at)}`;
   }

@@ -87,6 +87,8 @@ export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
   /** Counts user changes: an operation begun for an earlier user never publishes. */
   private _epoch = 0;
   private _rotationTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the running timer fires next (epoch milliseconds). */
+  private _nextRotationAt: number | null = null;
   private _rotationCount = 0;
   private _tickRunning = false;
   private readonly _rotationListeners = new Set<(count: number) => void>();
@@ -257,6 +259,21 @@ export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
     return this._rotationCount;
   }
 
+  /**
+   * Whole seconds until the timer fires next, from the interval down to 1 (never 0), or null when the
+   * rotation is not running. Every view of the code counts down with this, so they agree.
+   */
+  get secondsUntilRotation(): number | null {
+    if (this._nextRotationAt === null) return null;
+    const left = Math.ceil((this._nextRotationAt - Date.now()) / 1000);
+    return Math.min(ROTATION_INTERVAL_MS / 1000, Math.max(1, left));
+  }
+
+  /** When the timer fires next (epoch milliseconds), or null when the rotation is not running. */
+  get nextRotationAt(): number | null {
+    return this._nextRotationAt;
+  }
+
   /** Calls `listener` with the count after every rotation; answers the function that stops it. */
   onRotation(listener: (count: number) => void): () => void {
     this._rotationListeners.add(listener);
@@ -269,7 +286,11 @@ export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
   startRotation(): void {
     if (this._rotationTimer !== null || !this.mounted) return;
     this._rotationCount = 0;
-    this._rotationTimer = setInterval(() => void this._rotate(), ROTATION_INTERVAL_MS);
+    this._nextRotationAt = Date.now() + ROTATION_INTERVAL_MS;
+    this._rotationTimer = setInterval(() => {
+      this._nextRotationAt = Date.now() + ROTATION_INTERVAL_MS;
+      void this._rotate();
+    }, ROTATION_INTERVAL_MS);
   }
 
   stopRotation(): void {
@@ -286,6 +307,7 @@ export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
     if (this._rotationTimer === null) return false;
     clearInterval(this._rotationTimer);
     this._rotationTimer = null;
+    this._nextRotationAt = null;
     return true;
   }
 

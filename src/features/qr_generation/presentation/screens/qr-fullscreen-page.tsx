@@ -1,15 +1,199 @@
-/** The running code, full screen: only its title until the screen is built. */
-import { PlaceholderPage } from "../../../../core/components/placeholder-page";
-import { useL10n } from "../../../../l10n/app-localizations";
+/**
+ * The current code as large as the screen allows, on black, zoomable and pannable, for students to
+ * scan from a distance. It shows the QR generation holder's current code, so it follows the 30-second
+ * rotation while it is open; its countdown and rotation count are the holder's. Its texts are English
+ * in both languages. Closing goes back to the generation screen as it was left.
+ */
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { alertCircle, checkmarkCircle, close, informationCircleOutline, refresh } from "ionicons/icons";
+import { useEffect, useReducer, useRef, useState } from "react";
+import { useAppNavigator } from "../../../../core/router/navigation";
+import { useNotifier, useWatch } from "../../../../core/state";
+import { CountdownRing } from "../components/countdown-ring";
+import { QrSymbolImage, useWindowWidth } from "../components/qr-symbol-image";
+import { ZoomPanArea } from "../components/zoom-pan-area";
+import { qrGenerationProvider } from "../providers/qr-generation-provider";
+import { COUNTDOWN_SECONDS, fullscreenCodeSide, fullscreenLayout } from "../qr-code-view-rules";
+import "../qr-code-views.css";
+
+export const QR_GENERATION_LOCATION = "/qr-generation";
 
 export interface QrFullscreenPageProps {
-  /** The code on show. */
-  readonly qrData: unknown;
-  readonly refreshCounter: number;
-  readonly currentCountdown: number;
-  readonly countdownSeconds: number;
+  /** The length of one rotation in seconds, for the ring's share. */
+  readonly countdownSeconds?: number;
 }
 
-export function QrFullscreenPage(_props: QrFullscreenPageProps) {
-  return <PlaceholderPage title={useL10n().screenTitleQrFullscreen} />;
+/** The body's size as laid out (the window's before the first measurement, or where none is made). */
+function useBodySize(ref: React.RefObject<HTMLDivElement | null>) {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth > 0 && el.clientHeight > 0)
+        setSize({ width: el.clientWidth, height: el.clientHeight });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export function QrFullscreenPage({ countdownSeconds: period = COUNTDOWN_SECONDS }: QrFullscreenPageProps) {
+  const countdownSeconds = period > 0 ? period : COUNTDOWN_SECONDS;
+  const navigator = useAppNavigator();
+  const { qrData } = useWatch(qrGenerationProvider);
+  const holder = useNotifier(qrGenerationProvider);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const layout = fullscreenLayout(useWindowWidth());
+  const body = useRef<HTMLDivElement>(null);
+  const bodySize = useBodySize(body);
+
+  useEffect(() => holder.onRotation(() => redraw()), [holder]);
+
+  // One timer redraws the page each second: just after each whole second of the holder's countdown
+  // while the code rotates, so the figures turn when the holder's do; every second otherwise.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const schedule = () => {
+      const next = holder.nextRotationAt;
+      const delay = next === null ? 1000 : (((next - Date.now()) % 1000) + 1000) % 1000 || 1000;
+      timer = setTimeout(() => {
+        redraw();
+        schedule();
+      }, delay + 5);
+    };
+    schedule();
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [holder]);
+
+  const onClose = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go(QR_GENERATION_LOCATION);
+  };
+
+  const countdown = holder.secondsUntilRotation;
+  const counter = holder.rotationCount;
+  const side = fullscreenCodeSide(bodySize.width, bodySize.height, layout);
+
+  return (
+    <IonPage className="qrf-page" lang="en">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qrf-toolbar">
+          <IonButtons slot="start">
+            <button
+              type="button"
+              className="qrf-close"
+              aria-label="Close Fullscreen"
+              title="Close Fullscreen"
+              onClick={onClose}
+            >
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          </IonButtons>
+          <IonTitle className="qrf-title" style={{ fontSize: layout.titleSize }}>
+            QR Code Fullscreen
+          </IonTitle>
+          {qrData !== null && (
+            <div slot="end" className="qrf-bar-pill" data-testid="fullscreen-pill">
+              <IonIcon icon={refresh} aria-hidden="true" />
+              <strong data-testid="fullscreen-counter">{counter}</strong>
+              {countdown !== null && <span data-testid="fullscreen-countdown">({countdown})</span>}
+            </div>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="qrf-content" scrollY={false}>
+        <div
+          ref={body}
+          className={layout.compact ? "qrf-body qrf-compact" : "qrf-body qrf-wide"}
+          data-testid="fullscreen-body"
+          data-layout={layout.compact ? "compact" : "wide"}
+        >
+          {qrData === null ? (
+            <p className="qrf-missing">QR data not available</p>
+          ) : (
+            <>
+              <div className="qrf-zoom" style={{ inset: layout.zoomAreaMargin }}>
+                <ZoomPanArea
+                  minScale={layout.minScale}
+                  maxScale={layout.maxScale}
+                  boundaryMargin={layout.boundaryMargin}
+                >
+                  <div
+                    className="qrf-box"
+                    style={{ borderRadius: layout.boxRadius, padding: layout.boxPadding }}
+                    data-testid="fullscreen-code"
+                    data-code={qrData.encryptedData}
+                  >
+                    <QrSymbolImage
+                      key={`${qrData.encryptedData}_${counter}`}
+                      text={qrData.encryptedData}
+                      side={side}
+                    />
+                  </div>
+                </ZoomPanArea>
+              </div>
+
+              <div
+                className="qrf-panel qrf-banner"
+                style={{ top: layout.bannerTop, borderRadius: layout.bannerRadius }}
+              >
+                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <span>{layout.instruction}</span>
+              </div>
+
+              <div
+                className="qrf-badge"
+                role="timer"
+                aria-label={
+                  countdown === null
+                    ? `Rotation ${counter}`
+                    : `Rotation ${counter}, next code in ${countdown} seconds`
+                }
+                style={{
+                  width: layout.badgeDiameter,
+                  height: layout.badgeDiameter,
+                  top: layout.badgeTop,
+                  insetInlineEnd: layout.badgeRight,
+                }}
+              >
+                <CountdownRing
+                  className="qrf-badge-ring"
+                  progress={countdown === null ? 0 : countdown / countdownSeconds}
+                  size={layout.badgeDiameter}
+                  strokeWidth={layout.ringStroke}
+                />
+                <strong>{counter}</strong>
+                {countdown !== null && <span>{countdown}</span>}
+                <IonIcon className="qrf-badge-icon" icon={refresh} aria-hidden="true" />
+              </div>
+
+              <div
+                className="qrf-panel qrf-summary"
+                style={{ bottom: layout.summaryBottom, borderRadius: layout.bannerRadius }}
+                data-testid="fullscreen-summary"
+              >
+                <p
+                  className="qrf-subjects"
+                  style={{ fontSize: layout.subjectsSize, WebkitLineClamp: layout.subjectsMaxLines }}
+                >
+                  {qrData.formattedSubjects}
+                </p>
+                <p className="qrf-generated">Generated: {qrData.formattedGeneratedAt}</p>
+                <span className={qrData.isValid ? "qrf-status qrf-status-ok" : "qrf-status qrf-status-bad"}>
+                  <IonIcon icon={qrData.isValid ? checkmarkCircle : alertCircle} aria-hidden="true" />
+                  {qrData.isValid ? "Active" : "Expired"}
+                </span>
+              </div>
+
+              {layout.showBackHint && <span className="qrf-back-hint">Tap back button to exit</span>}
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
