@@ -75,6 +75,10 @@ interface AppHandles {
     signInWithRuvSso(username: string, password: string): Promise<boolean>;
     signOut(): Promise<void>;
   };
+  __ruvQrGeneration?: () => Promise<{
+    generateForRunningLecture(): Promise<string>;
+    state(): { encryptedData: string | null; rotationCount: number; secondsUntilRotation: number | null };
+  }>;
   // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
   __ruvContainer?: any;
   // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
@@ -208,4 +212,35 @@ export async function expectTabs(page: Page, labels: readonly string[]): Promise
 export async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as AppHandles).__ruvAuth?.signOut());
   await sessionSettled(page);
+}
+
+/** Sets the interface language and brightness through their holders. */
+export async function setLook(page: Page, locale: "ar" | "en", mode: "light" | "dark"): Promise<void> {
+  await page.evaluate(
+    async ([l, m]) => {
+      const w = window as AppHandles;
+      await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale(l);
+      await w.__ruvContainer.read(w.__ruvProviders.themeProvider.notifier).setThemeMode(m);
+    },
+    [locale, mode] as const,
+  );
+  await expect(page.locator(`html[lang=${locale}]`)).toHaveCount(1);
+}
+
+/** Generates a code for the signed-in lecturer's running lecture through the QR generation holder. */
+export async function generateQrCode(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const qr = await (window as AppHandles).__ruvQrGeneration?.();
+    if (!qr) throw new Error("no QR generation handle");
+    return qr.generateForRunningLecture();
+  });
+}
+
+/** The QR generation holder's current code and rotation figures. */
+export async function qrGenerationState(page: Page) {
+  return page.evaluate(async () => {
+    const qr = await (window as AppHandles).__ruvQrGeneration?.();
+    if (!qr) throw new Error("no QR generation handle");
+    return qr.state();
+  });
 }

@@ -3,8 +3,9 @@
  * app-wide providers a test may drive (for example
  * `__ruvContainer.read(__ruvProviders.localeProvider.notifier).setLocale("en")`), and `__ruvAuth` to
  * sign in and out through the session's holder and read its state, `__ruvNavigator` to move
- * between routes as a tapped notification would, and `__ruvPortal` to send a portal request as a
- * feature would.
+ * between routes as a tapped notification would, `__ruvPortal` to send a portal request as a
+ * feature would, and `__ruvQrGeneration` to drive the lecturer's QR generation holder (its module is
+ * loaded only when a test asks for it).
  */
 import { AuthState, authProvider, UserModel } from "../features/auth";
 import { localeProvider } from "../l10n/locale-provider";
@@ -23,7 +24,47 @@ declare global {
     /** The navigator of the router on show, as notifications reach it. */
     __ruvNavigator?: { readonly current: AppNavigator | null };
     __ruvPortal?: PortalTestHandle;
+    __ruvQrGeneration?: () => Promise<QrGenerationTestHandle>;
   }
+}
+
+/** The QR generation holder of the root scope, as a browser test drives it. */
+export interface QrGenerationTestHandle {
+  /**
+   * Loads the signed-in lecturer's day, generates a code for the first lecture running now and starts
+   * the rotation; answers the code's cipher text.
+   */
+  generateForRunningLecture(): Promise<string>;
+  /** The current code's cipher text, the rotations counted and the seconds to the next one. */
+  state(): { encryptedData: string | null; rotationCount: number; secondsUntilRotation: number | null };
+}
+
+function qrGenerationHandle(container: ProviderContainer): () => Promise<QrGenerationTestHandle> {
+  return async () => {
+    const { qrGenerationProvider } = await import(
+      "../features/qr_generation/presentation/providers/qr-generation-provider"
+    );
+    const holder = () => container.read(qrGenerationProvider.notifier);
+    return {
+      generateForRunningLecture: async () => {
+        const email = container.read(authProvider).user?.email;
+        if (!email) throw new Error("generateForRunningLecture: nobody is signed in");
+        await holder().loadLecturerSchedule(email);
+        const running = holder().state.availableLectures.find((l) => l.isCurrentlyActive);
+        if (running === undefined) throw new Error("generateForRunningLecture: no lecture runs now");
+        await holder().generateQrCodeForLectures(email, [running]);
+        const code = holder().state.qrData;
+        if (code === null) throw new Error(`generateForRunningLecture: ${holder().state.error}`);
+        holder().startRotation();
+        return code.encryptedData;
+      },
+      state: () => ({
+        encryptedData: holder().state.qrData?.encryptedData ?? null,
+        rotationCount: holder().rotationCount,
+        secondsUntilRotation: holder().secondsUntilRotation,
+      }),
+    };
+  };
 }
 
 /** One portal request through the app's client; resolves to the status, or the failure's message. */
@@ -103,4 +144,5 @@ export function exposeRootForTests(container: ProviderContainer): void {
   window.__ruvAuth = authHandle(container);
   window.__ruvNavigator = navigatorKey;
   window.__ruvPortal = portalHandle;
+  window.__ruvQrGeneration = qrGenerationHandle(container);
 }

@@ -76,7 +76,16 @@ export function QrFullscreenPage({ countdownSeconds: period = COUNTDOWN_SECONDS 
 
   const countdown = holder.secondsUntilRotation;
   const counter = holder.rotationCount;
-  const side = fullscreenCodeSide(bodySize.width, bodySize.height, layout);
+  // The white box (the symbol and its padding) also stays inside the zoom area at scale 1.
+  const fit = (extent: number) => extent - 2 * layout.zoomAreaMargin - 2 * layout.boxPadding;
+  const side = Math.max(
+    0,
+    Math.min(
+      fullscreenCodeSide(bodySize.width, bodySize.height, layout),
+      fit(bodySize.width),
+      fit(bodySize.height),
+    ),
+  );
 
   return (
     <IonPage className="qrf-page" lang="en">
