@@ -214,6 +214,14 @@ export async function signOut(page: Page): Promise<void> {
   await sessionSettled(page);
 }
 
+/** Every language and brightness, as the accessibility scans go through them. */
+export const LOOKS = [
+  ["ar", "light"],
+  ["ar", "dark"],
+  ["en", "light"],
+  ["en", "dark"],
+] as const;
+
 /** Sets the interface language and brightness through their holders. */
 export async function setLook(page: Page, locale: "ar" | "en", mode: "light" | "dark"): Promise<void> {
   await page.evaluate(

@@ -6,7 +6,7 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { callAuth, resetSimulator, SIMULATOR } from "./helpers";
+import { callAuth, LOOKS, resetSimulator, SIMULATOR, setLook } from "./helpers";
 
 const EMAIL = "student1@ruv.local";
 const REGISTRATION = "/Apis/QR_get_studentToken.aspx";
@@ -68,19 +68,6 @@ async function goTo(page: Page, location: string): Promise<void> {
     (window as any).__ruvNavigator.current.go(l);
   }, location);
   await expect(page).toHaveURL(new RegExp(`${location}$`));
-}
-
-async function setLook(page: Page, locale: "ar" | "en", mode: "light" | "dark"): Promise<void> {
-  await page.evaluate(
-    async ([l, m]) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-      const w = window as any;
-      await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale(l);
-      await w.__ruvContainer.read(w.__ruvProviders.themeProvider.notifier).setThemeMode(m);
-    },
-    [locale, mode] as const,
-  );
-  await expect(page.locator(`html[lang=${locale}]`)).toHaveCount(1);
 }
 
 test.beforeEach(async () => {
@@ -175,12 +162,7 @@ test("the banner passes the accessibility scan in both languages and brightnesse
   await settled(page);
   await signIn(page);
   await expect.poll(async () => (await registrations()).length).toBe(1);
-  for (const [locale, mode] of [
-    ["ar", "light"],
-    ["ar", "dark"],
-    ["en", "light"],
-    ["en", "dark"],
-  ] as const) {
+  for (const [locale, mode] of LOOKS) {
     await setLook(page, locale, mode);
     const title = `Scan ${locale} ${mode}`;
     await push({ mode: "foreground", notification: { title, body: "A body of two lines at most" } });

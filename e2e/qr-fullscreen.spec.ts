@@ -11,6 +11,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import {
   generateQrCode,
+  LOOKS,
   navigate,
   openAs,
   qrGenerationState,
@@ -100,12 +101,7 @@ test("the full-screen page passes the accessibility scan in both languages and b
 }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await openFullscreen(page);
-  for (const [locale, mode] of [
-    ["ar", "light"],
-    ["ar", "dark"],
-    ["en", "light"],
-    ["en", "dark"],
-  ] as const) {
+  for (const [locale, mode] of LOOKS) {
     await setLook(page, locale, mode);
     const scan = await new AxeBuilder({ page }).include('.ruv-route[data-shown="true"] .qrf-page').analyze();
     expect(scan.violations, `${locale} ${mode}`).toEqual([]);

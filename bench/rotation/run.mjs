@@ -6,22 +6,12 @@
  * default 15; `BENCH_ROTATION_STEPS` steps per run, default 300). Prints both times per step and
  * their ratio. Figures only: it asserts nothing.
  */
-import { createServer } from "vite";
-import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
+import { withAppModule } from "../app-modules.mjs";
 
-ensureNodeDeps();
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const STEPS = Number(process.env.BENCH_ROTATION_STEPS ?? 300);
 
-const vite = await createServer({
-  mode: "development",
-  logLevel: "warn",
-  appType: "custom",
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-try {
-  const { runRotationBench } = await vite.ssrLoadModule("/bench/rotation/rotation-bench.ts");
+await withAppModule("/bench/rotation/rotation-bench.ts", ({ runRotationBench }) => {
   const r = runRotationBench(STEPS, RUNS);
   console.log(`\nRotation benchmark (${r.steps} steps per run, median of ${r.runs} runs)`);
   console.log(
@@ -32,6 +22,4 @@ try {
   console.log(
     `  step/raw                                        ${(r.stepMs / r.rawMs).toFixed(2).padStart(8)}`,
   );
-} finally {
-  await vite.close();
-}
+});

@@ -5,23 +5,12 @@
  * of runs, `BENCH_RUNS`, default 7). Prints both times and their ratio. Figures only: it asserts
  * nothing. What is faked is said in bench/sync/sync-bench.ts and in the output.
  */
-import { createServer } from "vite";
-import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
+import { withAppModule } from "../app-modules.mjs";
 
-ensureNodeDeps();
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RECORDS = Number(process.env.BENCH_SYNC_RECORDS ?? 1000);
 
-// Vite loads the app's TypeScript as a development build would, settings included.
-const vite = await createServer({
-  mode: "development",
-  logLevel: "warn",
-  appType: "custom",
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-try {
-  const { runSyncBench } = await vite.ssrLoadModule("/bench/sync/sync-bench.ts");
+await withAppModule("/bench/sync/sync-bench.ts", async ({ runSyncBench }) => {
   const r = await runSyncBench(RECORDS, RUNS);
   console.log(`\nSync benchmark (${r.records} queued scans, local simulator, median of ${r.runs} runs)`);
   console.log(
@@ -30,6 +19,4 @@ try {
   console.log(`  sync path (syncAttendanceData)   ${r.syncMs.toFixed(1).padStart(8)} ms`);
   console.log(`  raw POST of the same batch body  ${r.rawMs.toFixed(1).padStart(8)} ms`);
   console.log(`  sync/raw                         ${(r.syncMs / r.rawMs).toFixed(2).padStart(8)}`);
-} finally {
-  await vite.close();
-}
+});

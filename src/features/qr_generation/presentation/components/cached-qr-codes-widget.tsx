@@ -23,6 +23,7 @@ import { haptics } from "../../../../core/platform/haptics";
 import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import type { QrCacheEntry } from "../../domain/qr-cache-entry";
 import { filterCachedQrCodes, formatTimestamp, type HistoryFilter } from "../qr-code-view-rules";
+import { IconButton } from "./icon-button";
 import "../qr-code-views.css";
 
 export interface CachedQrCodesWidgetProps {
@@ -147,17 +148,13 @@ export function CachedQrCodesWidget({
           onIonInput={(e) => setQuery(String(e.detail.value ?? ""))}
         />
         {query !== "" && (
-          <button
-            type="button"
+          <IconButton
             className="qrh-icon-button"
-            aria-label="Clear search"
-            title="Clear search"
-            lang="en"
-            data-testid="qr-history-clear"
+            label="Clear search"
+            icon={closeCircle}
+            testId="qr-history-clear"
             onClick={() => setQuery("")}
-          >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
+          />
         )}
       </div>
 

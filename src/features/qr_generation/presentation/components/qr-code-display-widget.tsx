@@ -42,6 +42,7 @@ import {
   timeRemaining,
 } from "../qr-code-view-rules";
 import { CountdownRing } from "./countdown-ring";
+import { IconButton } from "./icon-button";
 import { QrSymbolImage, useWindowWidth } from "./qr-symbol-image";
 import "../qr-code-views.css";
 
@@ -157,15 +158,12 @@ export function QrCodeDisplayWidget({ qrData, onGenerateNew, refreshCounter }: Q
           />
         </div>
         <StatusBadge valid={valid} />
-        <button
-          type="button"
+        <IconButton
           className="qrv-fullscreen-button"
-          aria-label="Full Screen"
-          title="Full Screen"
+          label="Full Screen"
+          icon={expandOutline}
           onClick={openFullScreen}
-        >
-          <IonIcon icon={expandOutline} aria-hidden="true" />
-        </button>
+        />
       </section>
 
       <section className="qrv-card">

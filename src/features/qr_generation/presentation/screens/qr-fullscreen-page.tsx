@@ -10,6 +10,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { CountdownRing } from "../components/countdown-ring";
+import { IconButton } from "../components/icon-button";
 import { QrSymbolImage, useWindowWidth } from "../components/qr-symbol-image";
 import { ZoomPanArea } from "../components/zoom-pan-area";
 import { qrGenerationProvider } from "../providers/qr-generation-provider";
@@ -92,15 +93,7 @@ export function QrFullscreenPage({ countdownSeconds: period = COUNTDOWN_SECONDS 
       <IonHeader className="ion-no-border">
         <IonToolbar className="qrf-toolbar">
           <IonButtons slot="start">
-            <button
-              type="button"
-              className="qrf-close"
-              aria-label="Close Fullscreen"
-              title="Close Fullscreen"
-              onClick={onClose}
-            >
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
+            <IconButton className="qrf-close" label="Close Fullscreen" icon={close} onClick={onClose} />
           </IonButtons>
           <IonTitle className="qrf-title" style={{ fontSize: layout.titleSize }}>
             QR Code Fullscreen
