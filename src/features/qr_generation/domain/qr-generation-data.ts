@@ -15,6 +15,19 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
+/**
+ * A time still to come as `lead` + whole minutes, hours or days ("Expires in 59m", "Ends in 7h",
+ * "… in 2d"), or `past` once `ms` is negative.
+ */
+export function timeToGo(ms: number, lead: string, past: string): string {
+  if (ms < 0) return past;
+  const minutes = Math.trunc(ms / MINUTE_MS);
+  if (minutes < 60) return `${lead}${minutes}m`;
+  const hours = Math.trunc(ms / HOUR_MS);
+  if (hours > 23) return `${lead}${Math.trunc(ms / DAY_MS)}d`;
+  return `${lead}${hours}h`;
+}
+
 /** Local ISO-8601 text without a zone, milliseconds always written. */
 export function localIso(date: Date): string {
   return LocalDateTime.fromDate(date).toIsoString();
@@ -164,13 +177,7 @@ export class QrGenerationData {
   /** "Expired", "Expires in 59m", "Expires in 7h", "Expires in 2d"; null without `expiresAt`. */
   get formattedExpiresAt(): string | null {
     if (this.expiresAt === null) return null;
-    const d = this.expiresAt.getTime() - Date.now();
-    if (d < 0) return "Expired";
-    const minutes = Math.trunc(d / MINUTE_MS);
-    if (minutes < 60) return `Expires in ${minutes}m`;
-    const hours = Math.trunc(d / HOUR_MS);
-    if (hours > 23) return `Expires in ${Math.trunc(d / DAY_MS)}d`;
-    return `Expires in ${hours}h`;
+    return timeToGo(this.expiresAt.getTime() - Date.now(), "Expires in ", "Expired");
   }
 
   /** Two codes are the same when their cipher text and their generation time are. */

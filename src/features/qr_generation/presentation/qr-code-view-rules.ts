@@ -6,6 +6,7 @@
  */
 import type { LectureSchedule } from "../domain/lecture-schedule";
 import type { QrCacheEntry } from "../domain/qr-cache-entry";
+import { timeToGo } from "../domain/qr-generation-data";
 
 const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
@@ -56,13 +57,7 @@ export function isQrCodeExpired(lectures: readonly LectureSchedule[], now: Date)
 /** The "Expires" row: "Never", "Ended", "Ends in 5m", "Ends in 3h" or "Ends in 2d". */
 export function formattedLectureEndTime(end: Date | null, now: Date): string {
   if (end === null) return "Never";
-  const d = end.getTime() - now.getTime();
-  if (d < 0) return "Ended";
-  const minutes = Math.trunc(d / MINUTE_MS);
-  if (minutes < 60) return `Ends in ${minutes}m`;
-  const hours = Math.trunc(d / HOUR_MS);
-  if (hours > 23) return `Ends in ${Math.trunc(d / DAY_MS)}d`;
-  return `Ends in ${hours}h`;
+  return timeToGo(end.getTime() - now.getTime(), "Ends in ", "Ended");
 }
 
 /** The "Time Left" row: "Never", "EXPIRED", "2d 3h 5m", "1h 0m 0s", "5m 3s" or "59s". */
