@@ -5,6 +5,7 @@ import { arProfile } from "./features/profile";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
 import { arSupport } from "./features/support";
+import { arSyncPages } from "./features/sync";
 import { arTimetable } from "./features/timetable";
 
 export const ar: AppLocalizations = {
@@ -162,5 +163,6 @@ export const ar: AppLocalizations = {
   ...arSupport,
   ...arProfile,
   ...arQrLogs,
+  ...arSyncPages,
   ...arTimetable,
 };

@@ -7,6 +7,7 @@ import { enProfile } from "./features/profile";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
 import { enSupport } from "./features/support";
+import { enSyncPages } from "./features/sync";
 import { enTimetable } from "./features/timetable";
 
 export const en = {
@@ -175,5 +176,6 @@ export const en = {
   ...enSupport,
   ...enProfile,
   ...enQrLogs,
+  ...enSyncPages,
   ...enTimetable,
 } as const;

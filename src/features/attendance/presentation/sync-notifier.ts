@@ -18,7 +18,7 @@ import {
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { notifierProvider, provider, StateNotifier } from "../../../core/state";
 import { errorText } from "../../../core/utils/exception";
-import { authProvider, signedInUserKey, type UserModel } from "../../auth";
+import { onSignedInUserChange, type UserModel } from "../../auth";
 import { AttendanceRepositoryImpl, type CurrentUserSource } from "../data/attendance-repository-impl";
 import type { AttendanceStore, RecordOwner } from "../data/attendance-store";
 import type { AttendanceRepository } from "../domain/attendance-repository";
@@ -303,14 +303,8 @@ export const syncRepositoryProvider = provider<SyncRepository>(
 
 export const syncProvider = notifierProvider<SyncNotifier, SyncState>(
   (ref) => {
-    let user = signedInUserKey(ref.read(authProvider));
     const notifier = new SyncNotifier(ref.watch(syncRepositoryProvider), { currentUser: sessionUser(ref) });
-    ref.listen(authProvider, (_previous, next) => {
-      const now = signedInUserKey(next);
-      if (now === user) return;
-      user = now;
-      notifier.resetForUserChange();
-    });
+    onSignedInUserChange(ref, () => notifier.resetForUserChange());
     return notifier;
   },
   { name: "syncProvider" },
