@@ -1,6 +1,10 @@
 /** Shared helpers of the browser tests. */
 import { readFileSync } from "node:fs";
+import { cbc } from "@noble/ciphers/aes";
+import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
 import { expect, type Page } from "@playwright/test";
+import { lecturerDaySchedule } from "../simulator/seed-qr-generation";
+import { buildQrPayload } from "../src/features/qr_generation/data/qr-payload";
 import { SIM_PORT } from "./ports";
 
 export const SIMULATOR = `http://127.0.0.1:${SIM_PORT}`;
@@ -89,14 +93,19 @@ interface AppHandles {
 export const DEMO_STUDENT = 1;
 export const DEMO_LECTURER = 3;
 
-export function demoAccount(n: number): { email: string; password: string } {
-  const env = Object.fromEntries(
+/** The settings of the development build (.env.development), as the app under test was built with them. */
+export function developmentSettings(): Record<string, string> {
+  return Object.fromEntries(
     readFileSync(".env.development", "utf8")
       .split("\n")
       .map((l) => l.trim())
       .filter((l) => l !== "" && !l.startsWith("#") && l.includes("="))
       .map((l) => [l.slice(0, l.indexOf("=")), l.slice(l.indexOf("=") + 1)]),
   );
+}
+
+export function demoAccount(n: number): { email: string; password: string } {
+  const env = developmentSettings();
   return {
     email: env[`VITE_DEMO_ACCOUNT_${n}_EMAIL`] ?? "",
     password: env[`VITE_DEMO_ACCOUNT_${n}_PASSWORD`] ?? "",
@@ -251,4 +260,32 @@ export async function qrGenerationState(page: Page) {
     if (!qr) throw new Error("no QR generation handle");
     return qr.state();
   });
+}
+
+/** The enciphered code lecturer1's screen shows at `at` for the lecture running now in the simulator. */
+export function lectureCodeText(at: Date = new Date()): string {
+  const [lecture] = lecturerDaySchedule("lecturer1@ruv.local");
+  const key = utf8ToBytes(developmentSettings().VITE_QR_CIPHER_KEY ?? "");
+  const cipher = cbc(key, new Uint8Array(16)).encrypt(utf8ToBytes(buildQrPayload([lecture.ScheduleIDs], at)));
+  return bytesToHex(cipher).toUpperCase();
+}
+
+/** Submits scanned texts through the page's attendance repository, as the scanner does, one after the other. */
+export async function submitScans(page: Page, texts: readonly string[]): Promise<void> {
+  await page.waitForFunction(() => "__ruvAttendance" in window);
+  await page.evaluate(async (all) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
+    const handle = (window as any).__ruvAttendance;
+    for (const t of all) await handle.submitScan(t);
+  }, texts);
+}
+
+export interface SimAcceptance {
+  readonly kind: string;
+  readonly data: Record<string, unknown>;
+}
+
+/** What the simulator accepted since the last reset, of one kind. */
+export async function simulatorAcceptances(kind: string): Promise<SimAcceptance[]> {
+  return (await (await fetch(`${SIMULATOR}/__control/acceptances?kind=${kind}`)).json()) as SimAcceptance[];
 }

@@ -4,8 +4,9 @@
  * `__ruvContainer.read(__ruvProviders.localeProvider.notifier).setLocale("en")`), and `__ruvAuth` to
  * sign in and out through the session's holder and read its state, `__ruvNavigator` to move
  * between routes as a tapped notification would, `__ruvPortal` to send a portal request as a
- * feature would, and `__ruvQrGeneration` to drive the lecturer's QR generation holder (its module is
- * loaded only when a test asks for it).
+ * feature would, `__ruvQrGeneration` to drive the lecturer's QR generation holder (its module is
+ * loaded only when a test asks for it), and `__ruvAttendance` to submit a scanned text as the scanner
+ * would.
  */
 import { AuthState, authProvider, UserModel } from "../features/auth";
 import { localeProvider } from "../l10n/locale-provider";
@@ -25,7 +26,28 @@ declare global {
     __ruvNavigator?: { readonly current: AppNavigator | null };
     __ruvPortal?: PortalTestHandle;
     __ruvQrGeneration?: () => Promise<QrGenerationTestHandle>;
+    __ruvAttendance?: AttendanceTestHandle;
   }
+}
+
+/** A scan handed to the attendance state's repository as the scanner hands it over. */
+export interface AttendanceTestHandle {
+  submitScan(qrCodeData: string): Promise<{ readonly id: string; readonly isVerified: boolean }>;
+}
+
+function attendanceHandle(container: ProviderContainer): AttendanceTestHandle {
+  return {
+    submitScan: async (qrCodeData) => {
+      // Loaded on first use, so the handle adds nothing to the first screen.
+      const { attendanceRepositoryProvider } = await import(
+        "../features/attendance/presentation/attendance-notifier"
+      );
+      const record = await container
+        .read(attendanceRepositoryProvider)
+        .submitAttendance({ address: null, latitude: 24.7136, longitude: 46.6753, qrCodeData });
+      return { id: record.id, isVerified: record.isVerified };
+    },
+  };
 }
 
 /** The QR generation holder of the root scope, as a browser test drives it. */
@@ -145,4 +167,5 @@ export function exposeRootForTests(container: ProviderContainer): void {
   window.__ruvNavigator = navigatorKey;
   window.__ruvPortal = portalHandle;
   window.__ruvQrGeneration = qrGenerationHandle(container);
+  window.__ruvAttendance = attendanceHandle(container);
 }

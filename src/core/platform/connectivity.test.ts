@@ -122,6 +122,26 @@ describe("CapacitorConnectivity", () => {
     expect(plugin.listeners.size).toBe(0);
   });
 
+  it("a plugin that could not load is loaded again later; a subscription made meanwhile then reports the status", async () => {
+    const plugin = fakePlugin({ connected: true, connectionType: "wifi" });
+    let loads = 0;
+    const c = new CapacitorConnectivity(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error("Failed to fetch dynamically imported module");
+      return plugin;
+    });
+    const seen: ConnectivityKind[][] = [];
+    c.onChange((k) => seen.push(k));
+    await flush();
+    expect(seen).toEqual([]);
+    expect(await c.checkConnectivity()).toEqual(["wifi"]);
+    await flush();
+    expect(loads).toBe(2);
+    expect(seen).toEqual([["wifi"]]);
+    plugin.push({ connected: false, connectionType: "none" });
+    expect(seen).toEqual([["wifi"], ["none"]]);
+  });
+
   it("a plugin that cannot load fails the check but not the subscription", async () => {
     const c = new CapacitorConnectivity(() => Promise.reject(new Error("no plugin")));
     await expect(c.checkConnectivity()).rejects.toThrow("no plugin");

@@ -75,9 +75,16 @@ export function kindsFromStatus(status: NetworkStatusLike): ConnectivityKind[] {
   }
 }
 
-/** Connectivity over `@capacitor/network`, loaded on first use. */
+/**
+ * Connectivity over `@capacitor/network`, loaded on first use. In a browser the plugin's code is
+ * fetched then, so it cannot load while the device is offline: a failed load is forgotten and tried
+ * again at the next check or when the browser reports that it is back online, and a subscription
+ * made meanwhile attaches then and reports the status of that moment.
+ */
 export class CapacitorConnectivity implements Connectivity {
   private plugin: Promise<NetworkPluginLike> | null = null;
+  /** Subscriptions waiting for the plugin to load. */
+  private readonly waiting = new Set<() => void>();
 
   constructor(
     private readonly loadPlugin: () => Promise<NetworkPluginLike> = () =>
@@ -89,10 +96,27 @@ export class CapacitorConnectivity implements Connectivity {
           addListener: (event, listener) => m.Network.addListener(event, listener),
         }),
       ),
-  ) {}
+  ) {
+    if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+      window.addEventListener("online", () => {
+        if (this.waiting.size > 0) this.network().catch(() => undefined);
+      });
+    }
+  }
 
   private network(): Promise<NetworkPluginLike> {
-    this.plugin ??= this.loadPlugin();
+    if (this.plugin === null) {
+      const loading = this.loadPlugin();
+      this.plugin = loading;
+      loading.then(
+        () => {
+          for (const attach of [...this.waiting]) attach();
+        },
+        () => {
+          if (this.plugin === loading) this.plugin = null;
+        },
+      );
+    }
     return this.plugin;
   }
 
@@ -104,21 +128,37 @@ export class CapacitorConnectivity implements Connectivity {
   onChange(listener: ConnectivityListener): () => void {
     let last: ConnectivityKind[] | null = null;
     let stopped = false;
-    const handle = this.network().then((net) =>
-      net.addListener("networkStatusChange", (status) => {
-        if (stopped) return;
-        const kinds = kindsFromStatus(status);
-        if (last !== null && sameKinds(last, kinds)) return;
-        last = kinds;
-        listener(kinds);
-      }),
-    );
-    // A plugin that cannot be loaded simply never reports.
-    handle.catch(() => undefined);
+    let handle: Promise<{ remove(): Promise<void> }> | null = null;
+    const deliver = (status: NetworkStatusLike) => {
+      if (stopped) return;
+      const kinds = kindsFromStatus(status);
+      if (last !== null && sameKinds(last, kinds)) return;
+      last = kinds;
+      listener(kinds);
+    };
+    const attach = (late: boolean) => {
+      this.waiting.delete(retry);
+      if (stopped || handle !== null) return;
+      const attaching = this.network().then(async (net) => {
+        const sub = await net.addListener("networkStatusChange", deliver);
+        // Changes before a late attachment were not seen: report the status of this moment.
+        if (late) deliver(await net.getStatus());
+        return sub;
+      });
+      handle = attaching;
+      attaching.catch(() => {
+        if (handle !== attaching) return;
+        handle = null;
+        if (!stopped) this.waiting.add(retry);
+      });
+    };
+    const retry = () => attach(true);
+    attach(false);
     return () => {
       if (stopped) return;
       stopped = true;
-      void handle.then((h) => h.remove()).catch(() => undefined);
+      this.waiting.delete(retry);
+      void handle?.then((h) => h.remove()).catch(() => undefined);
     };
   }
 }

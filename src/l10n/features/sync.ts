@@ -61,6 +61,7 @@ export const arLocalSync: TextsOf<typeof enLocalSync> = {
 
 /** The sync status page: English in both languages. */
 const syncStatusTexts = {
+  syncStatusTitle: "Sync Status",
   syncStatusRefresh: "Refresh Statistics",
   syncStatusOnline: "Online",
   syncStatusOffline: "Offline",
@@ -87,6 +88,7 @@ const syncStatusTexts = {
 
 /** The attendance distance viewer: English in both languages. */
 const distanceTexts = {
+  distanceTitle: "Attendance Distance",
   distanceCourse: "Course",
   distanceStudent: "Student",
   distanceSelect: (label: string) => `Select ${label}`,

@@ -24,6 +24,8 @@ const optionsOf = (testId: string) =>
 describe("AttendanceDistancePage", () => {
   it("first visit: the eight cards in order with their statuses, and every course and student to choose from", async () => {
     await renderScreen(<AttendanceDistancePage />, { language: "ar" });
+    // English in both languages.
+    expect(document.querySelector("ion-title")?.textContent).toBe("Attendance Distance");
     expect(cards().map((c) => c.querySelector(".ad-card-student")?.textContent)).toEqual(
       [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `Student ${i}`),
     );

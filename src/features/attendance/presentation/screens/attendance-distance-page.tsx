@@ -151,56 +151,58 @@ function DetailRow({ label, value }: { readonly label: string; readonly value: s
   );
 }
 
+/** Made for each record it shows: Ionic reads the dialog's name when the dialog is made. */
 function DetailDialog({
   record,
   onClose,
 }: {
-  readonly record: AttendanceDistanceModel | null;
+  readonly record: AttendanceDistanceModel;
   readonly onClose: () => void;
 }) {
   const t = useL10n();
-  // The dialog keeps showing its record while it closes.
-  const [shown, setShown] = useState(record);
-  useEffect(() => {
-    if (record !== null) setShown(record);
-  }, [record]);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const title = `${record.studentName} - ${record.course}`;
   return (
     <IonModal
-      isOpen={record !== null}
+      ref={modal}
+      isOpen
       onDidDismiss={onClose}
       className="ad-dialog"
       data-testid="distance-dialog"
+      aria-label={title}
     >
-      {shown !== null && (
-        <div className="ad-dialog-body" dir="ltr" lang="en">
-          <h2 className="ad-dialog-title" id="ad-dialog-title">{`${shown.studentName} - ${shown.course}`}</h2>
-          <div className="ad-dialog-content">
-            <LocationMap record={shown} />
-            <hr className="ad-divider" />
-            <DetailRow label={t.distanceStudent} value={shown.studentName} />
-            <DetailRow label={t.distanceCourse} value={shown.course} />
-            <DetailRow
-              label={t.distanceLectureLocation}
-              value={formatPosition(shown.lectureLat, shown.lectureLng, 6)}
-            />
-            <DetailRow
-              label={t.distanceStudentLocation}
-              value={formatPosition(shown.studentLat, shown.studentLng, 6)}
-            />
-            <DetailRow label={t.distanceDistance} value={t.distanceMeters(shown.distance.toFixed(2))} />
-            <DetailRow label={t.distanceStatus} value={shown.status} />
-            <DetailRow
-              label={t.distanceTimestamp}
-              value={formatDistanceTime(shown.timestamp, "yyyy-MM-dd HH:mm:ss")}
-            />
-          </div>
-          <div className="ad-dialog-actions">
-            <IonButton fill="clear" onClick={onClose} data-testid="distance-dialog-close">
-              {t.distanceClose}
-            </IonButton>
-          </div>
+      <div className="ad-dialog-body" dir="ltr" lang="en">
+        <h2 className="ad-dialog-title">{title}</h2>
+        <div className="ad-dialog-content">
+          <LocationMap record={record} />
+          <hr className="ad-divider" />
+          <DetailRow label={t.distanceStudent} value={record.studentName} />
+          <DetailRow label={t.distanceCourse} value={record.course} />
+          <DetailRow
+            label={t.distanceLectureLocation}
+            value={formatPosition(record.lectureLat, record.lectureLng, 6)}
+          />
+          <DetailRow
+            label={t.distanceStudentLocation}
+            value={formatPosition(record.studentLat, record.studentLng, 6)}
+          />
+          <DetailRow label={t.distanceDistance} value={t.distanceMeters(record.distance.toFixed(2))} />
+          <DetailRow label={t.distanceStatus} value={record.status} />
+          <DetailRow
+            label={t.distanceTimestamp}
+            value={formatDistanceTime(record.timestamp, "yyyy-MM-dd HH:mm:ss")}
+          />
         </div>
-      )}
+        <div className="ad-dialog-actions">
+          <IonButton
+            fill="clear"
+            onClick={() => void modal.current?.dismiss()}
+            data-testid="distance-dialog-close"
+          >
+            {t.distanceClose}
+          </IonButton>
+        </div>
+      </div>
     </IonModal>
   );
 }
@@ -219,7 +221,7 @@ export function AttendanceDistancePage() {
     <IonPage className="ad-page" data-testid="attendance-distance-page">
       <IonHeader>
         <IonToolbar dir="ltr">
-          <IonTitle lang="en">{t.screenTitleAttendanceDistance}</IonTitle>
+          <IonTitle lang="en">{t.distanceTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ad-content">
@@ -254,6 +256,7 @@ export function AttendanceDistancePage() {
               </IonButton>
               <IonButtons>
                 <IonButton
+                  fill="clear"
                   className="ad-clear"
                   aria-label={t.distanceClearFilters}
                   title={t.distanceClearFilters}
@@ -290,7 +293,9 @@ export function AttendanceDistancePage() {
             </div>
           )}
         </div>
-        <DetailDialog record={details} onClose={() => setDetails(null)} />
+        {details !== null && (
+          <DetailDialog key={details.timestamp} record={details} onClose={() => setDetails(null)} />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -97,6 +97,8 @@ describe("SyncStatusScreen", () => {
         ]),
       );
       await open(language);
+      // English in both languages.
+      expect(document.querySelector("ion-title")?.textContent).toBe("Sync Status");
       expect(text("sync-online")).toBe("Online");
       expect(text("sync-pending-line")).toBe("3 records pending sync");
       expect(text("sync-pending-badge")).toBe("3");

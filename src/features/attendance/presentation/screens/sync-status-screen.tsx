@@ -182,7 +182,7 @@ export function SyncStatusScreen() {
     <IonPage className="sync-page" data-testid="sync-status-screen">
       <IonHeader>
         <IonToolbar className="sync-toolbar" dir="ltr">
-          <IonTitle lang="en">{t.screenTitleSyncStatus}</IonTitle>
+          <IonTitle lang="en">{t.syncStatusTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label={t.syncStatusRefresh}

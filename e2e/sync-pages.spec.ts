@@ -1,0 +1,245 @@
+/**
+ * The offline queue's pages in Chromium against the simulator: a student's scans queued offline,
+ * shown on "/local-sync" and sent by the sync state's automatic run once the connection is back;
+ * "/sync-status" with the same figures, its manual run (once however fast it is pressed), a failed
+ * run and a set-aside record; the pages' accessibility in both languages and brightnesses.
+ */
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  callAuth,
+  lectureCodeText,
+  overrideSimulator,
+  resetSimulator,
+  simulatorAcceptances,
+  simulatorJournal,
+  submitScans,
+} from "./helpers";
+
+const BATCH = "/Apis/QRResultAPiList.aspx";
+const FAILED_BATCH_MESSAGE =
+  "Sync failed. Some attendance records may have been saved locally and will be synced when the connection improves.";
+
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => ((await callAuth(page, "state")) as { isLoading: boolean }).isLoading)
+    .toBe(false);
+}
+
+async function setLocale(page: Page, locale: "ar" | "en"): Promise<void> {
+  await page.evaluate(async (l) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
+    const w = window as any;
+    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale(l);
+  }, locale);
+}
+
+async function setTheme(page: Page, mode: "light" | "dark"): Promise<void> {
+  await page.evaluate(async (m) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
+    const w = window as any;
+    await w.__ruvContainer.read(w.__ruvProviders.themeProvider.notifier).setThemeMode(m);
+  }, mode);
+}
+
+/** Opens the app in English and signs student1 in through single sign-on. */
+async function openAsStudent(page: Page): Promise<void> {
+  await page.goto("/");
+  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
+  await page.waitForFunction(() => (window as any).__ruvNavigator?.current != null);
+  await setLocale(page, "en");
+  await settled(page);
+  expect(await callAuth(page, "signInWithRuvSso", "student1", "Student1!")).toBe(true);
+  await settled(page);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function go(page: Page, location: string): Promise<void> {
+  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
+  await page.evaluate((l) => (window as any).__ruvNavigator.current.go(l), location);
+  await expect(page).toHaveURL(new RegExp(`${location}$`));
+}
+
+/** Codes made at the page's own time, so the scan time and the code's time agree. */
+async function codes(page: Page, n: number, ageMs = 0): Promise<string[]> {
+  const now = await page.evaluate(() => Date.now());
+  return Array.from({ length: n }, (_, i) => lectureCodeText(new Date(now - ageMs - i)));
+}
+
+const batchRequests = async () => (await simulatorJournal()).filter((e) => e.path === BATCH).length;
+
+/** The accessibility scan: no serious or critical violation on the page as shown. */
+async function accessibilityScan(page: Page, label: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(bad, `${label}: accessibility violations`).toEqual([]);
+}
+
+/** Every Ionic element in the document is defined (none was left out of the build). */
+async function expectIonicElementsDefined(page: Page, label: string): Promise<void> {
+  const undefinedOnes = await page.evaluate(() =>
+    [...new Set(Array.from(document.querySelectorAll("*"), (e) => e.localName))].filter(
+      (n) => n.startsWith("ion-") && customElements.get(n) === undefined,
+    ),
+  );
+  expect(undefinedOnes, `${label}: undefined Ionic elements`).toEqual([]);
+}
+
+test.beforeEach(async () => {
+  await resetSimulator();
+});
+
+test("queued scans: the local sync page, the automatic run, then the status page's manual runs", async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await openAsStudent(page);
+
+  await context.setOffline(true);
+  await submitScans(page, await codes(page, 3));
+  await go(page, "/local-sync");
+  const localSync = page.getByTestId("local-sync-screen");
+  await expect(localSync.getByTestId("local-sync-badge")).toHaveText("3 pending");
+  await expect(localSync.getByTestId("local-sync-pending").locator(".ls-stat-value")).toHaveText("3");
+  await expect(localSync.getByTestId("local-sync-last")).toHaveText("Never synced");
+
+  // Back online: the holder's automatic run follows 5 s after the report.
+  await context.setOffline(false);
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(1000);
+      return localSync.getByTestId("local-sync-badge").textContent();
+    })
+    .toBe("All synced");
+  await expect(localSync.getByTestId("local-sync-synced").locator(".ls-stat-value")).toHaveText("3");
+  await expect(localSync.getByTestId("local-sync-last")).toHaveText(
+    /^[A-Z][a-z]{2} \d\d, \d{4} • \d\d:\d\d [AP]M$/,
+  );
+  const scans = await simulatorAcceptances("qr-scan");
+  expect(scans.map((s) => s.data.email)).toEqual(Array(3).fill("student1@ruv.local"));
+  expect(await batchRequests()).toBe(1);
+
+  // The status page reads the same figures.
+  await go(page, "/sync-status");
+  const status = page.getByTestId("sync-status-screen");
+  const stat = (label: string) => status.getByTestId(`sync-stat-${label}`).locator(".ss-stat-value");
+  await expect(status.getByTestId("sync-pending-line")).toHaveText("All records synced");
+  await expect(status.getByTestId("sync-online")).toHaveText("Online");
+  await expect(stat("Total Synced")).toHaveText("3");
+  await expect(stat("Pending")).toHaveText("0");
+  await expect(stat("Failed")).toHaveText("0");
+  await expect(status.locator(".ss-activity-row").first()).toContainText("3 records synced successfully");
+
+  // "Sync Now" pressed twice in a row sends one batch.
+  await context.setOffline(true);
+  await submitScans(page, await codes(page, 1));
+  await context.setOffline(false);
+  await status.getByRole("button", { name: "Refresh Statistics" }).click();
+  await expect(status.getByTestId("sync-pending-badge")).toHaveText("1");
+  await status.getByTestId("sync-now").evaluate((el) => {
+    (el as HTMLElement).click();
+    (el as HTMLElement).click();
+  });
+  await expect(page.locator("ion-toast")).toHaveJSProperty("message", "Sync completed successfully!");
+  await expect(stat("Total Synced")).toHaveText("4");
+  expect(await batchRequests()).toBe(2);
+
+  // A run against a portal answering 500: four attempts, then the failure in the card and the activity.
+  await context.setOffline(true);
+  await submitScans(page, await codes(page, 1));
+  await context.setOffline(false);
+  await overrideSimulator({ path: BATCH, status: 500, json: { error: "down" }, times: 4 });
+  await status.getByTestId("sync-now").click();
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(2000);
+      return status.getByTestId("sync-error-card").count();
+    })
+    .toBe(1);
+  await expect(status.getByTestId("sync-error-card")).toContainText(FAILED_BATCH_MESSAGE);
+  await expect(page.locator("ion-toast")).toHaveJSProperty("message", `Sync failed: ${FAILED_BATCH_MESSAGE}`);
+  await expect(status.locator(".ss-activity-row").first()).toContainText("Sync failed");
+  expect(await batchRequests()).toBe(6);
+
+  // A code half an hour older than its scan is refused: set aside and counted as failed; the other goes.
+  await context.setOffline(true);
+  await submitScans(page, await codes(page, 1, 30 * 60_000));
+  await context.setOffline(false);
+  await status.getByText("Retry", { exact: true }).last().click();
+  await expect(stat("Failed")).toHaveText("1");
+  await expect(stat("Total Synced")).toHaveText("5");
+  await expect(stat("Pending")).toHaveText("0");
+  await expect(status.getByTestId("sync-error-card")).toHaveCount(0);
+  expect((await simulatorAcceptances("qr-scan")).length).toBe(5);
+
+  // The local sync page's note, in both languages.
+  await go(page, "/local-sync");
+  await expect(localSync.getByTestId("local-sync-note")).toHaveText(
+    "Records are sent in batches; a record the server refuses is set aside and shown here, the others stay pending until they are sent.",
+  );
+  await setLocale(page, "ar");
+  await expect(localSync.getByTestId("local-sync-note")).toHaveText(
+    "تُرسل السجلات على دفعات؛ السجل الذي يرفضه الخادم يُنحّى جانباً ويظهر هنا، وتبقى السجلات الأخرى معلّقة حتى تُرسل.",
+  );
+  await expect(localSync.getByTestId("local-sync-badge")).toHaveText("تمت المزامنة بالكامل");
+});
+
+test("the three pages pass the accessibility scan in Arabic and English, light and dark", async ({
+  page,
+}) => {
+  await openAsStudent(page);
+  for (const locale of ["ar", "en"] as const) {
+    for (const theme of ["light", "dark"] as const) {
+      await setLocale(page, locale);
+      await setTheme(page, theme);
+      const label = (name: string) => `${name} ${locale} ${theme}`;
+
+      await go(page, "/local-sync");
+      await expect(page.getByTestId("local-sync-badge")).toBeVisible();
+      await accessibilityScan(page, label("local sync"));
+      await expectIonicElementsDefined(page, label("local sync"));
+
+      await go(page, "/sync-status");
+      await expect(page.getByTestId("sync-pending-line")).toBeVisible();
+      await accessibilityScan(page, label("sync status"));
+      await expectIonicElementsDefined(page, label("sync status"));
+
+      await go(page, "/attendance-distance");
+      const cards = page.getByTestId("distance-card");
+      await expect(cards).toHaveCount(8);
+      await accessibilityScan(page, label("distance"));
+      await expectIonicElementsDefined(page, label("distance"));
+      await cards.nth(6).click();
+      const dialog = page.locator("ion-modal.ad-dialog");
+      await expect(dialog.getByTestId("distance-badge")).toHaveText("24m");
+      // Scan once the dialog has finished coming in (its colours are blended while it fades in).
+      await expect(dialog.locator(".modal-wrapper")).toHaveCSS("opacity", "1");
+      await accessibilityScan(page, label("distance dialog"));
+      await expectIonicElementsDefined(page, label("distance dialog"));
+      await dialog.getByTestId("distance-dialog-close").click();
+      await expect(dialog).toBeHidden();
+    }
+  }
+});
+
+test("the distance viewer's filters: a course, then its students, then all again", async ({ page }) => {
+  await openAsStudent(page);
+  await go(page, "/attendance-distance");
+  const cards = page.getByTestId("distance-card");
+  await expect(cards).toHaveCount(8);
+  await page.getByTestId("distance-course-filter").click();
+  await page.locator("ion-popover").getByRole("radio", { name: "Course B" }).click();
+  await expect(cards).toHaveCount(2);
+  await expect(cards.getByTestId("distance-meters")).toHaveText(["10578.42 meters", "10578.42 meters"]);
+  await expectIonicElementsDefined(page, "distance filtered");
+  await page.getByTestId("distance-student-filter").click();
+  const students = page.locator("ion-popover").last().getByRole("radio");
+  await expect(students).toHaveText(["All", "Student 3", "Student 4"]);
+  await students.filter({ hasText: "Student 3" }).click();
+  await expect(cards).toHaveCount(1);
+  await page.getByRole("button", { name: "Clear Filters" }).click();
+  await expect(cards).toHaveCount(8);
+});
