@@ -270,6 +270,13 @@ export function lectureCodeText(at: Date = new Date()): string {
   return bytesToHex(cipher).toUpperCase();
 }
 
+/** Fetches the page's scan code, as an open scanner page has it; call it while the device is online. */
+export async function loadScanCode(page: Page): Promise<void> {
+  await page.waitForFunction(() => "__ruvAttendance" in window);
+  // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
+  await page.evaluate(() => (window as any).__ruvAttendance.load());
+}
+
 /** Submits scanned texts through the page's attendance repository, as the scanner does, one after the other. */
 export async function submitScans(page: Page, texts: readonly string[]): Promise<void> {
   await page.waitForFunction(() => "__ruvAttendance" in window);

@@ -7,10 +7,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
-  callAuth,
   lectureCodeText,
+  loadScanCode,
+  navigate,
+  openAs,
   overrideSimulator,
   resetSimulator,
+  SSO_STUDENT,
+  shownPage,
   simulatorAcceptances,
   simulatorJournal,
   submitScans,
@@ -19,12 +23,6 @@ import {
 const BATCH = "/Apis/QRResultAPiList.aspx";
 const FAILED_BATCH_MESSAGE =
   "Sync failed. Some attendance records may have been saved locally and will be synced when the connection improves.";
-
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(async () => ((await callAuth(page, "state")) as { isLoading: boolean }).isLoading)
-    .toBe(false);
-}
 
 async function setLocale(page: Page, locale: "ar" | "en"): Promise<void> {
   await page.evaluate(async (l) => {
@@ -42,22 +40,9 @@ async function setTheme(page: Page, mode: "light" | "dark"): Promise<void> {
   }, mode);
 }
 
-/** Opens the app in English and signs student1 in through single sign-on. */
-async function openAsStudent(page: Page): Promise<void> {
-  await page.goto("/");
-  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-  await page.waitForFunction(() => (window as any).__ruvNavigator?.current != null);
-  await setLocale(page, "en");
-  await settled(page);
-  expect(await callAuth(page, "signInWithRuvSso", "student1", "Student1!")).toBe(true);
-  await settled(page);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 async function go(page: Page, location: string): Promise<void> {
-  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-  await page.evaluate((l) => (window as any).__ruvNavigator.current.go(l), location);
-  await expect(page).toHaveURL(new RegExp(`${location}$`));
+  await navigate(page, "go", location);
+  await expect(shownPage(page)).toHaveAttribute("data-location", location);
 }
 
 /** Codes made at the page's own time, so the scan time and the code's time agree. */
@@ -96,12 +81,19 @@ test("queued scans: the local sync page, the automatic run, then the status page
   context,
 }) => {
   await page.clock.install();
-  await openAsStudent(page);
+  await openAs(page, SSO_STUDENT);
+  // A browser fetches each page's code when it is first shown, which it cannot do offline: the
+  // pages and the scan code are fetched first, as an installed app has them.
+  await loadScanCode(page);
+  await go(page, "/sync-status");
+  await go(page, "/local-sync");
+  const localSync = page.getByTestId("local-sync-screen");
+  await expect(localSync.getByTestId("local-sync-badge")).toHaveText("All synced");
+  await go(page, "/home");
 
   await context.setOffline(true);
   await submitScans(page, await codes(page, 3));
   await go(page, "/local-sync");
-  const localSync = page.getByTestId("local-sync-screen");
   await expect(localSync.getByTestId("local-sync-badge")).toHaveText("3 pending");
   await expect(localSync.getByTestId("local-sync-pending").locator(".ls-stat-value")).toHaveText("3");
   await expect(localSync.getByTestId("local-sync-last")).toHaveText("Never synced");
@@ -190,7 +182,7 @@ test("queued scans: the local sync page, the automatic run, then the status page
 test("the three pages pass the accessibility scan in Arabic and English, light and dark", async ({
   page,
 }) => {
-  await openAsStudent(page);
+  await openAs(page, SSO_STUDENT);
   for (const locale of ["ar", "en"] as const) {
     for (const theme of ["light", "dark"] as const) {
       await setLocale(page, locale);
@@ -226,7 +218,7 @@ test("the three pages pass the accessibility scan in Arabic and English, light a
 });
 
 test("the distance viewer's filters: a course, then its students, then all again", async ({ page }) => {
-  await openAsStudent(page);
+  await openAs(page, SSO_STUDENT);
   await go(page, "/attendance-distance");
   const cards = page.getByTestId("distance-card");
   await expect(cards).toHaveCount(8);

@@ -32,16 +32,20 @@ declare global {
 
 /** A scan handed to the attendance state's repository as the scanner hands it over. */
 export interface AttendanceTestHandle {
+  /** Fetches the scan code ahead, as an open scanner page has it (a browser cannot fetch it offline). */
+  load(): Promise<void>;
   submitScan(qrCodeData: string): Promise<{ readonly id: string; readonly isVerified: boolean }>;
 }
 
 function attendanceHandle(container: ProviderContainer): AttendanceTestHandle {
+  // Loaded on first use, so the handle adds nothing to the first screen.
+  const load = () => import("../features/attendance/presentation/attendance-notifier");
   return {
+    load: async () => {
+      await load();
+    },
     submitScan: async (qrCodeData) => {
-      // Loaded on first use, so the handle adds nothing to the first screen.
-      const { attendanceRepositoryProvider } = await import(
-        "../features/attendance/presentation/attendance-notifier"
-      );
+      const { attendanceRepositoryProvider } = await load();
       const record = await container
         .read(attendanceRepositoryProvider)
         .submitAttendance({ address: null, latitude: 24.7136, longitude: 46.6753, qrCodeData });
