@@ -98,38 +98,16 @@ describe("the range", () => {
   });
 });
 
+const ALL_STUDENTS = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `Student ${i}`);
+
 describe("filtering", () => {
   it.each([
     [{ course: "Course B" }, ["Student 3", "Student 4"]],
     [{ course: "course a" }, ["Student 1", "Student 2"]],
-    [
-      { course: "Course" },
-      [
-        "Student 1",
-        "Student 2",
-        "Student 3",
-        "Student 4",
-        "Student 5",
-        "Student 6",
-        "Student 7",
-        "Student 8",
-      ],
-    ],
+    [{ course: "Course" }, ALL_STUDENTS],
     [{ studentName: "Student 1" }, ["Student 1"]],
     [{ course: "Course B", studentName: "student 3" }, ["Student 3"]],
-    [
-      { course: "", studentName: null },
-      [
-        "Student 1",
-        "Student 2",
-        "Student 3",
-        "Student 4",
-        "Student 5",
-        "Student 6",
-        "Student 7",
-        "Student 8",
-      ],
-    ],
+    [{ course: "", studentName: null }, ALL_STUDENTS],
     [{ course: "Course E" }, []],
   ])("%j lists %j", async (filter, students) => {
     expect((await service().getAttendanceDistanceData(filter)).map((r) => r.studentName)).toEqual(students);
