@@ -7,6 +7,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
+  LOOKS,
   lectureCodeText,
   loadScanCode,
   navigate,
@@ -14,6 +15,7 @@ import {
   overrideSimulator,
   resetSimulator,
   SSO_STUDENT,
+  setLook,
   shownPage,
   simulatorAcceptances,
   simulatorJournal,
@@ -23,22 +25,6 @@ import {
 const BATCH = "/Apis/QRResultAPiList.aspx";
 const FAILED_BATCH_MESSAGE =
   "Sync failed. Some attendance records may have been saved locally and will be synced when the connection improves.";
-
-async function setLocale(page: Page, locale: "ar" | "en"): Promise<void> {
-  await page.evaluate(async (l) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-    const w = window as any;
-    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale(l);
-  }, locale);
-}
-
-async function setTheme(page: Page, mode: "light" | "dark"): Promise<void> {
-  await page.evaluate(async (m) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-    const w = window as any;
-    await w.__ruvContainer.read(w.__ruvProviders.themeProvider.notifier).setThemeMode(m);
-  }, mode);
-}
 
 async function go(page: Page, location: string): Promise<void> {
   await navigate(page, "go", location);
@@ -172,7 +158,7 @@ test("queued scans: the local sync page, the automatic run, then the status page
   await expect(localSync.getByTestId("local-sync-note")).toHaveText(
     "Records are sent in batches; a record the server refuses is set aside and shown here, the others stay pending until they are sent.",
   );
-  await setLocale(page, "ar");
+  await setLook(page, "ar", "light");
   await expect(localSync.getByTestId("local-sync-note")).toHaveText(
     "تُرسل السجلات على دفعات؛ السجل الذي يرفضه الخادم يُنحّى جانباً ويظهر هنا، وتبقى السجلات الأخرى معلّقة حتى تُرسل.",
   );
@@ -183,37 +169,34 @@ test("the three pages pass the accessibility scan in Arabic and English, light a
   page,
 }) => {
   await openAs(page, SSO_STUDENT);
-  for (const locale of ["ar", "en"] as const) {
-    for (const theme of ["light", "dark"] as const) {
-      await setLocale(page, locale);
-      await setTheme(page, theme);
-      const label = (name: string) => `${name} ${locale} ${theme}`;
+  for (const [locale, theme] of LOOKS) {
+    await setLook(page, locale, theme);
+    const label = (name: string) => `${name} ${locale} ${theme}`;
 
-      await go(page, "/local-sync");
-      await expect(page.getByTestId("local-sync-badge")).toBeVisible();
-      await accessibilityScan(page, label("local sync"));
-      await expectIonicElementsDefined(page, label("local sync"));
+    await go(page, "/local-sync");
+    await expect(page.getByTestId("local-sync-badge")).toBeVisible();
+    await accessibilityScan(page, label("local sync"));
+    await expectIonicElementsDefined(page, label("local sync"));
 
-      await go(page, "/sync-status");
-      await expect(page.getByTestId("sync-pending-line")).toBeVisible();
-      await accessibilityScan(page, label("sync status"));
-      await expectIonicElementsDefined(page, label("sync status"));
+    await go(page, "/sync-status");
+    await expect(page.getByTestId("sync-pending-line")).toBeVisible();
+    await accessibilityScan(page, label("sync status"));
+    await expectIonicElementsDefined(page, label("sync status"));
 
-      await go(page, "/attendance-distance");
-      const cards = page.getByTestId("distance-card");
-      await expect(cards).toHaveCount(8);
-      await accessibilityScan(page, label("distance"));
-      await expectIonicElementsDefined(page, label("distance"));
-      await cards.nth(6).click();
-      const dialog = page.locator("ion-modal.ad-dialog");
-      await expect(dialog.getByTestId("distance-badge")).toHaveText("24m");
-      // Scan once the dialog has finished coming in (its colours are blended while it fades in).
-      await expect(dialog.locator(".modal-wrapper")).toHaveCSS("opacity", "1");
-      await accessibilityScan(page, label("distance dialog"));
-      await expectIonicElementsDefined(page, label("distance dialog"));
-      await dialog.getByTestId("distance-dialog-close").click();
-      await expect(dialog).toBeHidden();
-    }
+    await go(page, "/attendance-distance");
+    const cards = page.getByTestId("distance-card");
+    await expect(cards).toHaveCount(8);
+    await accessibilityScan(page, label("distance"));
+    await expectIonicElementsDefined(page, label("distance"));
+    await cards.nth(6).click();
+    const dialog = page.locator("ion-modal.ad-dialog");
+    await expect(dialog.getByTestId("distance-badge")).toHaveText("24m");
+    // Scan once the dialog has finished coming in (its colours are blended while it fades in).
+    await expect(dialog.locator(".modal-wrapper")).toHaveCSS("opacity", "1");
+    await accessibilityScan(page, label("distance dialog"));
+    await expectIonicElementsDefined(page, label("distance dialog"));
+    await dialog.getByTestId("distance-dialog-close").click();
+    await expect(dialog).toBeHidden();
   }
 });
 
