@@ -171,3 +171,19 @@ test("a sign-in form keeps what was typed while the session changes under it", a
   await expect(page).toHaveURL(/\/ldap-login$/);
   await expect(username).toHaveValue("someone");
 });
+
+test("the browser's back button leaves a tab that was started again at its first page", async ({ page }) => {
+  await openAs(page, DEMO_LECTURER, "/home");
+  await tapTab(page, "reports");
+  await navigate(page, "push", "/reports/course-attendance/5/Math/MTH101");
+  await tapTab(page, "qr-generation");
+  await tapTab(page, "reports");
+  await expect(shownPage(page)).toHaveAttribute("data-route", "reports");
+  // Back through the entries the tabs left: the dropped page (its entry is still there), the tab's
+  // first page, then Home.
+  for (const route of ["course-attendance", "reports", "home"]) {
+    await page.goBack();
+    await expect(shownPage(page)).toHaveAttribute("data-route", route);
+  }
+  await expect(page).toHaveURL(/\/home$/);
+});

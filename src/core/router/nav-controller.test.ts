@@ -65,7 +65,8 @@ class FakeOutlet implements IonicPort {
   navigate(location: string, direction: Direction, action: RouteAction, tab?: string): void {
     this.calls.push(`${action} ${direction} ${location}${tab === undefined ? "" : ` (${tab})`}`);
     const from = this.shown;
-    if (action === "replace" || action === "pop") this.remove(from);
+    // A replace, and a pop with its back animation, unmount the page they leave; Ionic keeps the rest.
+    if (action === "replace" || (action === "pop" && direction === "back")) this.remove(from);
     const pushedBy = action === "push" && direction === "forward" ? pathOf(from) : null;
     this.show(location, pushedBy);
   }
@@ -306,7 +307,7 @@ describe("NavController", () => {
         "Home from another branch: Home's first page, the other branch kept",
         ["/home", "/home/courses", "tab 2", "/reports/course-attendance/5/Math/MTH101"],
         0,
-        ["drop /home/courses", "push none /home (home)"],
+        ["drop /home/courses", "pop none /home (home)"],
         ["/home", "/reports", "/reports/course-attendance/5/Math/MTH101"],
       ],
       [
@@ -320,7 +321,7 @@ describe("NavController", () => {
         "another tab with pages pushed: its first page, its pushed pages dropped",
         ["/home", "tab 2", "/reports/course-attendance/5/Math/MTH101", "tab 3"],
         2,
-        ["drop /reports/course-attendance/5/Math/MTH101", "push none /reports (reports)"],
+        ["drop /reports/course-attendance/5/Math/MTH101", "pop none /reports (reports)"],
         ["/home", "/reports", "/qr-generation"],
       ],
       ["a tab never shown", ["/home"], 4, ["push none /profile (profile)"], ["/home", "/profile"]],

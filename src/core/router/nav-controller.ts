@@ -309,6 +309,9 @@ export class NavController {
       return;
     }
     if (pathOf(here) === first) return;
+    // A branch shown before has a history in Ionic's outlet that would still offer its dropped pages
+    // as the way back from its first page; coming back to it is therefore a pop to its first page.
+    const shownBefore = port.pages().some((p) => p.kind === "branch" && branchOf(p.location) === tap.branch);
     port.dropPages(
       (p) =>
         p.kind === "branch" &&
@@ -318,6 +321,7 @@ export class NavController {
     );
     const tab = tabOfBranch(tap.branch);
     if (current === tap.branch) port.navigate(first, "back", "replace", tab);
+    else if (shownBefore) port.navigate(first, "none", "pop", tab);
     else port.navigate(first, "none", "push", tab);
   }
 }
