@@ -187,3 +187,17 @@ test("the browser's back button leaves a tab that was started again at its first
   }
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test("a page hears it is shown each time it is, a switch between tabs included", async ({ page }) => {
+  await openAs(page, DEMO_LECTURER, "/home");
+  const home = page.locator('.ruv-route[data-route="home"]');
+  await expect(home).toHaveAttribute("data-enters", "1");
+  await tapTab(page, "reports");
+  await expect(shownPage(page)).toHaveAttribute("data-route", "reports");
+  await tapTab(page, "home");
+  await expect(home).toHaveAttribute("data-enters", "2");
+  await navigate(page, "push", "/notifications");
+  await expect(shownPage(page)).toHaveAttribute("data-route", "notifications");
+  await navigate(page, "pop");
+  await expect(home).toHaveAttribute("data-enters", "3");
+});

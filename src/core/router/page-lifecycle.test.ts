@@ -97,6 +97,21 @@ describe("watchPageLifecycle", () => {
     stop();
   });
 
+  it("marks the one page on show: shown, and the last to have entered", async () => {
+    const { a, b, stop } = outlet();
+    expect([a.dataset.shown, b.dataset.shown]).toEqual(["false", "false"]);
+    a.dispatchEvent(new CustomEvent("ionViewWillEnter"));
+    expect([a.dataset.shown, b.dataset.shown]).toEqual(["true", "false"]);
+    // A transition that has told the next page before the last one heard it is left.
+    b.classList.remove("ion-page-hidden");
+    b.dispatchEvent(new CustomEvent("ionViewWillEnter"));
+    expect([a.dataset.shown, b.dataset.shown]).toEqual(["false", "true"]);
+    b.classList.add("ion-page-hidden");
+    await frame();
+    expect([a.dataset.shown, b.dataset.shown]).toEqual(["true", "false"]);
+    stop();
+  });
+
   it("stops telling a page once it is no longer watched", async () => {
     const { a, b, heard, stop } = outlet();
     stop();

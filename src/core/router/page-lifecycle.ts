@@ -1,9 +1,12 @@
 /**
  * Ionic tells a page it is shown or left (`ionViewWillEnter`, `ionViewDidEnter`, `ionViewWillLeave`,
  * `ionViewDidLeave`) from the transitions it animates. Some page changes show or hide a page without
- * one — a switch between tabs, a page left behind in a tab while a top-level page covers the shell —
- * and there the page hears nothing. This watcher follows the pages' visibility and sends the missing
- * events, so every page gets one enter and one leave for each time it is shown, whichever way it was.
+ * one — a switch between tabs above all — and there the page hears nothing. This watcher follows the
+ * pages' visibility and sends the missing events, so every page gets one enter and one leave for each
+ * time it is shown, whichever way it was.
+ *
+ * It also marks the page on show with `data-shown="true"` (the others "false"): the page shown and
+ * last told it is entered, so that while transitions overlap one page only carries the mark.
  */
 
 const WILL_ENTER = "ionViewWillEnter";
@@ -14,6 +17,8 @@ const DID_LEAVE = "ionViewDidLeave";
 interface Watched {
   /** The page has been told it is shown (and not told since that it is left). */
   entered: boolean;
+  /** When it was last told so, in the order of all pages' enters. */
+  enteredAt: number;
   /** The page was shown when last looked at. */
   wasShown: boolean;
 }
@@ -21,6 +26,23 @@ interface Watched {
 const watched = new Map<HTMLElement, Watched>();
 let observer: MutationObserver | null = null;
 let pending = false;
+let enters = 0;
+
+/** Marks the shown page that entered last; every other watched page is not on show. */
+function mark(): void {
+  let onShow: HTMLElement | null = null;
+  let at = -1;
+  for (const [el, w] of watched) {
+    if (w.entered && w.enteredAt > at && isPageShown(el)) {
+      onShow = el;
+      at = w.enteredAt;
+    }
+  }
+  for (const el of watched.keys()) {
+    const value = el === onShow ? "true" : "false";
+    if (el.dataset.shown !== value) el.dataset.shown = value;
+  }
+}
 
 /** Shown: the page and every page around it (the shell of a tab's page) is neither hidden nor invisible. */
 export function isPageShown(el: HTMLElement): boolean {
@@ -61,6 +83,7 @@ function reconcile(): void {
     else if (!w.entered && shown) entering.push(el);
   }
   for (const el of entering) enter(el);
+  mark();
 }
 
 /**
@@ -90,11 +113,17 @@ export function watchPageLifecycle(el: HTMLElement): () => void {
   ensureObserver();
   const onEnter = () => {
     const w = watched.get(el);
-    if (w !== undefined) w.entered = true;
+    if (w === undefined) return;
+    w.entered = true;
+    enters += 1;
+    w.enteredAt = enters;
+    mark();
   };
   const onLeave = () => {
     const w = watched.get(el);
-    if (w !== undefined) w.entered = false;
+    if (w === undefined) return;
+    w.entered = false;
+    mark();
   };
   el.addEventListener(WILL_ENTER, onEnter);
   el.addEventListener(WILL_LEAVE, onLeave);
@@ -107,6 +136,7 @@ export function watchPageLifecycle(el: HTMLElement): () => void {
       observer = null;
     }
   };
-  watched.set(el, { entered: false, wasShown: isPageShown(el) });
+  watched.set(el, { entered: false, enteredAt: 0, wasShown: isPageShown(el) });
+  el.dataset.shown = "false";
   return stop;
 }

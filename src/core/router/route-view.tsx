@@ -5,8 +5,8 @@
  * The screen's code loads on demand, with `PageLoadingView` in its place meanwhile. The screen is built
  * again for a new user or role, except the splash and the sign-in pages, which keep their state.
  *
- * The page element carries `data-route` (the route's name), `data-location` and `data-shown` (set
- * from the page's enter and leave events) for the browser tests.
+ * The page element carries `data-route` (the route's name), `data-location`, `data-shown` (see
+ * `watchPageLifecycle`) and `data-enters` (how often it was shown) for the browser tests.
  */
 import {
   IonPage,
@@ -99,44 +99,18 @@ export interface RoutePageFrameProps {
   readonly children: ReactNode;
 }
 
-/**
- * The page last told it is shown: while transitions queue up (a push during a push), the page that
- * entered last is the one on show, though the one before hears it is left only when its turn comes.
- */
-let markedShown: (() => void) | null = null;
-
 /** The Ionic page of a route: its markers, its enter and leave events, its inner pages. */
 export function RoutePageFrame({ name, location, className = "ruv-route", children }: RoutePageFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState(false);
-  const unmark = useRef(() => setShown(false)).current;
-  useIonViewWillEnter(() => {
-    if (markedShown !== unmark) markedShown?.();
-    markedShown = unmark;
-    setShown(true);
-  });
-  useIonViewWillLeave(() => {
-    if (markedShown === unmark) markedShown = null;
-    setShown(false);
-  });
-  useEffect(
-    () => () => {
-      if (markedShown === unmark) markedShown = null;
-    },
-    [unmark],
-  );
+  // How often the page was shown, as its screens hear it (`useIonViewWillEnter`).
+  const [enters, setEnters] = useState(0);
+  useIonViewWillEnter(() => setEnters((n) => n + 1));
   useLayoutEffect(() => {
     const el = ref.current;
     return el === null ? undefined : watchPageLifecycle(el);
   }, []);
   return (
-    <IonPage
-      ref={ref}
-      className={className}
-      data-route={name}
-      data-location={location}
-      data-shown={shown ? "true" : "false"}
-    >
+    <IonPage ref={ref} className={className} data-route={name} data-location={location} data-enters={enters}>
       <StackContext.Provider value={INNER_PAGES}>{children}</StackContext.Provider>
     </IonPage>
   );
