@@ -66,6 +66,8 @@ test("queued scans: the local sync page, the automatic run, then the status page
   page,
   context,
 }) => {
+  // A long journey (an automatic run, three manual ones, four attempts against a failing portal).
+  test.slow();
   await page.clock.install();
   await openAs(page, SSO_STUDENT);
   // A browser fetches each page's code when it is first shown, which it cannot do offline: the
@@ -165,11 +167,10 @@ test("queued scans: the local sync page, the automatic run, then the status page
   await expect(localSync.getByTestId("local-sync-badge")).toHaveText("تمت المزامنة بالكامل");
 });
 
-test("the three pages pass the accessibility scan in Arabic and English, light and dark", async ({
-  page,
-}) => {
-  await openAs(page, SSO_STUDENT);
-  for (const [locale, theme] of LOOKS) {
+// One test per language and brightness, each short enough for a loaded machine.
+for (const [locale, theme] of LOOKS) {
+  test(`the three pages pass the accessibility scan: ${locale}, ${theme}`, async ({ page }) => {
+    await openAs(page, SSO_STUDENT);
     await setLook(page, locale, theme);
     const label = (name: string) => `${name} ${locale} ${theme}`;
 
@@ -197,8 +198,8 @@ test("the three pages pass the accessibility scan in Arabic and English, light a
     await expectIonicElementsDefined(page, label("distance dialog"));
     await dialog.getByTestId("distance-dialog-close").click();
     await expect(dialog).toBeHidden();
-  }
-});
+  });
+}
 
 test("the distance viewer's filters: a course, then its students, then all again", async ({ page }) => {
   await openAs(page, SSO_STUDENT);
