@@ -7,6 +7,9 @@ import { lecturerDaySchedule } from "../simulator/seed-qr-generation";
 import { buildQrPayload } from "../src/features/qr_generation/data/qr-payload";
 import { SIM_PORT } from "./ports";
 
+// The accessibility checks (axe scan, Ionic-element guard, tap targets, languages × brightnesses).
+export * from "./a11y";
+
 export const SIMULATOR = `http://127.0.0.1:${SIM_PORT}`;
 
 /** Drops every simulator override and the request journal. */
@@ -221,27 +224,6 @@ export async function expectTabs(page: Page, labels: readonly string[]): Promise
 export async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as AppHandles).__ruvAuth?.signOut());
   await sessionSettled(page);
-}
-
-/** Every language and brightness, as the accessibility scans go through them. */
-export const LOOKS = [
-  ["ar", "light"],
-  ["ar", "dark"],
-  ["en", "light"],
-  ["en", "dark"],
-] as const;
-
-/** Sets the interface language and brightness through their holders. */
-export async function setLook(page: Page, locale: "ar" | "en", mode: "light" | "dark"): Promise<void> {
-  await page.evaluate(
-    async ([l, m]) => {
-      const w = window as AppHandles;
-      await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale(l);
-      await w.__ruvContainer.read(w.__ruvProviders.themeProvider.notifier).setThemeMode(m);
-    },
-    [locale, mode] as const,
-  );
-  await expect(page.locator(`html[lang=${locale}]`)).toHaveCount(1);
 }
 
 /** Generates a code for the signed-in lecturer's running lecture through the QR generation holder. */
