@@ -112,6 +112,28 @@ describe("watchPageLifecycle", () => {
     stop();
   });
 
+  it("tells a page left by a transition cut short that it is on show again once the page over it hides", async () => {
+    const { a, b, heard, stop } = outlet();
+    a.dispatchEvent(new CustomEvent("ionViewWillEnter"));
+    // A push begins and tells its pages, then another page change takes over: b stays on show over a,
+    // and a, never hidden, heard it is left.
+    b.classList.remove("ion-page-hidden");
+    a.dispatchEvent(new CustomEvent("ionViewWillLeave"));
+    b.dispatchEvent(new CustomEvent("ionViewWillEnter"));
+    await frame();
+    heard.length = 0;
+    b.classList.add("ion-page-hidden");
+    await frame();
+    expect(heard).toEqual([
+      "b ionViewWillLeave",
+      "b ionViewDidLeave",
+      "a ionViewWillEnter",
+      "a ionViewDidEnter",
+    ]);
+    expect([a.dataset.shown, b.dataset.shown]).toEqual(["true", "false"]);
+    stop();
+  });
+
   it("stops telling a page once it is no longer watched", async () => {
     const { a, b, heard, stop } = outlet();
     stop();

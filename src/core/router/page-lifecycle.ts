@@ -83,7 +83,31 @@ function reconcile(): void {
     else if (!w.entered && shown) entering.push(el);
   }
   for (const el of entering) enter(el);
+  enterUntold(entering);
   mark();
+}
+
+/**
+ * A transition cut short by another page change (a tab tapped while a page is still sliding in) can
+ * leave a page on show that heard it is left and never hears it is entered again, since its
+ * visibility never changed. Where the pages of one outlet have none on show that was told so, the
+ * topmost page on show is told it is entered.
+ */
+function enterUntold(justEntered: readonly HTMLElement[]): void {
+  const outlets = new Map<HTMLElement | null, HTMLElement[]>();
+  for (const el of watched.keys()) {
+    const pages = outlets.get(el.parentElement);
+    if (pages === undefined) outlets.set(el.parentElement, [el]);
+    else pages.push(el);
+  }
+  for (const pages of outlets.values()) {
+    const shown = pages.filter(isPageShown);
+    if (shown.some((el) => watched.get(el)?.entered === true || justEntered.includes(el))) continue;
+    const topmost = shown.sort((x, y) =>
+      x.compareDocumentPosition(y) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    ).at(-1);
+    if (topmost !== undefined) enter(topmost);
+  }
 }
 
 /**
