@@ -103,9 +103,9 @@ function enterUntold(justEntered: readonly HTMLElement[]): void {
   for (const pages of outlets.values()) {
     const shown = pages.filter(isPageShown);
     if (shown.some((el) => watched.get(el)?.entered === true || justEntered.includes(el))) continue;
-    const topmost = shown.sort((x, y) =>
-      x.compareDocumentPosition(y) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
-    ).at(-1);
+    const topmost = shown
+      .sort((x, y) => (x.compareDocumentPosition(y) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
+      .at(-1);
     if (topmost !== undefined) enter(topmost);
   }
 }
