@@ -1,6 +1,7 @@
 /** Arabic texts. Typed by the catalogue, so a text missing here fails the type check. */
 
 import type { AppLocalizations } from "./app-localizations";
+import { arCourses } from "./features/courses";
 import { arProfile } from "./features/profile";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
@@ -165,4 +166,5 @@ export const ar: AppLocalizations = {
   ...arQrLogs,
   ...arSyncPages,
   ...arTimetable,
+  ...arCourses,
 };

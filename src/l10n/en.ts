@@ -3,6 +3,7 @@
  * also be added to `ar.ts` (the type check fails until it is). Plain texts are strings; texts with
  * values are functions that put the values in their places.
  */
+import { enCourses } from "./features/courses";
 import { enProfile } from "./features/profile";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
@@ -178,4 +179,5 @@ export const en = {
   ...enQrLogs,
   ...enSyncPages,
   ...enTimetable,
+  ...enCourses,
 } as const;
