@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Node environment so that axios takes its real http adapter against the simulator.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
 import { ApiError } from "../../../core/services/api-service";
 import { ArgumentError, Exception } from "../../../core/utils/exception";
@@ -35,6 +35,9 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 
 describe("CoursesApiService requests", () => {
   it("sends each query in its order and reads the replies", async () => {
+    // The term's lectures follow the weekday of "now": a Wednesday's first lecture starts at 08:00.
+    sim.clock.set(new Date(2025, 9, 15, 10, 0));
+    onTestFinished(() => sim.clock.set(null));
     const api = new CoursesApiService();
     const courses = await api.getStudentCourses("441001");
     expect(courses.map((c) => c.subjectCode)).toEqual(["CS101", "CS202", "CE303"]);
