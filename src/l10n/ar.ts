@@ -2,6 +2,7 @@
 
 import type { AppLocalizations } from "./app-localizations";
 import { arCourses } from "./features/courses";
+import { arManualAttendance } from "./features/manual-attendance";
 import { arProfile } from "./features/profile";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
@@ -163,6 +164,7 @@ export const ar: AppLocalizations = {
   ...arQrHistory,
   ...arSupport,
   ...arProfile,
+  ...arManualAttendance,
   ...arQrLogs,
   ...arSyncPages,
   ...arTimetable,

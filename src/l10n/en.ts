@@ -4,6 +4,7 @@
  * values are functions that put the values in their places.
  */
 import { enCourses } from "./features/courses";
+import { enManualAttendance } from "./features/manual-attendance";
 import { enProfile } from "./features/profile";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
@@ -176,6 +177,7 @@ export const en = {
   ...enQrHistory,
   ...enSupport,
   ...enProfile,
+  ...enManualAttendance,
   ...enQrLogs,
   ...enSyncPages,
   ...enTimetable,
