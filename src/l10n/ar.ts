@@ -6,6 +6,7 @@ import { arManualAttendance } from "./features/manual-attendance";
 import { arProfile } from "./features/profile";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
+import { arQrScanner } from "./features/qr-scanner";
 import { arSupport } from "./features/support";
 import { arSyncPages } from "./features/sync";
 import { arTimetable } from "./features/timetable";
@@ -166,6 +167,7 @@ export const ar: AppLocalizations = {
   ...arProfile,
   ...arManualAttendance,
   ...arQrLogs,
+  ...arQrScanner,
   ...arSyncPages,
   ...arTimetable,
   ...arCourses,

@@ -8,6 +8,7 @@ import { enManualAttendance } from "./features/manual-attendance";
 import { enProfile } from "./features/profile";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
+import { enQrScanner } from "./features/qr-scanner";
 import { enSupport } from "./features/support";
 import { enSyncPages } from "./features/sync";
 import { enTimetable } from "./features/timetable";
@@ -179,6 +180,7 @@ export const en = {
   ...enProfile,
   ...enManualAttendance,
   ...enQrLogs,
+  ...enQrScanner,
   ...enSyncPages,
   ...enTimetable,
   ...enCourses,

@@ -73,6 +73,11 @@ export interface AppConfig {
    * development and tests). Empty in production: a browser then has no token, as it has no push service.
    */
   readonly pushStandInUrl: string;
+  /**
+   * Reverse geocoder of the browser build (answering as Nominatim's "reverse" does). Empty: a browser
+   * finds no street address for a position.
+   */
+  readonly geocoderUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -175,6 +180,7 @@ export function readConfig(env: Env): { config: AppConfig; problems: string[] } 
     appVersion: text(env, "VITE_APP_VERSION", "1.0.0"),
     pushVersion: text(env, "VITE_PUSH_CLIENT_VERSION", "1.0.7"),
     pushStandInUrl: text(env, "VITE_PUSH_STANDIN_URL"),
+    geocoderUrl: text(env, "VITE_GEOCODER_URL"),
   };
   return { config, problems };
 }

@@ -1,5 +1,7 @@
 import { setAppLifecycle } from "../app-lifecycle";
+import { setBarcodeScanner } from "../barcode-scanner";
 import { setBoxStore } from "../boxes";
+import { setCameraPermission } from "../camera-permission";
 import { setClipboard } from "../clipboard";
 import { setConnectivity } from "../connectivity";
 import { setDeviceInfoSource } from "../device-info";
@@ -10,10 +12,13 @@ import { setLocalNotifications } from "../local-notifications";
 import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
 import { setPushPlatform } from "../push";
+import { setReverseGeocoder } from "../reverse-geocoding";
 import { setSecureStore } from "../secure-store";
 import { PromiseChainLock, setStoreLock } from "../store-lock";
 import { setUrlLauncher } from "../url-launcher";
 import { FakeAppLifecycle } from "./fake-app-lifecycle";
+import { FakeBarcodeScanner } from "./fake-barcode-scanner";
+import { FakeCameraPermission } from "./fake-camera-permission";
 import { FakeClipboard } from "./fake-clipboard";
 import { FakeDeviceInfoSource } from "./fake-device-info";
 import { FakeGeolocationService } from "./fake-geolocation";
@@ -22,10 +27,13 @@ import { FakeLocalNotifications } from "./fake-local-notifications";
 import { FakeConnectivity, FakeHostLookup } from "./fake-network";
 import { FakeNetworkInfoSource } from "./fake-network-info";
 import { FakePushPlatform } from "./fake-push";
+import { FakeReverseGeocoder } from "./fake-reverse-geocoder";
 import { FakeBoxStore, FakePreferencesStore, FakeSecureStore } from "./fake-stores";
 import { FakeUrlLauncher } from "./fake-url-launcher";
 
 export * from "./fake-app-lifecycle";
+export * from "./fake-barcode-scanner";
+export * from "./fake-camera-permission";
 export * from "./fake-clipboard";
 export * from "./fake-device-info";
 export * from "./fake-geolocation";
@@ -34,6 +42,7 @@ export * from "./fake-local-notifications";
 export * from "./fake-network";
 export * from "./fake-network-info";
 export * from "./fake-push";
+export * from "./fake-reverse-geocoder";
 export * from "./fake-session-tabs";
 export * from "./fake-stores";
 export * from "./fake-url-launcher";
@@ -53,6 +62,9 @@ export interface FakePlatform {
   readonly haptics: FakeHaptics;
   readonly push: FakePushPlatform;
   readonly lifecycle: FakeAppLifecycle;
+  readonly scanner: FakeBarcodeScanner;
+  readonly camera: FakeCameraPermission;
+  readonly geocoder: FakeReverseGeocoder;
   /** The store lock, fresh per test (jsdom has no Web Locks, so it is the in-process chain). */
   readonly storeLock: PromiseChainLock;
 }
@@ -74,6 +86,9 @@ export function installFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     push: new FakePushPlatform(),
     lifecycle: new FakeAppLifecycle(),
+    scanner: new FakeBarcodeScanner(),
+    camera: new FakeCameraPermission(),
+    geocoder: new FakeReverseGeocoder(),
     storeLock: new PromiseChainLock(),
   };
   setPreferencesStore(fp.preferences);
@@ -90,6 +105,9 @@ export function installFakePlatform(): FakePlatform {
   setHaptics(fp.haptics);
   setPushPlatform(fp.push);
   setAppLifecycle(fp.lifecycle);
+  setBarcodeScanner(fp.scanner);
+  setCameraPermission(fp.camera);
+  setReverseGeocoder(fp.geocoder);
   setStoreLock(fp.storeLock);
   return fp;
 }
