@@ -1,7 +1,398 @@
-/** The profile tab: only its title until the screen is built. */
-import { PlaceholderPage } from "../../../../core/components/placeholder-page";
-import { useL10n } from "../../../../l10n/app-localizations";
+/**
+ * The profile tab: who is signed in, the language and theme, the user's own scan log, the user guide,
+ * the helpdesk tickets (not for students), a help and contact sheet, the about dialog and sign-out.
+ * It keeps nothing of its own: everything comes from the session and fixed texts.
+ */
+import { IonContent, IonIcon, IonModal, IonPage, IonRippleEffect } from "@ionic/react";
+import {
+  bookOutline,
+  chatbubbleEllipsesOutline,
+  checkmarkCircle,
+  informationCircleOutline,
+  languageOutline,
+  mailOutline,
+  moonOutline,
+  openOutline,
+  person,
+  schoolOutline,
+  sunnyOutline,
+  ticketOutline,
+  timeOutline,
+} from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { appConfig } from "../../../../core/config/app-config";
+import { urlLauncher } from "../../../../core/platform/url-launcher";
+import { useAppNavigator } from "../../../../core/router/navigation";
+import { useNotifier, useWatch } from "../../../../core/state";
+import { useAppTheme } from "../../../../core/theme/app-theme-context";
+import { themeProvider } from "../../../../core/theme/theme-provider";
+import { mailLink, whatsappChatLink } from "../../../../core/utils/support-links";
+import { type AppLocalizations, languageOf, useL10n } from "../../../../l10n/app-localizations";
+import { localeProvider } from "../../../../l10n/locale-provider";
+import { authProvider, type UserModel, UserRole } from "../../../auth";
+import { LogoutTile, SettingsSection, SettingsSwitchTile, SettingsTile } from "../components/settings-rows";
+import "../profile.css";
+
+/** The version the about row shows; the about dialog shows the application's own, `ABOUT_VERSION`. */
+export const ROW_VERSION = "v1.0.2";
+export const ABOUT_VERSION = "1.0.0";
+
+const LANGUAGES = [
+  { flag: "🇺🇸", name: "English", code: "en" },
+  { flag: "🇪🇬", name: "العربية", code: "ar" },
+] as const;
+
+/** Libraries the application is built on, with their licences, for the about dialog's licence page. */
+const LICENSES: ReadonlyArray<readonly [string, string]> = [
+  ["React", "MIT"],
+  ["Ionic Framework", "MIT"],
+  ["Ionicons", "MIT"],
+  ["Capacitor", "MIT"],
+  ["axios", "MIT"],
+  ["date-fns", "MIT"],
+  ["@noble/ciphers", "MIT"],
+  ["qrcode", "MIT"],
+  ["chart.js", "MIT"],
+  ["pdf-lib", "MIT"],
+  ["exceljs", "MIT"],
+  ["DOMPurify", "Apache-2.0 / MPL-2.0"],
+  ["Cairo font", "SIL Open Font License 1.1"],
+];
+
+/** The role chip's text: the role's display text, the administrator's written out. */
+export function roleChipText(role: UserRole): string {
+  return role === UserRole.admin ? "Administrator" : role.displayText;
+}
+
+/** The header's name: the display name, else the name; "Profile" in the catalogue without a user. */
+export function headerName(user: UserModel | null, l10n: AppLocalizations): string {
+  if (user === null) return l10n.profileNoUserName;
+  return user.displayName ?? user.name;
+}
+
+function Avatar({ picture }: { readonly picture: string | null }) {
+  // Made anew for each picture address (its key), so a new address gets its own try.
+  const [failed, setFailed] = useState(false);
+  const showPicture = picture !== null && picture !== "" && !failed;
+  return (
+    <div className="pf-avatar" data-testid="pf-avatar">
+      {showPicture ? (
+        <img src={picture} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <IonIcon icon={person} aria-hidden="true" data-testid="pf-avatar-icon" />
+      )}
+      <span className="pf-online-dot" aria-hidden="true" />
+    </div>
+  );
+}
+
+type Dialog = "language" | "help" | "about" | "signOut" | null;
 
 export function ProfileScreen() {
-  return <PlaceholderPage title={useL10n().screenTitleProfile} />;
+  const l10n = useL10n();
+  const navigator = useAppNavigator();
+  const auth = useWatch(authProvider);
+  const authNotifier = useNotifier(authProvider);
+  const locale = useWatch(localeProvider);
+  const localeNotifier = useNotifier(localeProvider);
+  const themeNotifier = useNotifier(themeProvider);
+  const { isDark } = useAppTheme();
+  const [dialog, setDialog] = useState<Dialog>(null);
+  // The language sheet marks the language of the moment it opened.
+  const [sheetLanguage, setSheetLanguage] = useState<string | null>(null);
+  const [showLicenses, setShowLicenses] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const user = auth.user;
+  const isStudent = user?.role === UserRole.student;
+  const close = () => setDialog(null);
+
+  const setDark = (dark: boolean) => void themeNotifier.setThemeMode(dark ? "dark" : "light");
+
+  const openLanguageSheet = () => {
+    setSheetLanguage(locale === null ? null : languageOf(locale));
+    setDialog("language");
+  };
+
+  const chooseLanguage = (code: string) => {
+    localeNotifier.setLocale(code).catch(() => {
+      // The language is switched already; only its saving failed.
+    });
+    close();
+  };
+
+  const openIfPossible = async (link: string) => {
+    try {
+      if (await urlLauncher().canLaunch(link)) await urlLauncher().launch(link);
+    } catch {
+      // A link that cannot be opened does nothing here.
+    }
+  };
+
+  const signOut = async () => {
+    close();
+    await authNotifier.signOut();
+    if (mounted.current) navigator.go("/login");
+  };
+
+  return (
+    <IonPage className="pf-page" data-testid="profile-screen">
+      <IonContent className="pf-content" fullscreen>
+        <header className="pf-header pf-enter" data-testid="pf-header">
+          <Avatar key={user?.profilePicture ?? ""} picture={user?.profilePicture ?? null} />
+          <h1 className="pf-name" data-testid="pf-name">
+            {headerName(user, l10n)}
+          </h1>
+          <p className="pf-email" data-testid="pf-email">
+            {user === null ? "---" : user.email}
+          </p>
+          {user?.role != null && (
+            <span className="pf-role-chip" lang="en" data-testid="pf-role">
+              {roleChipText(user.role)}
+            </span>
+          )}
+        </header>
+
+        <div className="pf-body">
+          <div className="pf-enter pf-enter-1">
+            <SettingsSection title={l10n.profileSectionApp} data-testid="pf-section-app">
+              <SettingsTile
+                icon={languageOutline}
+                title={l10n.profileLanguageTitle}
+                subtitle={l10n.profileLanguageSubtitle}
+                onTap={openLanguageSheet}
+                divider
+                data-testid="pf-row-language"
+              />
+              <SettingsSwitchTile
+                icon={isDark ? moonOutline : sunnyOutline}
+                title={l10n.profileThemeTitle}
+                subtitle={isDark ? l10n.profileThemeDark : l10n.profileThemeLight}
+                value={isDark}
+                onChanged={setDark}
+                divider
+                data-testid="pf-row-theme"
+              />
+              <SettingsTile
+                icon={timeOutline}
+                title={l10n.profileQrLogsTitle}
+                subtitle={l10n.profileQrLogsSubtitle}
+                onTap={() => navigator.push(`/qr-log?email=${encodeURIComponent(user?.email ?? "")}`)}
+                divider={false}
+                data-testid="pf-row-qr-logs"
+              />
+            </SettingsSection>
+          </div>
+
+          <div className="pf-enter pf-enter-2">
+            <SettingsSection title={l10n.profileSectionSupport} data-testid="pf-section-support">
+              <SettingsTile
+                icon={bookOutline}
+                title={l10n.profileUserGuideTitle}
+                subtitle={l10n.profileUserGuideSubtitle}
+                onTap={() => navigator.go("/user-guide")}
+                divider
+                data-testid="pf-row-guide"
+              />
+              {!isStudent && (
+                <SettingsTile
+                  icon={ticketOutline}
+                  title={l10n.profileMyTicketsTitle}
+                  subtitle={l10n.profileMyTicketsSubtitle}
+                  onTap={() => navigator.push("/support/my-tickets")}
+                  divider
+                  data-testid="pf-row-tickets"
+                />
+              )}
+              <SettingsTile
+                icon={chatbubbleEllipsesOutline}
+                title={l10n.profileHelpTitle}
+                subtitle={l10n.profileHelpSubtitle}
+                onTap={() => setDialog("help")}
+                divider
+                data-testid="pf-row-help"
+              />
+              <SettingsTile
+                icon={informationCircleOutline}
+                title={l10n.profileAboutTitle}
+                subtitle={ROW_VERSION}
+                onTap={() => {
+                  setShowLicenses(false);
+                  setDialog("about");
+                }}
+                divider={false}
+                data-testid="pf-row-about"
+              />
+            </SettingsSection>
+          </div>
+
+          <div className="pf-enter pf-enter-3">
+            <LogoutTile title={l10n.profileSignOut} onTap={() => setDialog("signOut")} />
+          </div>
+        </div>
+
+        <IonModal
+          isOpen={dialog === "language"}
+          onDidDismiss={close}
+          className="pf-modal pf-sheet"
+          aria-label={l10n.profileChooseLanguage}
+        >
+          <div className="pf-modal-body" data-testid="pf-language-sheet">
+            <h2>{l10n.profileChooseLanguage}</h2>
+            <div className="pf-options">
+              {LANGUAGES.map((lang) => {
+                const selected = sheetLanguage === lang.code;
+                return (
+                  <button
+                    key={lang.code}
+                    type="button"
+                    aria-pressed={selected}
+                    lang={lang.code}
+                    className="pf-option ion-activatable"
+                    onClick={() => chooseLanguage(lang.code)}
+                    style={{ marginBottom: 10, width: "100%" }}
+                  >
+                    <span className="pf-option-flag" aria-hidden="true">
+                      {lang.flag}
+                    </span>
+                    <span className="pf-option-name">{lang.name}</span>
+                    {selected && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
+                    <IonRippleEffect />
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        </IonModal>
+
+        <IonModal
+          isOpen={dialog === "help"}
+          onDidDismiss={close}
+          className="pf-modal pf-sheet"
+          aria-label={l10n.profileHelpTitle}
+        >
+          <div className="pf-modal-body" data-testid="pf-help-sheet">
+            <h2>{l10n.profileHelpTitle}</h2>
+            <button
+              type="button"
+              className="pf-help-item ion-activatable"
+              data-testid="pf-help-phone"
+              onClick={() => void openIfPossible(whatsappChatLink(appConfig.supportWhatsapp))}
+            >
+              <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+              <span className="pf-help-texts">
+                <span className="pf-help-label">{l10n.profileHelpPhone}</span>
+                <span className="pf-help-value" dir="ltr">
+                  {appConfig.supportPhone}
+                </span>
+              </span>
+              <IonIcon icon={openOutline} aria-hidden="true" />
+              <IonRippleEffect />
+            </button>
+            <button
+              type="button"
+              className="pf-help-item ion-activatable"
+              data-testid="pf-help-email"
+              onClick={() => void openIfPossible(mailLink(appConfig.supportEmail))}
+            >
+              <IonIcon icon={mailOutline} aria-hidden="true" />
+              <span className="pf-help-texts">
+                <span className="pf-help-label">{l10n.profileHelpEmail}</span>
+                <span className="pf-help-value" dir="ltr">
+                  {appConfig.supportEmail}
+                </span>
+              </span>
+              <IonIcon icon={openOutline} aria-hidden="true" />
+              <IonRippleEffect />
+            </button>
+            <div className="pf-hours">
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <span className="pf-help-texts">
+                <span className="pf-help-label">{l10n.profileWorkingHours}</span>
+                <span className="pf-help-value">{l10n.profileWorkingHoursText}</span>
+              </span>
+            </div>
+          </div>
+        </IonModal>
+
+        <IonModal
+          isOpen={dialog === "about"}
+          onDidDismiss={close}
+          className="pf-modal pf-dialog"
+          aria-label={l10n.profileAboutAppName}
+        >
+          <div className="pf-modal-body" data-testid="pf-about-dialog">
+            {showLicenses ? (
+              <>
+                <h2>{l10n.profileLicensesTitle}</h2>
+                <ul className="pf-licenses" lang="en" data-testid="pf-licenses">
+                  {LICENSES.map(([name, licence]) => (
+                    <li key={name}>
+                      {name}: {licence}
+                    </li>
+                  ))}
+                </ul>
+              </>
+            ) : (
+              <>
+                <div className="pf-about-head">
+                  <span className="pf-about-icon" aria-hidden="true">
+                    <IonIcon icon={schoolOutline} />
+                  </span>
+                  <div>
+                    <h2 className="pf-about-name">{l10n.profileAboutAppName}</h2>
+                    <p className="pf-about-version" data-testid="pf-about-version">
+                      {ABOUT_VERSION}
+                    </p>
+                  </div>
+                </div>
+                <p>{l10n.profileAboutText}</p>
+              </>
+            )}
+            <div className="pf-dialog-buttons">
+              {!showLicenses && (
+                <button type="button" className="pf-text-button" onClick={() => setShowLicenses(true)}>
+                  {l10n.profileAboutViewLicenses}
+                </button>
+              )}
+              <button type="button" className="pf-text-button" onClick={close}>
+                {l10n.profileAboutClose}
+              </button>
+            </div>
+          </div>
+        </IonModal>
+
+        <IonModal
+          isOpen={dialog === "signOut"}
+          onDidDismiss={close}
+          className="pf-modal pf-dialog"
+          aria-label={l10n.profileSignOut}
+        >
+          <div className="pf-modal-body" role="alertdialog" data-testid="pf-sign-out-dialog">
+            <h2>{l10n.profileSignOut}</h2>
+            <p>{l10n.profileSignOutQuestion}</p>
+            <div className="pf-dialog-buttons">
+              <button type="button" className="pf-text-button" onClick={close}>
+                {l10n.profileCancel}
+              </button>
+              <button
+                type="button"
+                className="pf-filled-button pf-danger"
+                data-testid="pf-sign-out-confirm"
+                onClick={() => void signOut()}
+              >
+                {l10n.profileSignOut}
+              </button>
+            </div>
+          </div>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,33 @@
+/** The top bar of the profile area's stand-alone pages: a back button to the profile tab and a centred title. */
+import { IonHeader, IonIcon, IonRippleEffect } from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { useAppNavigator } from "../../../../core/router/navigation";
+import { useL10n } from "../../../../l10n/app-localizations";
+
+export function ProfilePageHeader({ title, icon }: { readonly title: string; readonly icon?: ReactNode }) {
+  const navigator = useAppNavigator();
+  const l10n = useL10n();
+  return (
+    <IonHeader className="ion-no-border">
+      <div className="pf-header-bar">
+        <button
+          type="button"
+          className="pf-back ion-activatable"
+          aria-label={l10n.profileBack}
+          data-testid="pf-back"
+          // Back always leads to the profile tab, however the page was reached.
+          onClick={() => navigator.go("/profile")}
+        >
+          <IonIcon icon={arrowBack} className="pf-flip-rtl" aria-hidden="true" />
+          <IonRippleEffect />
+        </button>
+        <h1>
+          {icon}
+          {title}
+        </h1>
+        <span className="pf-header-spacer" aria-hidden="true" />
+      </div>
+    </IonHeader>
+  );
+}
