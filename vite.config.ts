@@ -1,12 +1,29 @@
 /// <reference types="vitest/config" />
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { ionicWrappersOnDemand } from "./vite.ionic.ts";
 
 export default defineConfig(() => ({
-  plugins: [react()],
+  plugins: [react(), ionicWrappersOnDemand()],
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: "127.0.0.1" },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only export a class and its `defineCustomElement`; neither
+        // package declares them free of side effects, so every one of them would be bundled
+        // because @ionic/react's index imports them all. Marked side-effect free, only the
+        // components whose React wrapper, overlay hook or controller the app uses are shipped,
+        // and each `defineCustomElement` still defines the components it renders inside it.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   test: {
     globals: true,
     environment: "jsdom",
