@@ -9,6 +9,9 @@ import { expect, test } from "@playwright/test";
 const LATER_LIBRARIES: ReadonlyArray<{ name: string; marker: string }> = [
   { name: "@azure/msal-browser", marker: "BrowserAuthError" },
   { name: "the timetable screen", marker: "tt-timeline-row" },
+  { name: "the directory client", marker: "Malformed reply from the directory server" },
+  // An Ionic component only later pages render ships with them, not with the entry.
+  { name: "Ionic's select", marker: "select-expanded" },
 ];
 
 test("the sign-in chooser loads no code that only later features need", async ({ page, request }) => {

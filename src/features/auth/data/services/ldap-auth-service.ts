@@ -11,18 +11,7 @@
  */
 import { appConfig, cleanLdapDomain } from "../../../../core/config/app-config";
 import { Logger, secretLength } from "../../../../core/logging/logger";
-import {
-  attributeValues,
-  defaultLdapTransport,
-  equalityFilter,
-  LDAP_SIZE_LIMIT_EXCEEDED,
-  LdapClient,
-  type LdapEntry,
-  LdapLimitError,
-  LdapResultError,
-  LdapSocketError,
-  type LdapTransportFactory,
-} from "../../../../core/platform/ldap";
+import type { LdapClient, LdapEntry, LdapTransportFactory } from "../../../../core/platform/ldap";
 import { StorageService } from "../../../../core/services/storage-service";
 import { Exception, errorText } from "../../../../core/utils/exception";
 import { toLocalIsoString } from "../../domain/iso-date-time";
@@ -31,6 +20,10 @@ import type { AuthServicePlatform } from "./auth-service-platform";
 import { generateToken } from "./session-token";
 
 type Json = Record<string, unknown>;
+
+/** The directory client, loaded when a directory sign-in starts rather than with the first screen. */
+const loadDirectoryClient = () => import("../../../../core/platform/ldap");
+type DirectoryClient = Awaited<ReturnType<typeof loadDirectoryClient>>;
 
 /** Attributes requested from the directory, in this order. */
 export const LDAP_ATTRIBUTES = [
@@ -78,10 +71,10 @@ export class LdapAuthService implements AuthServicePlatform {
   private _accessToken: string | null = null;
   private userData: Json | null = null;
   private _isInitialized = false;
-  private readonly transportFactory: LdapTransportFactory;
+  private readonly transportFactory: LdapTransportFactory | null;
 
   constructor(options: LdapAuthServiceOptions = {}) {
-    this.transportFactory = options.transportFactory ?? defaultLdapTransport;
+    this.transportFactory = options.transportFactory ?? null;
   }
 
   /** Reads the stored session once; an expired token is deleted. */
@@ -187,6 +180,7 @@ export class LdapAuthService implements AuthServicePlatform {
   private async _authenticateWithLdap(username: string, password: string): Promise<Json> {
     const domain = appConfig.ldapDomain;
     let client: LdapClient | null = null;
+    let ldap: DirectoryClient | null = null;
     try {
       const host = cleanLdapDomain(appConfig.ldapHost || domain);
       const user = username.includes("@") ? username.slice(0, username.indexOf("@")) : username;
@@ -195,8 +189,10 @@ export class LdapAuthService implements AuthServicePlatform {
       // An empty simple bind is an anonymous bind on many servers and would "succeed".
       if (password === "") throw new Exception(MSG_INVALID);
 
-      client = new LdapClient({
-        transport: this.transportFactory(),
+      const dir = await loadDirectoryClient();
+      ldap = dir;
+      client = new dir.LdapClient({
+        transport: (this.transportFactory ?? dir.defaultLdapTransport)(),
         host,
         port: appConfig.ldapPort,
         timeoutMs: appConfig.ldapTimeoutMs,
@@ -212,23 +208,25 @@ export class LdapAuthService implements AuthServicePlatform {
         await client.bind(bindName, password);
       } catch (e) {
         // Only the server's refusal means wrong credentials; a broken connection keeps its own failure.
-        if (!(e instanceof LdapResultError)) throw e;
+        if (!(e instanceof dir.LdapResultError)) throw e;
         this.logger.error(`❌ LDAP bind failed: ${errorText(e)}`);
         throw new Exception(MSG_INVALID);
       }
 
-      const filter = `(&${equalityFilter("samaccountname", user)}${equalityFilter("userPrincipalName", bindName)})`;
+      const filter = `(&${dir.equalityFilter("samaccountname", user)}${dir.equalityFilter("userPrincipalName", bindName)})`;
       this.logger.info(`🔍 Searching for user with filter: ${filter}`);
-      const entry = await this._findOwnEntry(client, filter);
+      const entry = await this._findOwnEntry(dir, client, filter);
 
-      const displayName = this._getAttributeValue(entry, "displayName");
-      const mail = this._getAttributeValue(entry, "mail");
-      const givenName = this._getAttributeValue(entry, "givenName");
-      const sn = this._getAttributeValue(entry, "sn");
-      const employeeId = this._getAttributeValue(entry, "employeeID");
-      const department = this._getAttributeValue(entry, "department");
-      const title = this._getAttributeValue(entry, "title");
-      const groups = this._getAttributeValues(entry, "memberOf");
+      const values = (name: string) => this._getAttributeValues(dir, entry, name);
+      const value = (name: string) => values(name)[0] ?? null;
+      const displayName = value("displayName");
+      const mail = value("mail");
+      const givenName = value("givenName");
+      const sn = value("sn");
+      const employeeId = value("employeeID");
+      const department = value("department");
+      const title = value("title");
+      const groups = values("memberOf");
       this.logger.info(`   Display Name: ${displayName}`);
       this.logger.info(`   Email: ${mail}`);
       this.logger.info(`   Employee ID: ${employeeId}`);
@@ -265,12 +263,12 @@ export class LdapAuthService implements AuthServicePlatform {
       this.logger.error(`   Error type: ${e instanceof Error ? e.name : typeof e}`);
       this.logger.error(`   Error details: ${errorText(e)}`);
       if (client) await this.closeConnection(client);
-      throw this._replaceFailure(e, domain);
+      throw this._replaceFailure(e, domain, ldap);
     }
   }
 
   /** The one entry the filter finds; none, or more than one, is "not found". */
-  private async _findOwnEntry(client: LdapClient, filter: string): Promise<LdapEntry> {
+  private async _findOwnEntry(ldap: DirectoryClient, client: LdapClient, filter: string): Promise<LdapEntry> {
     let entries: LdapEntry[];
     try {
       entries = await client.search({
@@ -286,8 +284,8 @@ export class LdapAuthService implements AuthServicePlatform {
       });
     } catch (e) {
       const tooMany =
-        (e instanceof LdapResultError && e.resultCode === LDAP_SIZE_LIMIT_EXCEEDED) ||
-        (e instanceof LdapLimitError && e.limit === "entries");
+        (e instanceof ldap.LdapResultError && e.resultCode === ldap.LDAP_SIZE_LIMIT_EXCEEDED) ||
+        (e instanceof ldap.LdapLimitError && e.limit === "entries");
       if (!tooMany) throw e;
       this.logger.error("❌ More than one directory entry answers for the account");
       throw new Exception(MSG_NOT_FOUND);
@@ -308,8 +306,8 @@ export class LdapAuthService implements AuthServicePlatform {
   }
 
   /** Maps a failure onto the texts the sign-in screen shows. */
-  private _replaceFailure(e: unknown, domain: string): Exception {
-    if (e instanceof LdapSocketError) {
+  private _replaceFailure(e: unknown, domain: string, ldap: DirectoryClient | null): Exception {
+    if (ldap !== null && e instanceof ldap.LdapSocketError) {
       // Transport failures are classified by their kind, which their texts also say.
       switch (e.kind) {
         case "hostLookup":
@@ -349,20 +347,10 @@ export class LdapAuthService implements AuthServicePlatform {
     return UserRole.student.displayText;
   }
 
-  /** First value of an attribute as text; none when the entry lacks it or it has no values. */
-  private _getAttributeValue(entry: LdapEntry, name: string): string | null {
+  /** An attribute's values as texts; none when the entry lacks it. */
+  private _getAttributeValues(ldap: DirectoryClient, entry: LdapEntry, name: string): string[] {
     try {
-      const values = attributeValues(entry, name);
-      return values && values.length > 0 ? values[0] : null;
-    } catch (e) {
-      this.logger.warning(`⚠️ Error getting attribute ${name}: ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  private _getAttributeValues(entry: LdapEntry, name: string): string[] {
-    try {
-      return [...(attributeValues(entry, name) ?? [])];
+      return [...(ldap.attributeValues(entry, name) ?? [])];
     } catch (e) {
       this.logger.warning(`⚠️ Error getting attribute ${name}: ${errorText(e)}`);
       return [];

@@ -1,0 +1,64 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { describe, expect, it } from "vitest";
+import { extractWrappers, rewriteImports } from "./vite.ionic.ts";
+
+const index = readFileSync(
+  createRequire(import.meta.url)
+    .resolve("@ionic/react")
+    .replace(/[^/\\]+$/, "index.js"),
+  "utf8",
+);
+
+describe("the plain Ionic wrappers copied out of @ionic/react", () => {
+  const wrappers = extractWrappers(index);
+
+  it("copies each plain createComponent wrapper with its own component module and nothing else", () => {
+    expect(wrappers.size).toBeGreaterThan(50);
+    const input = wrappers.get("IonInput")!;
+    expect(input).toContain("from '@ionic/core/components/ion-input.js'");
+    expect(input).toContain("tagName: 'ion-input'");
+    expect(input).toContain("onIonInput: 'ionInput'");
+    const modules = new Set(input.match(/from '@ionic\/core\/components\/[^']+'/g));
+    expect([...modules]).toEqual(["from '@ionic/core/components/ion-input.js'"]);
+  });
+
+  it("leaves the wrappers that need more of @ionic/react in it", () => {
+    for (const name of [
+      "IonButton",
+      "IonItem",
+      "IonModal",
+      "IonToast",
+      "IonTabs",
+      "IonIcon",
+      "IonRouterOutlet",
+    ])
+      expect(wrappers.has(name), name).toBe(false);
+  });
+});
+
+describe("rewriting the app's imports of @ionic/react", () => {
+  const plain = new Set(["IonInput", "IonSelect", "IonContent"]);
+  it.each([
+    [
+      "moves plain wrappers, keeps the rest and type-only names",
+      'import { IonButton, IonInput, type IonInputCustomEvent, useIonToast } from "@ionic/react";',
+      'import { IonButton, type IonInputCustomEvent, useIonToast } from "@ionic/react"; import { IonInput } from "ionic-wrapper:IonInput";',
+    ],
+    [
+      "keeps an alias, and drops an import left empty",
+      'import {\n  IonContent as Content,\n  IonSelect,\n} from "@ionic/react";',
+      'import { IonContent as Content } from "ionic-wrapper:IonContent"; import { IonSelect } from "ionic-wrapper:IonSelect";',
+    ],
+  ])("%s", (_name, code, expected) => {
+    expect(rewriteImports(code, plain)).toBe(expected);
+  });
+
+  it.each([
+    'import { IonButton, useIonToast } from "@ionic/react";',
+    'import type { IonInput } from "@ionic/react";',
+    'import { IonInput } from "@ionic/react-router";',
+  ])("leaves %s alone", (code) => {
+    expect(rewriteImports(code, plain)).toBeNull();
+  });
+});
