@@ -27,7 +27,7 @@ export default defineConfig(() => ({
   test: {
     globals: true,
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts", "vite.*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts", "vite.*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
     // Unit tests read the same settings as development, so they match the simulator.
     env: loadEnv("development", process.cwd(), "VITE_"),

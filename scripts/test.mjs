@@ -59,6 +59,7 @@ if (!e2eOnly) {
   ]);
   step("Lint and format check", bin("biome"), ["check", "."]);
   step("Unit, service and directory tests", bin("vitest"), ["run"]);
+  step("Phone projects match the app (native:sync changes nothing)", "node", ["scripts/native.mjs", "check"]);
 }
 step("Build the app (development settings)", bin("vite"), ["build", "--mode", "development"], {
   NODE_ENV: "production",

@@ -23,7 +23,9 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./core/app-root";
 import { configProblems } from "./core/config/app-config";
 import { ConfigProblemsPage } from "./core/config-problems-page";
+import { launchLinkPath, listenForAppLinks } from "./core/platform/app-links";
 import { installDevicePlatform } from "./core/platform/install";
+import { navigatorKey } from "./core/router/app-router";
 import { coldStartLocation } from "./core/router/nav-controller";
 import { AppRouterView } from "./core/router/router-view";
 import { preloadPageAt } from "./core/router/routes";
@@ -42,6 +44,9 @@ async function main(): Promise<void> {
   }
 
   installDevicePlatform();
+  // On a phone, a link into the app ("edu.ruv.attendance://notifications") is the address it opens at.
+  const linked = await launchLinkPath();
+  if (linked !== null) window.history.replaceState(window.history.state, "", linked);
   // The app starts where the redirect sends the address it was opened at (the session is still being
   // restored): the address bar says so at once, and the first page's code loads while the services start.
   const openedAt = window.location.pathname + window.location.search;
@@ -58,6 +63,7 @@ async function main(): Promise<void> {
     exposeDiagnosticsForTests();
   }
   root.render(<AppRoot container={container} navigator={<AppRouterView openedAt={openedAt} />} />);
+  listenForAppLinks((path) => navigatorKey.current?.go(path));
 }
 
 void main();

@@ -1,0 +1,5 @@
+package edu.ruv.attendance;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
