@@ -8,6 +8,7 @@ import { setDeviceInfoSource } from "../device-info";
 import { setGeolocationService } from "../geolocation";
 import { setHaptics } from "../haptics";
 import { setHostLookup } from "../host-lookup";
+import { setImagePicker } from "../image-picker";
 import { setLocalNotifications } from "../local-notifications";
 import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
@@ -23,6 +24,7 @@ import { FakeClipboard } from "./fake-clipboard";
 import { FakeDeviceInfoSource } from "./fake-device-info";
 import { FakeGeolocationService } from "./fake-geolocation";
 import { FakeHaptics } from "./fake-haptics";
+import { FakeImagePicker } from "./fake-image-picker";
 import { FakeLocalNotifications } from "./fake-local-notifications";
 import { FakeConnectivity, FakeHostLookup } from "./fake-network";
 import { FakeNetworkInfoSource } from "./fake-network-info";
@@ -38,6 +40,7 @@ export * from "./fake-clipboard";
 export * from "./fake-device-info";
 export * from "./fake-geolocation";
 export * from "./fake-haptics";
+export * from "./fake-image-picker";
 export * from "./fake-local-notifications";
 export * from "./fake-network";
 export * from "./fake-network-info";
@@ -60,6 +63,7 @@ export interface FakePlatform {
   readonly clipboard: FakeClipboard;
   readonly localNotifications: FakeLocalNotifications;
   readonly haptics: FakeHaptics;
+  readonly imagePicker: FakeImagePicker;
   readonly push: FakePushPlatform;
   readonly lifecycle: FakeAppLifecycle;
   readonly scanner: FakeBarcodeScanner;
@@ -84,6 +88,7 @@ export function installFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     localNotifications: new FakeLocalNotifications(),
     haptics: new FakeHaptics(),
+    imagePicker: new FakeImagePicker(),
     push: new FakePushPlatform(),
     lifecycle: new FakeAppLifecycle(),
     scanner: new FakeBarcodeScanner(),
@@ -103,6 +108,7 @@ export function installFakePlatform(): FakePlatform {
   setClipboard(fp.clipboard);
   setLocalNotifications(fp.localNotifications);
   setHaptics(fp.haptics);
+  setImagePicker(fp.imagePicker);
   setPushPlatform(fp.push);
   setAppLifecycle(fp.lifecycle);
   setBarcodeScanner(fp.scanner);
