@@ -5,7 +5,7 @@
  * that lie under the helpdesk's own root or are carried inline as data.
  */
 import DOMPurify from "dompurify";
-import { type MouseEvent, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
 
@@ -110,19 +110,26 @@ export interface HelpdeskHtmlProps {
 /** Shows cleaned helpdesk HTML; a tapped link opens outside the app. */
 export function HelpdeskHtml({ html, className, testId }: HelpdeskHtmlProps) {
   const clean = useMemo(() => sanitizeHelpdeskHtml(html), [html]);
-  const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    const link = (e.target as Element | null)?.closest?.("a");
-    if (link === null || link === undefined) return;
-    e.preventDefault();
-    const href = link.getAttribute("href");
-    if (href !== null && isAllowedLink(href)) void urlLauncher().launch(href);
-  };
-  return (
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
     // The links inside take the keyboard (Enter on a link is a click); this only routes their activation.
+    const onClick = (e: MouseEvent) => {
+      const link = (e.target as Element | null)?.closest?.("a");
+      if (link === null || link === undefined) return;
+      e.preventDefault();
+      const href = link.getAttribute("href");
+      if (href !== null && isAllowedLink(href)) void urlLauncher().launch(href);
+    };
+    el.addEventListener("click", onClick);
+    return () => el.removeEventListener("click", onClick);
+  }, []);
+  return (
     <div
+      ref={box}
       className={`sp-html ${className ?? ""}`}
       data-testid={testId}
-      onClick={onClick}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the text went through sanitizeHelpdeskHtml.
       dangerouslySetInnerHTML={{ __html: clean }}
     />
