@@ -63,6 +63,7 @@ export const enSupport = {
   // Filter sheet (English only in both languages, but the two "All" rows and the urgency label).
   supportFilterTickets: "Filter Tickets",
   supportTotalTickets: (total: number) => `${total} total tickets`,
+  supportSheetClearAll: "Clear all",
   supportStatusSection: "Status",
   supportActive: "Active",
   supportAllStatuses: "All Statuses",
@@ -191,6 +192,7 @@ export const arSupport: TextsOf<typeof enSupport> = {
 
   supportFilterTickets: "Filter Tickets",
   supportTotalTickets: (total: number) => `${total} total tickets`,
+  supportSheetClearAll: "Clear all",
   supportStatusSection: "Status",
   supportActive: "Active",
   supportAllStatuses: "جميع الحالات",

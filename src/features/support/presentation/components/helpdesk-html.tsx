@@ -105,10 +105,12 @@ export interface HelpdeskHtmlProps {
   readonly html: string;
   readonly className?: string;
   readonly testId?: string;
+  /** Shown only: its links take neither taps nor focus (a preview inside a tappable card). */
+  readonly inert?: boolean;
 }
 
 /** Shows cleaned helpdesk HTML; a tapped link opens outside the app. */
-export function HelpdeskHtml({ html, className, testId }: HelpdeskHtmlProps) {
+export function HelpdeskHtml({ html, className, testId, inert }: HelpdeskHtmlProps) {
   const clean = useMemo(() => sanitizeHelpdeskHtml(html), [html]);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -130,6 +132,7 @@ export function HelpdeskHtml({ html, className, testId }: HelpdeskHtmlProps) {
       ref={box}
       className={`sp-html ${className ?? ""}`}
       data-testid={testId}
+      inert={inert}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the text went through sanitizeHelpdeskHtml.
       dangerouslySetInnerHTML={{ __html: clean }}
     />
