@@ -4,6 +4,7 @@ import type { AppLocalizations } from "./app-localizations";
 import { arCourses } from "./features/courses";
 import { arManualAttendance } from "./features/manual-attendance";
 import { arProfile } from "./features/profile";
+import { arQrGeneration } from "./features/qr-generation";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
 import { arQrScanner } from "./features/qr-scanner";
@@ -162,6 +163,7 @@ export const ar: AppLocalizations = {
   qrDataNotAvailable: "بيانات رمز QR غير متوفرة",
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
+  ...arQrGeneration,
   ...arQrHistory,
   ...arSupport,
   ...arProfile,

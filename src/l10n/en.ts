@@ -6,6 +6,7 @@
 import { enCourses } from "./features/courses";
 import { enManualAttendance } from "./features/manual-attendance";
 import { enProfile } from "./features/profile";
+import { enQrGeneration } from "./features/qr-generation";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
 import { enQrScanner } from "./features/qr-scanner";
@@ -175,6 +176,7 @@ export const en = {
   qrDataNotAvailable: "QR data not available",
 
   // Feature catalogues (src/l10n/features/), one spread per feature.
+  ...enQrGeneration,
   ...enQrHistory,
   ...enSupport,
   ...enProfile,

@@ -4,6 +4,7 @@ import {
   distanceBetween,
   type GeoPosition,
   permissionFromState,
+  webPermissionFromState,
 } from "./geolocation";
 
 describe("distanceBetween", () => {
@@ -25,6 +26,18 @@ describe("permissionFromState", () => {
     [undefined, "unableToDetermine"],
   ])("%s → %s", (state, permission) => {
     expect(permissionFromState(state)).toBe(permission);
+  });
+});
+
+describe("webPermissionFromState", () => {
+  it.each([
+    ["granted", false, "whileInUse"],
+    ["prompt", false, "denied"],
+    ["prompt", true, "denied"],
+    ["denied", false, "denied"],
+    ["denied", true, "deniedForever"],
+  ])("%s (asked and refused before: %s) → %s", (state, asked, permission) => {
+    expect(webPermissionFromState(state, asked)).toBe(permission);
   });
 });
 
@@ -87,12 +100,22 @@ describe("CapacitorGeolocationService in a browser", () => {
 
   it.each([
     ["a fix", (b: typeof browser) => b.pending[0].ok(b.fix(1, 2)), "whileInUse"],
-    ["a refusal", (b: typeof browser) => b.pending[0].fail(b.error(1)), "deniedForever"],
+    ["a refusal", (b: typeof browser) => b.pending[0].fail(b.error(1)), "denied"],
   ])("asks for the permission by asking for a position: %s gives %s", async (_n, answer, permission) => {
     const asked = new CapacitorGeolocationService().requestPermission();
     await flush();
     answer(browser);
     expect(await asked).toBe(permission);
+  });
+
+  it("reports a permission refused on request as denied for good from then on", async () => {
+    const geo = new CapacitorGeolocationService();
+    expect(await geo.checkPermission()).toBe("unableToDetermine");
+    const asked = geo.requestPermission();
+    await flush();
+    browser.pending[0].fail(browser.error(1));
+    expect(await asked).toBe("denied");
+    expect(await geo.checkPermission()).toBe("deniedForever");
   });
 
   it("gives the last fix it saw when the browser holds no stored one, and null before any", async () => {

@@ -101,6 +101,16 @@ export function permissionFromState(state: string | undefined): LocationPermissi
   }
 }
 
+/**
+ * A browser's permission word. A browser that refuses still shows "denied" before the app has asked
+ * in this run (it may be asked, and the request then answers denied); once it has asked, a refusal
+ * can only be lifted in the browser's own settings.
+ */
+export function webPermissionFromState(state: string | undefined, asked: boolean): LocationPermission {
+  if (state === "denied") return asked ? "deniedForever" : "denied";
+  return permissionFromState(state);
+}
+
 function isTimeout(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;
   // GeolocationPositionError.TIMEOUT is 3; the native plugin says "timeout" in its message.
@@ -111,6 +121,8 @@ const LAST_KNOWN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 export class CapacitorGeolocationService implements GeolocationService {
   private latest: GeoPosition | null = null;
+  /** A browser only: a permission request was refused in this run. */
+  private refusedOnWeb = false;
 
   private remember(p: GeoPosition): GeoPosition {
     if (this.latest === null || p.timestamp >= this.latest.timestamp) this.latest = p;
@@ -134,9 +146,12 @@ export class CapacitorGeolocationService implements GeolocationService {
   async checkPermission(): Promise<LocationPermission> {
     try {
       const status = await Geolocation.checkPermissions();
-      return permissionFromState(status.location);
+      return Capacitor.isNativePlatform()
+        ? permissionFromState(status.location)
+        : webPermissionFromState(status.location, this.refusedOnWeb);
     } catch (e) {
       if (Capacitor.isNativePlatform()) throw e;
+      if (this.refusedOnWeb) return "deniedForever";
       return "unableToDetermine"; // a browser without the Permissions API
     }
   }
@@ -154,7 +169,14 @@ export class CapacitorGeolocationService implements GeolocationService {
       }
       navigator.geolocation.getCurrentPosition(
         () => resolve("whileInUse"),
-        (err) => resolve(err.code === err.PERMISSION_DENIED ? "deniedForever" : null),
+        (err) => {
+          if (err.code !== err.PERMISSION_DENIED) {
+            resolve(null);
+            return;
+          }
+          this.refusedOnWeb = true;
+          resolve("denied");
+        },
         { enableHighAccuracy: false, maximumAge: LAST_KNOWN_MAX_AGE_MS, timeout: 60_000 },
       );
     });

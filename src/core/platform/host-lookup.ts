@@ -66,7 +66,8 @@ export class ProbeHostLookup implements HostLookup {
         mode: "no-cors",
         cache: "no-store",
         credentials: "omit",
-        redirect: "manual",
+        // Chromium refuses any redirect mode but "follow" for a no-cors request ("Failed to fetch").
+        redirect: "follow",
         signal: controller.signal,
       });
       return [host];

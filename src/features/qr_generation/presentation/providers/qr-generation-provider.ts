@@ -73,6 +73,14 @@ export class QrGenerationState {
   }
 }
 
+/** A change in the sending of the lecturer's queued self-attendance. */
+export interface OfflineSyncActivity {
+  /** Some send is still running. */
+  readonly running: boolean;
+  /** A send ended with this many records sent; null when one started. */
+  readonly delivered: number | null;
+}
+
 export interface QrGenerationServices {
   readonly generation: QrGenerationService;
   readonly autoAttendance: QrAutoAttendanceService;
@@ -92,6 +100,8 @@ export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
   private _rotationCount = 0;
   private _tickRunning = false;
   private readonly _rotationListeners = new Set<(count: number) => void>();
+  private _syncsRunning = 0;
+  private readonly _syncListeners = new Set<(activity: OfflineSyncActivity) => void>();
 
   constructor(
     services: QrGenerationServices,
@@ -182,14 +192,41 @@ export class QrGenerationNotifier extends StateNotifier<QrGenerationState> {
 
   async syncOfflineAttendance(): Promise<number> {
     const epoch = this._epoch;
+    let delivered = 0;
+    this._syncsRunning += 1;
+    this._tellSync(null);
     try {
-      const count = await this._autoAttendanceService.syncOfflineAttendance(this._signedInEmail());
-      if (count >= 1) this._logger.info(`✅ Synced ${count} offline attendance records`);
-      return count;
+      delivered = await this._autoAttendanceService.syncOfflineAttendance(this._signedInEmail());
+      if (delivered >= 1) this._logger.info(`✅ Synced ${delivered} offline attendance records`);
+      return delivered;
     } catch (e) {
       this._set(epoch, { error: `Failed to sync offline attendance: ${errorText(e)}` });
       return 0;
+    } finally {
+      this._syncsRunning -= 1;
+      this._tellSync(epoch === this._epoch ? delivered : 0);
     }
+  }
+
+  /** A send of the lecturer's queued self-attendance is running (whoever started it). */
+  get isSyncingOfflineAttendance(): boolean {
+    return this._syncsRunning > 0;
+  }
+
+  /**
+   * Calls `listener` when a send of the queued self-attendance starts (`delivered` null) and when
+   * one ends (`delivered` the records it sent); answers the function that stops it.
+   */
+  onOfflineSync(listener: (activity: OfflineSyncActivity) => void): () => void {
+    this._syncListeners.add(listener);
+    return () => {
+      this._syncListeners.delete(listener);
+    };
+  }
+
+  private _tellSync(delivered: number | null): void {
+    const activity: OfflineSyncActivity = { running: this._syncsRunning > 0, delivered };
+    for (const l of [...this._syncListeners]) l(activity);
   }
 
   async getOfflineAttendanceStats(): Promise<Record<string, unknown>> {
