@@ -57,7 +57,7 @@ export const ar: AppLocalizations = {
   backToLoginOptions: "العودة إلى خيارات تسجيل الدخول",
   returningToLoginOptions: "جاري العودة إلى خيارات تسجيل الدخول...",
   signInTroubleContact: "هل تواجه مشكلة؟ اتصل بالدعم الفني",
-  signInBackTooltip: "Back",
+  signInBackTooltip: "رجوع",
 
   // The demo sign-in screen keeps its English texts in Arabic too.
   demoModeTitle: "Demo Mode",

@@ -5,7 +5,7 @@
 import { type CSSProperties, createContext, useContext, useEffect, useState } from "react";
 import { AppColors } from "./app-colors";
 import { AppTheme, type ColorScheme } from "./app-theme";
-import { cssColor, white } from "./colors";
+import { captionDark, captionLight, cssColor, white } from "./colors";
 import type { ThemeMode } from "./theme-provider";
 
 export interface CardDecorationOptions {
@@ -51,7 +51,7 @@ export class AppThemeContext {
       fontFamily: AppTheme.fontStack,
       fontSize: 11,
       fontWeight: 400,
-      color: cssColor(this.isDark ? 0xff64748b : 0xff94a3b8),
+      color: cssColor(this.isDark ? captionDark : captionLight),
     };
   }
 

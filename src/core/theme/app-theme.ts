@@ -4,7 +4,7 @@
  * same values; this object is what views read when they draw something of their own.
  */
 import type { CSSProperties } from "react";
-import { cssColor, white, withOpacity } from "./colors";
+import { captionDark, captionLight, cssColor, StatusColors, white, withOpacity } from "./colors";
 
 export type Brightness = "light" | "dark";
 
@@ -76,7 +76,7 @@ function lightTheme(): AppThemeData {
       primary: cssColor(navy),
       onPrimary: cssColor(white),
       secondary: cssColor(0xff14b8a6),
-      error: cssColor(0xffef4444),
+      error: cssColor(StatusColors.danger.fill),
       surface: cssColor(0xfff4f7fb),
       surfaceVariant: cssColor(0xffe3edf7),
       onSurface: cssColor(0xff0f172a),
@@ -90,7 +90,7 @@ function lightTheme(): AppThemeData {
         shadow: cssColor(0x14000000),
         indicator: withOpacity(navy, 0.12),
         selected: cssColor(navy),
-        unselected: cssColor(0xff94a3b8),
+        unselected: cssColor(captionLight),
       },
       appBar: { background: cssColor(navy), foreground: cssColor(white) },
       outlinedButton: { foreground: cssColor(navy), border: cssColor(navy) },
@@ -118,10 +118,10 @@ function darkTheme(): AppThemeData {
     colorScheme: {
       brightness: "dark",
       seed: cssColor(navy),
-      primary: cssColor(0xff3b82f6),
+      primary: cssColor(0xff4488f6),
       onPrimary: cssColor(white),
       secondary: cssColor(0xff14b8a6),
-      error: cssColor(0xffef4444),
+      error: cssColor(StatusColors.danger.fill),
       surface: cssColor(0xff0f172a),
       surfaceVariant: cssColor(0xff132238),
       onSurface: cssColor(0xfff1f5f9),
@@ -135,7 +135,7 @@ function darkTheme(): AppThemeData {
         shadow: "transparent",
         indicator: withOpacity(white, 0.12),
         selected: cssColor(white),
-        unselected: cssColor(0xff64748b),
+        unselected: cssColor(captionDark),
       },
       appBar: { background: cssColor(0xff0b1726), foreground: cssColor(white) },
       outlinedButton: { foreground: cssColor(white), border: withOpacity(white, 0.5) },

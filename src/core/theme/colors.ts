@@ -21,3 +21,20 @@ export function withOpacity(argb: number, opacity: number): string {
 
 export const white = 0xffffffff;
 export const black = 0xff000000;
+
+/**
+ * Small secondary text (captions, version lines, inactive tab labels) in light and dark mode: the
+ * slate tones of the theme, darkened (light) or lightened (dark) until they read on the surfaces.
+ */
+export const captionLight = 0xff5e718d;
+export const captionDark = 0xff7b8ba0;
+
+/**
+ * Status colours. `fill` is the tone that white text reads on (badges, banners, snack bars);
+ * `text` is the tone for text in that colour on the page of each brightness.
+ */
+export const StatusColors = {
+  success: { fill: 0xff16813e, text: { light: 0xff16813e, dark: 0xff22c55e } },
+  warning: { fill: 0xff9c6406, text: { light: 0xff9c6406, dark: 0xfff59e0b } },
+  danger: { fill: 0xffdc1313, text: { light: 0xffdc1313, dark: 0xfff05353 } },
+} as const;

@@ -5,7 +5,7 @@ import { ProviderContainer } from "../state";
 import { AppColors } from "./app-colors";
 import { AppTheme } from "./app-theme";
 import { AppThemeContext, isDarkFor } from "./app-theme-context";
-import { cssColor, withOpacity } from "./colors";
+import { captionDark, captionLight, cssColor, StatusColors, withOpacity } from "./colors";
 import { ThemeNotifier, themeModeFromStored, themeProvider } from "./theme-provider";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -144,5 +144,70 @@ describe("brightness, colours and styles", () => {
     expect(darkPart).toContain(`--ion-color-primary: ${AppTheme.darkTheme.colorScheme.primary};`);
     expect(darkPart).toContain(`--ion-background-color: ${AppTheme.darkTheme.pageBackground};`);
     expect(lightPart).toContain('--ion-font-family: "Cairo"');
+  });
+});
+
+/** WCAG contrast ratio of two opaque "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe("text colours read on their surfaces (4.5:1)", () => {
+  const light = AppTheme.lightTheme;
+  const dark = AppTheme.darkTheme;
+  const white = "#ffffff";
+  const lightCard = "#ffffff";
+  const darkCard = "#132238";
+  it.each([
+    [
+      "light inactive tab label",
+      light.components.bottomNavigation.unselected,
+      light.components.bottomNavigation.background,
+    ],
+    [
+      "dark inactive tab label",
+      dark.components.bottomNavigation.unselected,
+      dark.components.bottomNavigation.background,
+    ],
+    ["light caption on the page", cssColor(captionLight), light.pageBackground],
+    ["light caption on a card", new AppThemeContext(false).captionStyle.color as string, lightCard],
+    ["dark caption on a card", new AppThemeContext(true).captionStyle.color as string, darkCard],
+    ["dark caption on the page", cssColor(captionDark), dark.pageBackground],
+    ["dark primary on a card", dark.colorScheme.primary, darkCard],
+    ["dark primary on the page", dark.colorScheme.primary, dark.pageBackground],
+    ["white on the error colour", white, light.colorScheme.error],
+    ["white on green", white, cssColor(StatusColors.success.fill)],
+    ["white on amber", white, cssColor(StatusColors.warning.fill)],
+    ["white on red", white, cssColor(StatusColors.danger.fill)],
+    ["green text, light", cssColor(StatusColors.success.text.light), light.pageBackground],
+    ["amber text, light", cssColor(StatusColors.warning.text.light), light.pageBackground],
+    ["red text, light", cssColor(StatusColors.danger.text.light), light.pageBackground],
+    ["green text, dark", cssColor(StatusColors.success.text.dark), darkCard],
+    ["amber text, dark", cssColor(StatusColors.warning.text.dark), darkCard],
+    ["red text, dark", cssColor(StatusColors.danger.text.dark), darkCard],
+  ])("%s", (_, text, surface) => {
+    expect(contrast(text, surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the page's CSS variables carry the same tones", () => {
+    const css = readFileSync("src/core/theme/theme.css", "utf8");
+    const [lightPart, darkPart] = css.split("html.ion-palette-dark,");
+    expect(lightPart).toContain(`--ion-tab-bar-color: ${light.components.bottomNavigation.unselected};`);
+    expect(darkPart).toContain(`--ion-tab-bar-color: ${dark.components.bottomNavigation.unselected};`);
+    expect(lightPart).toContain(`--ruv-caption: ${cssColor(captionLight)};`);
+    expect(darkPart).toContain(`--ruv-caption: ${cssColor(captionDark)};`);
+    for (const [name, tone] of Object.entries(StatusColors)) {
+      expect(lightPart).toContain(`--ion-color-${name}: ${cssColor(tone.fill)};`);
+      expect(lightPart).toContain(`--ruv-${name}-text: ${cssColor(tone.text.light)};`);
+      expect(darkPart).toContain(`--ruv-${name}-text: ${cssColor(tone.text.dark)};`);
+    }
   });
 });

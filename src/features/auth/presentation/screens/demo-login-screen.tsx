@@ -22,6 +22,7 @@ import { appConfig } from "../../../../core/config/app-config";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
 import { AppTheme } from "../../../../core/theme/app-theme";
+import { useAppTheme } from "../../../../core/theme/app-theme-context";
 import { cssColor } from "../../../../core/theme/colors";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import type { DemoAccountInfo } from "../../domain/auth-repository";
@@ -130,6 +131,9 @@ export function DemoLoginScreen() {
     setFieldErrors({ email: null, password: null });
   };
 
+  // In dark mode the brand gradient gives way to deep navy and teal tones behind the dark cards.
+  const { isDark } = useAppTheme();
+
   const headingStyle: CSSProperties = {
     ...AppTheme.getHeadingLarge({ isDark: false }),
     color: "#ffffff",
@@ -143,7 +147,9 @@ export function DemoLoginScreen() {
         fullscreen
         style={
           {
-            "--background": "linear-gradient(to bottom right, #0a3a6b 0%, #1f5c99 60%, #14b8a6 100%)",
+            "--background": isDark
+              ? "linear-gradient(to bottom right, #0b1726 0%, #0a2040 60%, #0b4a48 100%)"
+              : "linear-gradient(to bottom right, #0a3a6b 0%, #1f5c99 60%, #14b8a6 100%)",
           } as CSSProperties
         }
       >
@@ -204,7 +210,7 @@ export function DemoLoginScreen() {
               {busy ? (
                 <IonSpinner name="crescent" data-testid="quick-spinner" />
               ) : (
-                <IonIcon icon={arrowForward} className="end" aria-hidden="true" />
+                <IonIcon icon={arrowForward} flipRtl className="end" aria-hidden="true" />
               )}
             </button>
           </section>
@@ -217,7 +223,7 @@ export function DemoLoginScreen() {
 
           <section className="ruv-demo-card" style={{ boxShadow: AppTheme.cardShadow }}>
             <h2 className="ruv-demo-heading">
-              <IonIcon icon={logInOutline} aria-hidden="true" />
+              <IonIcon icon={logInOutline} flipRtl aria-hidden="true" />
               {l10n.demoManualLoginTitle}
             </h2>
             <form
@@ -293,7 +299,7 @@ export function DemoLoginScreen() {
                   <IonSpinner name="crescent" />
                 ) : (
                   <>
-                    <IonIcon icon={logInOutline} aria-hidden="true" />
+                    <IonIcon icon={logInOutline} flipRtl aria-hidden="true" />
                     <span>{l10n.demoSignInButton}</span>
                   </>
                 )}

@@ -127,11 +127,26 @@ export function LdapLoginScreen() {
       <IonHeader className="ion-no-border" translucent>
         <IonToolbar style={{ "--background": "transparent", "--color": "#ffffff" } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton onClick={goBack} title="Back" aria-label="Back" data-testid="back-button">
-              <IonIcon slot="icon-only" icon={arrowBack} className="ruv-flip-rtl" style={{ color: "#fff" }} />
+            <IonButton
+              onClick={goBack}
+              title={l10n.signInBackTooltip}
+              aria-label={l10n.signInBackTooltip}
+              data-testid="back-button"
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                flipRtl
+                aria-hidden="true"
+                style={{ color: "#fff" }}
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>{l10n.ldapLoginTitle}</IonTitle>
+          {/* As wide as the back button, so that the title sits in the middle of the bar. */}
+          <IonButtons slot="end">
+            <span className="ruv-toolbar-balance" aria-hidden="true" />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent
@@ -223,7 +238,7 @@ export function LdapLoginScreen() {
               onClick={backToLoginOptions}
               data-testid="back-to-options"
             >
-              <IonIcon slot="start" icon={arrowBack} className="ruv-flip-rtl" aria-hidden="true" />
+              <IonIcon slot="start" icon={arrowBack} flipRtl aria-hidden="true" />
               <span>{l10n.backToLoginOptions}</span>
             </IonButton>
             <p

@@ -13,7 +13,7 @@ import { StorageService } from "../../../../core/services/storage-service";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
 import type { AppColors } from "../../../../core/theme/app-colors";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { cssColor } from "../../../../core/theme/colors";
+import { captionDark, captionLight, cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { localizedAuthError } from "../auth-error-messages";
@@ -161,7 +161,7 @@ function OrDivider({ colors, label }: { readonly colors: AppColors; readonly lab
         className="pill"
         style={{
           background: colors.isDark ? "rgba(255, 255, 255, 0.06)" : "#f1f5f9",
-          color: colors.isDark ? "#94a3b8" : "#64748b",
+          color: cssColor(colors.isDark ? 0xff94a3b8 : captionLight),
           border: `1px solid ${colors.borderSubtle}`,
         }}
       >
@@ -249,7 +249,7 @@ function LoginCard({
       <div className="ruv-login-card-strip" />
       <div className="ruv-login-card-title">
         <span className="ruv-title-tile">
-          <IonIcon icon={logInOutline} aria-hidden="true" />
+          <IonIcon icon={logInOutline} flipRtl aria-hidden="true" />
         </span>
         <span>{texts.cardTitle}</span>
       </div>
@@ -361,9 +361,9 @@ export function LoginScreen() {
         style={{ "--background": cssColor(theme.isDark ? 0xff0b1726 : 0xff0a3a6b) } as CSSProperties}
       >
         <LoginBackground isDark={theme.isDark} />
-        <div style={{ position: "relative", ...column }} data-layout={wide ? "wide" : "narrow"}>
+        <div className="ruv-login-column" style={column} data-layout={wide ? "wide" : "narrow"}>
           <LoginHeader texts={texts} />
-          <div className="ruv-entry" style={{ paddingBottom: 24 }}>
+          <div className="ruv-entry ruv-login-body">
             <LoginCard
               auth={auth}
               isDark={theme.isDark}
@@ -373,7 +373,7 @@ export function LoginScreen() {
               onRuvSso={handleRuvSsoLogin}
             />
             <div style={{ height: 24 }} />
-            <VersionLine l10n={l10n} color={cssColor(theme.isDark ? 0xff64748b : 0xff94a3b8)} />
+            <VersionLine l10n={l10n} color={cssColor(theme.isDark ? captionDark : captionLight)} />
             <div style={{ height: 8 }} />
           </div>
         </div>

@@ -119,7 +119,13 @@ export function RuvSsoLoginScreen() {
         <IonToolbar style={{ "--background": "transparent", "--border-width": 0 } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton onClick={goBack} aria-label={l10n.signInBackTooltip} data-testid="back-button">
-              <IonIcon slot="icon-only" icon={arrowBack} className="ruv-flip-rtl" style={{ color: "#fff" }} />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                flipRtl
+                aria-hidden="true"
+                style={{ color: "#fff" }}
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -232,12 +238,12 @@ export function RuvSsoLoginScreen() {
               >
                 {busy ? (
                   <>
-                    <IonSpinner name="crescent" style={{ color: "#fff" }} />
+                    <IonSpinner slot="start" name="crescent" style={{ color: "#fff" }} />
                     {l10n.signingIn}
                   </>
                 ) : (
                   <>
-                    <IonIcon icon={logInOutline} aria-hidden="true" />
+                    <IonIcon slot="start" icon={logInOutline} flipRtl aria-hidden="true" />
                     {catalogue?.signInButton ?? "Sign In"}
                   </>
                 )}

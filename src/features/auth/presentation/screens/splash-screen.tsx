@@ -9,7 +9,7 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen } from "../../../../core/state";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { cssColor } from "../../../../core/theme/colors";
+import { captionDark, captionLight, cssColor } from "../../../../core/theme/colors";
 import { useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { authProvider } from "../auth-notifier";
 import { afterNextFrame, VersionLine } from "../components/sign-in-ui";
@@ -129,7 +129,7 @@ export function SplashScreen() {
 
   const base = cssColor(isDark ? 0xff0b1726 : 0xff0a3a6b);
   const stops = isDark ? [0xff0b1726, 0xff0a2040, 0xff061830] : [0xff0a3a6b, 0xff1f5c99, 0xff0d2e5a];
-  const slate = cssColor(isDark ? 0xff64748b : 0xff94a3b8);
+  const slate = cssColor(isDark ? captionDark : captionLight);
   const gradientVars = {
     "--g0": cssColor(stops[0]),
     "--g1": cssColor(stops[1]),
