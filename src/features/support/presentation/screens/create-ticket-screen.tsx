@@ -54,6 +54,7 @@ import {
   glpiAuthProvider,
   glpiProfileProvider,
   locationsProvider,
+  myTicketsProvider,
   ticketCategoriesProvider,
 } from "../support-providers";
 import "../support.css";
@@ -432,6 +433,8 @@ function TicketForm({
     creator.reset();
     form.attachment?.release();
     setForm(() => EMPTY_FORM);
+    // The list shows the new ticket, also when its page was kept below this one.
+    container.invalidate(myTicketsProvider);
     navigator.go("/support/my-tickets");
   };
 

@@ -7,7 +7,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
@@ -331,10 +330,10 @@ function TicketsPage({
         )}
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="sp-fab" onClick={create} aria-label={l10n.supportNewTicket}>
-            <IonIcon icon={add} aria-hidden="true" />
-            <span className="sp-fab-label">{l10n.supportNewTicket}</span>
-          </IonFabButton>
+          <IonButton className="sp-fab" onClick={create} data-testid="new-ticket">
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            {l10n.supportNewTicket}
+          </IonButton>
         </IonFab>
       </IonContent>
       {sheetTickets !== null && (
