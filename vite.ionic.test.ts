@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { extractWrappers, rewriteImports } from "./vite.ionic.ts";
+import { extractIcons, extractWrappers, rewriteImports } from "./vite.ionic.ts";
 
 const index = readFileSync(
   createRequire(import.meta.url)
@@ -60,5 +60,29 @@ describe("rewriting the app's imports of @ionic/react", () => {
     'import { IonInput } from "@ionic/react-router";',
   ])("leaves %s alone", (code) => {
     expect(rewriteImports(code, plain)).toBeNull();
+  });
+});
+
+describe("the icons copied out of ionicons/icons", () => {
+  const icons = extractIcons(
+    readFileSync(
+      createRequire(import.meta.url)
+        .resolve("ionicons/icons")
+        .replace(/\.js$/, ".mjs"),
+      "utf8",
+    ),
+  );
+
+  it("gives each icon a module of its own, and imports of icons point there", () => {
+    expect(icons.size).toBeGreaterThan(1000);
+    expect(icons.get("home")).toMatch(/^export const home = "data:image\/svg\+xml;utf8,<svg [^"]*<\/svg>";$/);
+    expect(
+      rewriteImports(
+        'import { home, logOut as out } from "ionicons/icons";',
+        new Set(icons.keys()),
+        "ionicons/icons",
+        "ionic-icon:",
+      ),
+    ).toBe('import { home } from "ionic-icon:home"; import { logOut as out } from "ionic-icon:logOut";');
   });
 });

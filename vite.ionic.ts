@@ -1,5 +1,5 @@
 /**
- * Build-time plugin that lets each page carry its own Ionic components.
+ * Build-time plugin that lets each page carry its own Ionic components and icons.
  *
  * @ionic/react is one module: every React wrapper it declares sits in it beside the import of its
  * component, so any component used by any page, however lazily loaded, is bundled with the module
@@ -8,14 +8,16 @@
  * app's named imports of them there, so a component used only by on-demand pages ships with those
  * pages. The copies are the same calls on the same runtime, so nothing behaves differently. Routing
  * wrappers (IonButton, IonItem, ...), overlays, hooks and the router stay in @ionic/react.
+ * `ionicons/icons` is one module too: each icon it exports gets a module of its own the same way.
  *
- * Only `vite build` uses it; unit tests and the development server import @ionic/react as it is.
+ * Only `vite build` uses it; unit tests and the development server import both as they are.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Plugin } from "vite";
 
-const PREFIX = "ionic-wrapper:";
+const WRAPPER = "ionic-wrapper:";
+const ICON = "ionic-icon:";
 
 /** The plain wrappers of @ionic/react's index, by exported name, as stand-alone module sources. */
 export function extractWrappers(indexSource: string): Map<string, string> {
@@ -48,11 +50,30 @@ export function extractWrappers(indexSource: string): Map<string, string> {
   return wrappers;
 }
 
-/** Moves the named imports of plain wrappers out of each `import {...} from "@ionic/react"`. */
-export function rewriteImports(code: string, wrappers: ReadonlySet<string>): string | null {
+/** The icons of `ionicons/icons`, by exported name, as stand-alone module sources. */
+export function extractIcons(iconsSource: string): Map<string, string> {
+  const icons = new Map<string, string>();
+  for (const m of iconsSource.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+    icons.set(m[1]!, `export const ${m[1]} = ${m[2]};`);
+  }
+  return icons;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+
+/**
+ * Moves the named imports of `names` out of each `import {...} from "<source>"` into imports of
+ * "<prefix><name>"; type-only imports and other names stay as they are.
+ */
+export function rewriteImports(
+  code: string,
+  names: ReadonlySet<string>,
+  source = "@ionic/react",
+  prefix = WRAPPER,
+): string | null {
   let changed = false;
   const out = code.replace(
-    /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/react\2;?/g,
+    new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(["'])${escapeRegExp(source)}\\2;?`, "g"),
     (whole, list: string) => {
       const keep: string[] = [];
       const moved: string[] = [];
@@ -60,15 +81,15 @@ export function rewriteImports(code: string, wrappers: ReadonlySet<string>): str
         const spec = raw.trim();
         if (!spec) continue;
         const [imported] = spec.split(/\s+as\s+/);
-        if (wrappers.has(imported!)) moved.push(spec);
+        if (names.has(imported!)) moved.push(spec);
         else keep.push(spec);
       }
       if (moved.length === 0) return whole;
       changed = true;
-      const lines = keep.length > 0 ? [`import { ${keep.join(", ")} } from "@ionic/react";`] : [];
+      const lines = keep.length > 0 ? [`import { ${keep.join(", ")} } from "${source}";`] : [];
       for (const spec of moved) {
         const [imported] = spec.split(/\s+as\s+/);
-        lines.push(`import { ${spec} } from "${PREFIX}${imported}";`);
+        lines.push(`import { ${spec} } from "${prefix}${imported}";`);
       }
       return lines.join(" ");
     },
@@ -77,7 +98,9 @@ export function rewriteImports(code: string, wrappers: ReadonlySet<string>): str
 }
 
 export function ionicWrappersOnDemand(): Plugin {
-  let wrappers = new Map<string, string>();
+  let modules = new Map<string, string>(); // virtual id -> source
+  let wrapperNames = new Set<string>();
+  let iconNames = new Set<string>();
   return {
     name: "ionic-wrappers-on-demand",
     apply: "build",
@@ -85,19 +108,36 @@ export function ionicWrappersOnDemand(): Plugin {
     buildStart() {
       const require = createRequire(import.meta.url);
       const index = require.resolve("@ionic/react").replace(/[^/\\]+$/, "index.js");
-      wrappers = extractWrappers(readFileSync(index, "utf8"));
+      const wrappers = extractWrappers(readFileSync(index, "utf8"));
+      const icons = extractIcons(
+        readFileSync(require.resolve("ionicons/icons").replace(/\.js$/, ".mjs"), "utf8"),
+      );
+      wrapperNames = new Set(wrappers.keys());
+      iconNames = new Set(icons.keys());
+      modules = new Map([
+        ...[...wrappers].map(([name, code]) => [`${WRAPPER}${name}`, code] as const),
+        ...[...icons].map(([name, code]) => [`${ICON}${name}`, code] as const),
+      ]);
     },
     resolveId(id) {
-      return id.startsWith(PREFIX) && wrappers.has(id.slice(PREFIX.length)) ? `\0${id}` : null;
+      return modules.has(id) ? `\0${id}` : null;
     },
     load(id) {
-      return id.startsWith(`\0${PREFIX}`) ? (wrappers.get(id.slice(PREFIX.length + 1)) ?? null) : null;
+      return id.startsWith("\0") ? (modules.get(id.slice(1)) ?? null) : null;
     },
     transform(code, id) {
       if (id.includes("node_modules") || id.startsWith("\0") || !/\.[mc]?[jt]sx?$/.test(id)) return null;
-      if (!code.includes("@ionic/react")) return null;
-      const out = rewriteImports(code, new Set(wrappers.keys()));
-      return out === null ? null : { code: out, map: null };
+      let out: string | null = code;
+      let changed = false;
+      if (code.includes("@ionic/react")) {
+        const next = rewriteImports(out, wrapperNames);
+        if (next !== null) [out, changed] = [next, true];
+      }
+      if (code.includes("ionicons/icons")) {
+        const next = rewriteImports(out, iconNames, "ionicons/icons", ICON);
+        if (next !== null) [out, changed] = [next, true];
+      }
+      return changed ? { code: out, map: null } : null;
     },
   };
 }
