@@ -2,8 +2,8 @@
  * The accessibility checks themselves, on small fixture pages: each must fail on the fault it is
  * there to catch, say which element is at fault, and pass a sound page.
  */
-import { expect, test } from "@playwright/test";
 import { expectAccessible, expectIonDefined, expectScreenSound, expectTapTargets } from "./a11y";
+import { expect, IonElementGuard, test } from "./fixtures";
 
 const SOUND = `<!doctype html><html lang="en"><head><title>Sound</title></head><body>
   <main><h1>Sound page</h1><p style="color:#1f2937;background:#fff">Readable text</p>
@@ -44,6 +44,9 @@ test.describe("the axe scan", () => {
 });
 
 test.describe("the Ionic-element guard", () => {
+  // These pages show undefined elements on purpose; the watch under test is installed by hand.
+  test.use({ ionGuard: false });
+
   test("names each undefined ion-* element, including those inside shadow roots", async ({ page }) => {
     await page.setContent(`<!doctype html><html lang="en"><body>
       <ion-app><ion-content><ion-button>Go</ion-button></ion-content></ion-app><div id="host"></div></body></html>`);
@@ -65,6 +68,54 @@ test.describe("the Ionic-element guard", () => {
   test("is part of the combined screen check", async ({ page }) => {
     await page.setContent(SOUND.replace("<main>", "<main><ion-spinner></ion-spinner>"));
     await expect(expectScreenSound(page)).rejects.toThrow("ion-spinner");
+  });
+});
+
+test.describe("the watch over every page of a journey", () => {
+  test.use({ ionGuard: false });
+
+  test("names what any document met undefined and never defined: left pages, closed overlays, shadow roots", async ({
+    context,
+    page,
+  }) => {
+    const guard = new IonElementGuard();
+    await guard.install(context);
+    const pages: Record<string, string> = {
+      // An overlay that comes and goes, never defined; one defined late, once its code has loaded.
+      "/first": `<ion-app></ion-app><script>
+        customElements.define("ion-app", class extends HTMLElement {});
+        const toast = document.createElement("ion-toast");
+        document.body.append(toast);
+        setTimeout(() => toast.remove(), 0);
+        document.body.append(document.createElement("ion-late"));
+        setTimeout(() => customElements.define("ion-late", class extends HTMLElement {}), 50);
+      </script>`,
+      // An undefined element inside the shadow root of a defined one.
+      "/second": `<ion-host></ion-host><script>
+        customElements.define("ion-host", class extends HTMLElement {
+          connectedCallback() {
+            const root = this.attachShadow({ mode: "open" });
+            setTimeout(() => { root.innerHTML = "<ion-ripple-effect></ion-ripple-effect>"; }, 0);
+          }
+        });
+      </script>`,
+      "/sound": `<ion-card></ion-card><script>customElements.define("ion-card", class extends HTMLElement {});</script>`,
+    };
+    await context.route("http://fixture.test/**", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><html lang="en"><body>${pages[new URL(route.request().url()).pathname]}</body></html>`,
+      }),
+    );
+    await page.goto("http://fixture.test/first");
+    await page.waitForFunction(() => customElements.get("ion-late") !== undefined);
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+    await page.goto("http://fixture.test/second");
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector("ion-host")?.shadowRoot?.innerHTML))
+      .toContain("ion-ripple-effect");
+    await page.goto("http://fixture.test/sound");
+    expect(await guard.problems()).toEqual(["ion-ripple-effect (on /second)", "ion-toast (on /first)"]);
   });
 });
 
