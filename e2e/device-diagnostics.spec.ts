@@ -3,8 +3,9 @@
  * browser's own facts (user agent, language, time zone, connection) and the fields a web page cannot
  * know, left null. Drives the collector through the handle a development build exposes.
  */
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEVICE_DIAGNOSTIC_WIRE_KEYS } from "../src/core/services/device-diagnostics/device-diagnostic-data";
+import { expect, test } from "./fixtures";
 
 type Wire = Record<string, unknown>;
 

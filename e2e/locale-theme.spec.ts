@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 /** Calls an operation of an app-wide state holder through the handles a development build exposes. */
 async function callNotifier(page: Page, providerName: string, method: string, arg: string): Promise<void> {

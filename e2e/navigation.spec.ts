@@ -3,7 +3,7 @@
  * the tabs of each role, the branches' own page stacks, the access-denied page, the error page and a
  * route's fallback page.
  */
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { expectTabs, navigate, openApp, shownPage, signInDemo, signOut, tapTab } from "./helpers";
 
 test("a signed-out visit to /home lands on the sign-in chooser", async ({ page }) => {

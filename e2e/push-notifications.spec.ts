@@ -5,7 +5,8 @@
  * a tap on the banner and by a message that opened the app.
  */
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { callAuth, LOOKS, resetSimulator, SIMULATOR, setLook } from "./helpers";
 
 const EMAIL = "student1@ruv.local";

@@ -2,7 +2,8 @@
  * How a session ends besides its own sign-out: the portal refusing its token (401) takes the user to
  * "/login", and a sign-out (or sign-in) in one tab is followed by the app's other tabs.
  */
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { overrideSimulator, resetSimulator, SIMULATOR } from "./helpers";
 
 interface HookWindow {

@@ -4,7 +4,8 @@
  * not undone, another user's sign-in leaves none of the previous user's pages behind, a role change
  * is checked again on the way back, and pages move with Ionic's transitions and the browser's back.
  */
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   DEMO_LECTURER,
   DEMO_STUDENT,

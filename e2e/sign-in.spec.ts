@@ -6,8 +6,9 @@
  */
 import { mkdirSync } from "node:fs";
 import net from "node:net";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type RunningDirectory, slapdAvailable, startDirectory } from "../scripts/slapd.mjs";
+import { expect, test } from "./fixtures";
 import { resetSimulator } from "./helpers";
 import { LDAP_PORT } from "./ports";
 

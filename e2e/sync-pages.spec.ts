@@ -5,7 +5,8 @@
  * run and a set-aside record; the pages' accessibility in both languages and brightnesses.
  */
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   LOOKS,
   lectureCodeText,

@@ -3,7 +3,8 @@
  * clock fixed at the same Wednesday morning: today's tab, the current class and the next lecture
  * following the clock, search and type filter, the details sheet, the map link, and offline use.
  */
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { callAuth, resetSimulator, setSimulatorClock, simulatorJournal } from "./helpers";
 
 // Wednesday 15 October 2025, 10:00 local time. The simulator places today's classes around it:
