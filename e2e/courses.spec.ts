@@ -3,7 +3,8 @@
  * simulator: search, grid and the encoded report path; a failed pull-to-refresh; a student's manual
  * attendance button; today's lectures and the lecturer's check-in times; every look's accessibility.
  */
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   expectScreenSound,
   expectTapTargets,

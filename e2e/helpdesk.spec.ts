@@ -5,7 +5,8 @@
  * ticket with a screenshot, and the helpdesk's own logout and login.
  */
 import { deflateSync } from "node:zlib";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   expectScreenSound,
   expectTapTargets,

@@ -4,7 +4,8 @@
  * test-results/screenshots/, the sizes of their small controls, and the directional icons mirrored
  * in Arabic.
  */
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   DEMO_STUDENT,
   expectTapTargets,
