@@ -245,6 +245,44 @@ test.describe("controls", () => {
     }
   });
 
+  test("the back snack bar's arrow points the way back in either language", async ({ page }) => {
+    await openSignedOut(page, "/ldap-login", "ldap-login");
+    for (const locale of ["ar", "en"] as const) {
+      await setLook(page, locale, "light");
+      await navigate(page, "go", "/ldap-login");
+      await expect(shownPage(page)).toHaveAttribute("data-route", "ldap-login");
+      await shownPage(page).getByTestId("back-to-options").click();
+      const icon = page.locator("ion-toast.ruv-snack:not(.overlay-hidden) .toast-icon");
+      await expect(icon).toBeVisible();
+      expect(await mirrored(icon), locale).toBe(locale === "ar");
+      await expect(page.locator("ion-toast.ruv-snack:not(.overlay-hidden)")).toHaveCount(0);
+    }
+  });
+
+  test("icon-only controls are named in the interface's language", async ({ page }) => {
+    await openSignedOut(page, "/login", "login");
+    const named = [
+      ["/ruv-sso-login", "back-button", "Back", "رجوع"],
+      ["/ruv-sso-login", "password-toggle", "Show password", "إظهار كلمة المرور"],
+      ["/ldap-login", "back-button", "Back", "رجوع"],
+      ["/ldap-login", "password-toggle", "Show password", "إظهار كلمة المرور"],
+    ] as const;
+    for (const locale of ["ar", "en"] as const) {
+      await setLook(page, locale, "light");
+      for (const [path, id, en, ar] of named) {
+        await navigate(page, "go", path);
+        await expect(shownPage(page)).toHaveAttribute("data-location", path);
+        // Ionic hands the host's name on to the button inside it.
+        const control = shownPage(page).getByTestId(id).getByRole("button");
+        await expect(control).toHaveAccessibleName(locale === "ar" ? ar : en);
+      }
+      await showBanner(page);
+      await expect(shownPage(page).locator(".ruv-error-banner-close")).toHaveAccessibleName(
+        locale === "ar" ? "إغلاق" : "Close",
+      );
+    }
+  });
+
   test("the browser tab shows the app's icon", async ({ page, request }) => {
     await page.goto("/");
     const href = await page.locator('link[rel="icon"]').getAttribute("href");
