@@ -165,6 +165,35 @@ describe("state transitions", () => {
     expect(failing.state.error).toBe("Failed to sync offline attendance: Error: down");
   });
 
+  it("tells when a send of the queued self-attendance runs and what it delivered, failed ones too", async () => {
+    let finish: (n: number) => void = () => undefined;
+    const n = holder(LECTURER, {
+      syncOfflineAttendance: () =>
+        new Promise<number>((resolve) => {
+          finish = resolve;
+        }),
+    });
+    const seen: Array<[boolean, number | null]> = [];
+    n.onOfflineSync((a) => seen.push([a.running, a.delivered]));
+    const first = n.syncOfflineAttendance();
+    expect(n.isSyncingOfflineAttendance).toBe(true);
+    finish(3);
+    await first;
+    expect(n.isSyncingOfflineAttendance).toBe(false);
+    const failing = holder(LECTURER, { syncOfflineAttendance: () => Promise.reject(new Error("down")) });
+    const failed: Array<[boolean, number | null]> = [];
+    failing.onOfflineSync((a) => failed.push([a.running, a.delivered]));
+    await failing.syncOfflineAttendance();
+    expect(seen).toEqual([
+      [true, null],
+      [false, 3],
+    ]);
+    expect(failed).toEqual([
+      [true, null],
+      [false, 0],
+    ]);
+  });
+
   it("clearCurrentQrData removes the code and the error only", async () => {
     const n = holder();
     await n.loadLecturerSchedule(LECTURER);

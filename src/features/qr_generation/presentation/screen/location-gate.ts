@@ -13,6 +13,7 @@ import type {
 import type { SettingsPage, SystemSettings } from "../../../../core/platform/system-settings";
 import { errorText } from "../../../../core/utils/exception";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
+import type { LectureSchedule } from "../../domain/lecture-schedule";
 import type { HeldPosition } from "./screen-position";
 import type { ScreenUi } from "./screen-ui";
 
@@ -174,4 +175,39 @@ export async function checkLocationAndGenerate(
       ui.showSnack({ text: t.qrGenLocationCheckError + errorText(e), tone: "error", durationMs: 4000 });
     }
   }
+}
+
+export interface GenerateForLectureDeps {
+  readonly ui: ScreenUi;
+  readonly texts: () => Pick<AppLocalizations, "qrGenNotActive">;
+  readonly email: () => string | null;
+  /** The screen's online flag: only an online screen checks the location first. */
+  readonly online: () => boolean;
+  /** The location check, given the step to run once it passed. */
+  readonly gate: (action: () => Promise<void>) => void;
+  /** Makes the code for these lectures (the holder's generation) and shows it. */
+  readonly generate: (email: string, lectures: readonly LectureSchedule[]) => Promise<void>;
+}
+
+/**
+ * The Generate QR button of one lecture: a lecture whose time window has closed gives only a warning;
+ * otherwise the code is made, behind the location check while the screen is online.
+ */
+export async function generateQrForSpecificLecture(
+  deps: GenerateForLectureDeps,
+  lecture: LectureSchedule,
+): Promise<void> {
+  if (!lecture.isCurrentlyActive) {
+    deps.ui.showSnack({
+      text: deps.texts().qrGenNotActive(lecture.subjectCode),
+      tone: "warning",
+      durationMs: 3000,
+    });
+    return;
+  }
+  const email = deps.email();
+  if (email === null || email === "") return;
+  const action = () => deps.generate(email, [lecture]);
+  if (deps.online()) deps.gate(action);
+  else await action();
 }

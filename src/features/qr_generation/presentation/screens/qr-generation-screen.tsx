@@ -58,7 +58,7 @@ import { IconButton } from "../components/icon-button";
 import { QR_FULLSCREEN_LOCATION, QrCodeDisplayWidget } from "../components/qr-code-display-widget";
 import { facultySubjectsProvider } from "../providers/faculty-subjects-provider";
 import { qrGenerationProvider } from "../providers/qr-generation-provider";
-import { checkLocationAndGenerate } from "../screen/location-gate";
+import { checkLocationAndGenerate, generateQrForSpecificLecture } from "../screen/location-gate";
 import {
   GENERATE_TAB,
   HISTORY_TAB,
@@ -83,11 +83,10 @@ import {
   offlinePills,
   periodTypeColour,
 } from "../screen/screen-view-rules";
+import { SubjectSearch } from "../screen/subject-search";
 import "./qr-generation-screen.css";
 
 const logger = new Logger("QrGenerationScreen");
-
-const SEARCH_DELAY_MS = 500;
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 const hms = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
@@ -195,34 +194,34 @@ export function QrGenerationScreen() {
   // ── Actions ─────────────────────────────────────────────────────────────────────────────────
 
   /** A code for one lecture, after the location check while online; then the Generate tab. */
-  const generateForLecture = async (lecture: LectureSchedule) => {
-    const texts = tRef.current;
-    if (!lecture.isCurrentlyActive) {
-      ui.showSnack({ text: texts.qrGenNotActive(lecture.subjectCode), tone: "warning", durationMs: 3000 });
-      return;
-    }
-    const mail = email();
-    if (mail === null) return;
-    const action = async () => {
-      await holder.generateQrCodeForLectures(mail, [lecture]);
-      // After the checkout of all the rotation is off; the next code rotates again.
-      holder.startRotation();
-      if (shown.current) setTab(GENERATE_TAB);
-    };
-    if (controller.figures.isConnected) {
-      void checkLocationAndGenerate(
-        {
-          geolocation: geolocationService(),
-          settings: systemSettings(),
-          ui,
-          texts: () => tRef.current,
-          held: () => position.held,
-          logger,
+  const generateForLecture = (lecture: LectureSchedule) =>
+    generateQrForSpecificLecture(
+      {
+        ui,
+        texts: () => tRef.current,
+        email,
+        online: () => controller.figures.isConnected,
+        gate: (action) =>
+          void checkLocationAndGenerate(
+            {
+              geolocation: geolocationService(),
+              settings: systemSettings(),
+              ui,
+              texts: () => tRef.current,
+              held: () => position.held,
+              logger,
+            },
+            action,
+          ),
+        generate: async (mail, lectures) => {
+          await holder.generateQrCodeForLectures(mail, lectures);
+          // After the checkout of all the rotation is off; the next code rotates again.
+          holder.startRotation();
+          if (shown.current) setTab(GENERATE_TAB);
         },
-        action,
-      );
-    } else await action();
-  };
+      },
+      lecture,
+    );
 
   const openAnalytics = (location: string) => {
     try {
@@ -370,25 +369,22 @@ export function QrGenerationScreen() {
   };
 
   // ── Subjects ────────────────────────────────────────────────────────────────────────────────
-  const searchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const timers = searchTimers.current;
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
   const [search, setSearch] = useState("");
+  const subjectSearch = useMemo(
+    () =>
+      new SubjectSearch(
+        (term) => {
+          const mail = signedInEmail(container.read(authProvider));
+          if (mail !== null) void subjects.fetchFacultySubjects(mail, { search: term });
+        },
+        () => shown.current && signedInEmail(container.read(authProvider)) !== null,
+      ),
+    [subjects, container],
+  );
+  useEffect(() => () => subjectSearch.dispose(), [subjectSearch]);
   const onSearch = (text: string) => {
     setSearch(text);
-    // Each change waits on its own; earlier ones still run, and the holder keeps the newest answer.
-    const timer = setTimeout(() => {
-      searchTimers.current.delete(timer);
-      const mail = email();
-      if (!shown.current || mail === null) return;
-      void subjects.fetchFacultySubjects(mail, { search: text === "" ? null : text });
-    }, SEARCH_DELAY_MS);
-    searchTimers.current.add(timer);
+    subjectSearch.changed(text);
   };
   const fetchAllSubjects = () => {
     const mail = email();
