@@ -16,6 +16,7 @@ import {
   SIMULATOR,
   SSO_LECTURER,
   screenshotLook,
+  shownPage,
 } from "./helpers";
 
 interface GlpiRecordsJson {
@@ -311,6 +312,36 @@ test("the helpdesk screens in every look", async ({ page }) => {
     await expect(page.getByTestId("activity-log")).toBeVisible();
     await expectScreenSound(page, { label: `detail ${look.name}` });
     await screenshotLook(page, "helpdesk-detail", look);
+    await openActions(page);
+    await expectScreenSound(page, { label: `actions ${look.name}` });
+    await page.getByTestId("action-edit").click();
+    const edit = shownPage(page).getByTestId("edit-ticket-screen");
+    await expect(edit.getByLabel(/Title|العنوان/)).toBeVisible();
+    await expectScreenSound(page, { label: `edit ${look.name}` });
+    await screenshotLook(page, "helpdesk-edit", look);
+    await edit.getByRole("button", { name: /Back|رجوع/ }).click();
+    await expect(shownPage(page).getByTestId("my-tickets-screen")).toBeVisible();
     await closeSheet(page);
+
+    await list(page).getByTestId("new-ticket").click();
+    const form = shownPage(page).getByTestId("create-ticket-screen");
+    await expect(form.getByTestId("category-select")).toBeVisible();
+    await expectScreenSound(page, { label: `create ${look.name}` });
+    await expectTapTargets({
+      back: form.getByRole("button", { name: /Back|رجوع/ }),
+      screenshot: form.getByTestId("add-screenshot"),
+    });
+    await screenshotLook(page, "helpdesk-create", look);
+    await form.getByRole("button", { name: /Back|رجوع/ }).click();
+    await expect(shownPage(page).getByTestId("my-tickets-screen")).toBeVisible();
+  });
+
+  await list(page).getByTestId("helpdesk-logout").click();
+  await confirmAlert(page, "Logout");
+  await forEachLook(page, async (look) => {
+    const gate = shownPage(page).getByTestId("helpdesk-login-gate");
+    await expect(gate).toBeVisible();
+    await expectScreenSound(page, { label: `gate ${look.name}` });
+    await screenshotLook(page, "helpdesk-gate", look);
   });
 });

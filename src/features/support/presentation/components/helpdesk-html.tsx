@@ -130,6 +130,7 @@ export function HelpdeskHtml({ html, className, testId, inert }: HelpdeskHtmlPro
   return (
     <div
       ref={box}
+      dir="auto"
       className={`sp-html ${className ?? ""}`}
       data-testid={testId}
       inert={inert}

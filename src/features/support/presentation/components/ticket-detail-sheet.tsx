@@ -189,7 +189,9 @@ export function TicketDetailSheet({ ticket, onChanged, onClose, onDismissed }: T
     >
       <div className="sp-detail-header" data-testid="ticket-detail">
         <span className="sp-number-pill">#{number}</span>
-        <h2 className="sp-detail-title">{ticket.name}</h2>
+        <h2 className="sp-detail-title" dir="auto">
+          {ticket.name}
+        </h2>
         <IonButton
           fill="clear"
           className="sp-more"

@@ -77,7 +77,9 @@ function TicketCard({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => v
           <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
         </IonButton>
       </div>
-      <h2 className="sp-card-title">{ticket.name}</h2>
+      <h2 className="sp-card-title" dir="auto">
+        {ticket.name}
+      </h2>
       {ticket.content !== "" && <HelpdeskHtml html={ticket.content} className="sp-card-preview" inert />}
       <div className="sp-chip-row">
         <Chip icon={flag} label={ticket.priority.label(l10n)} colour={pColour} />
