@@ -44,7 +44,9 @@ describe("WebImagePicker", () => {
     picked?.release();
   });
 
-  it.each([
+  type Choose = () => Promise<File | null>;
+  type Encode = (file: File) => Promise<Blob | null>;
+  it.each<[string, Choose, Encode]>([
     ["a cancelled dialog", async () => null, async () => new Blob()],
     ["a picture that cannot be drawn", async () => new File([], "x.png"), async () => null],
   ])("%s gives null", async (_name, choose, encode) => {
