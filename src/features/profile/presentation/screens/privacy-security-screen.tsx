@@ -27,7 +27,8 @@ export const TRUSTED_DEVICES_SOON = "Device management coming soon!";
 export const TWO_FACTOR_SOON = "2FA setup coming soon!";
 export const ACTIVE_SESSIONS_SOON = "Session management coming soon!";
 
-type DialogKind = "visibility" | "password" | "devices" | "twoFactor" | "sessions" | "delete";
+const DIALOG_KINDS = ["visibility", "password", "devices", "twoFactor", "sessions", "delete"] as const;
+type DialogKind = (typeof DIALOG_KINDS)[number];
 
 function SettingItem({
   icon,
@@ -240,17 +241,28 @@ export function PrivacySecurityScreen() {
             </button>
           </div>
         </div>
-        <IonModal
-          isOpen={dialog !== null}
-          onDidDismiss={close}
-          className="pf-modal pf-dialog"
-          aria-label={dialog === null ? undefined : titles[dialog]}
-        >
-          <div className="pf-modal-body" role="alertdialog" data-testid="pf-privacy-dialog">
-            {dialog !== null && <h2>{titles[dialog]}</h2>}
-            {content}
-          </div>
-        </IonModal>
+        {/* A dialog of its own for each kind: Ionic reads a dialog's name when it is made. */}
+        {DIALOG_KINDS.map((kind) => (
+          <IonModal
+            key={kind}
+            isOpen={dialog === kind}
+            onDidDismiss={() => setDialog((d) => (d === kind ? null : d))}
+            className="pf-modal pf-dialog"
+            aria-label={titles[kind]}
+          >
+            {dialog === kind && (
+              <div
+                className="pf-modal-body"
+                role="alertdialog"
+                aria-label={titles[kind]}
+                data-testid="pf-privacy-dialog"
+              >
+                <h2>{titles[kind]}</h2>
+                {content}
+              </div>
+            )}
+          </IonModal>
+        ))}
       </IonContent>
     </IonPage>
   );

@@ -374,7 +374,12 @@ export function ProfileScreen() {
           className="pf-modal pf-dialog"
           aria-label={l10n.profileSignOut}
         >
-          <div className="pf-modal-body" role="alertdialog" data-testid="pf-sign-out-dialog">
+          <div
+            className="pf-modal-body"
+            role="alertdialog"
+            aria-label={l10n.profileSignOut}
+            data-testid="pf-sign-out-dialog"
+          >
             <h2>{l10n.profileSignOut}</h2>
             <p>{l10n.profileSignOutQuestion}</p>
             <div className="pf-dialog-buttons">

@@ -17,6 +17,7 @@ import {
   IonRippleEffect,
   IonSpinner,
   type RefresherEventDetail,
+  useIonViewWillEnter,
 } from "@ionic/react";
 import { format } from "date-fns";
 import {
@@ -212,6 +213,24 @@ export function QrLogPage(_props: QrLogPageProps) {
       mounted.current = false;
       stop();
     };
+  }, [lookUpUserAndFetch]);
+
+  // The router may show this same page again for a later opening of the log: that opening starts
+  // afresh, at today, like the first.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!entered.current) {
+      entered.current = true;
+      return;
+    }
+    const today = new Date();
+    dayRef.current = today;
+    latest.current += 1;
+    setSelectedDay(today);
+    setResponse(null);
+    setLoading(false);
+    setError(null);
+    lookUpUserAndFetch();
   }, [lookUpUserAndFetch]);
 
   const refetch = () => {
