@@ -5,7 +5,8 @@
  * the clipboard, and the personal-information and privacy pages. Then every page in each language and
  * brightness through the accessibility checks.
  */
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   expectScreenSound,
   expectTapTargets,
@@ -210,12 +211,6 @@ test("personal information and privacy pages in both languages; Delete changes n
   expect(session.isAuthenticated).toBe(true);
 });
 
-/**
- * The shell's tab bar is left out: its unselected labels are the theme's pale grey, which falls short
- * of the contrast the scan asks for in both brightnesses; that is the shell's to mend, not these pages'.
- */
-const PAGE_SCAN = { exclude: "ion-tab-bar" } as const;
-
 // One test per language and brightness, each short enough for a loaded machine.
 for (const [locale, mode] of LOOKS) {
   test(`the profile pages pass the accessibility checks: ${locale}, ${mode}`, async ({ page }) => {
@@ -224,7 +219,7 @@ for (const [locale, mode] of LOOKS) {
       page,
       async (look) => {
         await expect(profile(page).getByTestId("pf-logout")).toBeVisible();
-        await expectScreenSound(page, PAGE_SCAN);
+        await expectScreenSound(page);
         await expectTapTargets({
           rows: profile(page).locator(".pf-tile-row"),
           "sign out": profile(page).getByTestId("pf-logout"),
@@ -233,19 +228,19 @@ for (const [locale, mode] of LOOKS) {
         await screenshotLook(page, "profile", look);
 
         await openOverlay(page, row(page, "language"));
-        await expectScreenSound(page, PAGE_SCAN);
+        await expectScreenSound(page);
         await expectTapTargets({ options: page.getByTestId("pf-language-sheet").getByRole("button") });
         await page.keyboard.press("Escape");
         await expect(page.getByTestId("pf-language-sheet")).toBeHidden();
 
         await openOverlay(page, row(page, "help"));
-        await expectScreenSound(page, PAGE_SCAN);
+        await expectScreenSound(page);
         await page.keyboard.press("Escape");
         await expect(page.getByTestId("pf-help-sheet")).toBeHidden();
 
         await row(page, "qr-logs").click();
         await expect(page.getByTestId("ql-list")).toBeVisible();
-        await expectScreenSound(page, PAGE_SCAN);
+        await expectScreenSound(page);
         await expectTapTargets({
           "top bar": page.getByTestId("qr-log-page").locator(".ql-bar-button"),
         });
@@ -258,12 +253,12 @@ for (const [locale, mode] of LOOKS) {
         ] as const) {
           await navigate(page, "go", path);
           await expect(page.getByTestId(id)).toBeVisible();
-          await expectScreenSound(page, PAGE_SCAN);
+          await expectScreenSound(page);
           await expectTapTargets({ back: page.getByTestId(id).getByTestId("pf-back") });
           await screenshotLook(page, id, look);
         }
         await openOverlay(page, page.getByTestId("privacy-security-screen").getByTestId("pf-delete-account"));
-        await expectScreenSound(page, PAGE_SCAN);
+        await expectScreenSound(page);
         await page.keyboard.press("Escape");
         await navigate(page, "go", "/profile");
       },

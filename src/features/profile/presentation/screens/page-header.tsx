@@ -19,7 +19,7 @@ export function ProfilePageHeader({ title, icon }: { readonly title: string; rea
           // Back always leads to the profile tab, however the page was reached.
           onClick={() => navigator.go("/profile")}
         >
-          <IonIcon icon={arrowBack} className="pf-flip-rtl" aria-hidden="true" />
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
           <IonRippleEffect />
         </button>
         <h1>

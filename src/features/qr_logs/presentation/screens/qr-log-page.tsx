@@ -291,7 +291,7 @@ export function QrLogPage(_props: QrLogPageProps) {
             <IonRippleEffect />
           </button>
           <button type="button" className="ql-button ql-button-outlined ion-activatable" onClick={close}>
-            <IonIcon icon={arrowBack} className="ql-flip-rtl" aria-hidden="true" />
+            <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
             {l10n.qrLogHome}
             <IonRippleEffect />
           </button>
@@ -354,7 +354,7 @@ export function QrLogPage(_props: QrLogPageProps) {
             aria-label={l10n.qrLogBack}
             onClick={close}
           >
-            <IonIcon icon={arrowBack} className="ql-flip-rtl" aria-hidden="true" />
+            <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
             <IonRippleEffect />
           </button>
           <h1>
