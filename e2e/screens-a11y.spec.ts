@@ -132,6 +132,11 @@ test.describe("every look of each screen passes the scan", () => {
     await navigate(page, "go", "/qr-generation");
     await expect(page.getByTestId("your-role")).toBeVisible();
     await checkEveryLook(page, "permission-denied-student");
+    await shownPage(page)
+      .getByRole("button", { name: /Contact Support|اتصل بالدعم/ })
+      .click();
+    await expect(page.locator("ion-modal.ruv-dialog .ruv-dialog-tile").first()).toBeVisible();
+    await checkEveryLook(page, "permission-denied-contact");
   });
 
   test("not-found page", async ({ page }) => {

@@ -146,8 +146,13 @@ export function PermissionDeniedScreen({ feature }: PermissionDeniedScreenProps)
           </IonButton>
         </div>
 
-        <IonModal isOpen={dialogOpen} onDidDismiss={() => setDialogOpen(false)} className="ruv-dialog">
-          <div className="ruv-dialog-body" role="dialog" aria-label={l10n.permissionContactSupport}>
+        <IonModal
+          isOpen={dialogOpen}
+          onDidDismiss={() => setDialogOpen(false)}
+          className="ruv-dialog"
+          aria-label={l10n.permissionContactSupport}
+        >
+          <div className="ruv-dialog-body">
             <div className="ruv-denied-badge" aria-hidden="true">
               <IonIcon icon={headsetOutline} />
             </div>
