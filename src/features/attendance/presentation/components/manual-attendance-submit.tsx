@@ -49,15 +49,17 @@ function ReasonPicker({
   readonly testId: string;
 }) {
   const t = useL10n();
+  const label = type === "Att" ? t.manualReasonAtt : t.manualReasonAbs;
   const shown = value !== null && reasons.some((r) => r.equals(value)) ? String(value.id) : undefined;
   return (
     <IonSelect
       className="ma-picker"
       data-testid={testId}
-      label={type === "Att" ? t.manualReasonAtt : t.manualReasonAbs}
+      label={label}
       labelPlacement="stacked"
       fill="outline"
-      interface="popover"
+      interface="action-sheet"
+      interfaceOptions={{ header: label, cssClass: "ma-action-sheet" }}
       disabled={disabled}
       value={shown}
       onIonChange={(e) => {
@@ -108,7 +110,8 @@ export function SuccessCard({
         </span>
         <IonButton fill="clear" className="ma-text-button" onClick={onGreat} data-testid="manual-great">
           <IonIcon slot="start" icon={checkmarkDone} aria-hidden="true" />
-          {t.manualGreat}
+          {/* The same English word in both languages. */}
+          <span dir="ltr">{t.manualGreat}</span>
         </IonButton>
       </div>
     </section>
@@ -280,6 +283,7 @@ export function QuickSubmitSheet({
     <IonModal
       isOpen={snapshot !== null}
       className="ma-sheet"
+      aria-label={t.manualSheetTitle(type)}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={() => {

@@ -330,15 +330,26 @@ describe("ManualAttendanceScreen: submission and feedback", () => {
         message: "Attendance submitted successfully!",
         duration: SUCCESS_TOAST_MS,
       });
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(SUCCESS_CARD_MS - 100);
-      });
+      const advance = (ms: number) =>
+        act(async () => {
+          await vi.advanceTimersByTimeAsync(ms);
+        });
+      await advance(SUCCESS_CARD_MS - 100);
       expect(maybe("manual-success-card")).not.toBeNull();
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(100);
-      });
+      await advance(100);
       expect(maybe("manual-success-card")).toBeNull();
-      expect(vi.getTimerCount()).toBe(0);
+
+      // Two successes 3 s apart: the second card stays its own full 5 s (one clearing step at a time).
+      await press(rows()[0]);
+      await press(byId("manual-submit"));
+      await advance(3000);
+      await press(rows()[0]);
+      await press(byId("manual-submit"));
+      expect(text("manual-success-sentence")).toMatch(/^1 student marked/);
+      await advance(SUCCESS_CARD_MS - 100);
+      expect(maybe("manual-success-card")).not.toBeNull();
+      await advance(100);
+      expect(maybe("manual-success-card")).toBeNull();
     } finally {
       vi.useRealTimers();
     }

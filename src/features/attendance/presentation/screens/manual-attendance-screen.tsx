@@ -199,7 +199,8 @@ function FiltersSection({
         label={t.manualCourseLabel}
         labelPlacement="stacked"
         fill="outline"
-        interface="popover"
+        interface="action-sheet"
+        interfaceOptions={{ header: t.manualCourseLabel, cssClass: "ma-action-sheet" }}
         disabled={state.isLoadingCourses}
         value={shownCourse === null ? undefined : String(shownCourse.subjectId)}
         onIonChange={(e) => {
@@ -221,7 +222,8 @@ function FiltersSection({
         label={t.manualDateLabel}
         labelPlacement="stacked"
         fill="outline"
-        interface="popover"
+        interface="action-sheet"
+        interfaceOptions={{ header: t.manualDateLabel, cssClass: "ma-action-sheet" }}
         placeholder={dateHint}
         disabled={course === null || state.isLoadingLectureDates}
         value={shownDate?.dateOfDay}
@@ -252,7 +254,8 @@ function FiltersSection({
         label={t.manualTimeLabel}
         labelPlacement="stacked"
         fill="outline"
-        interface="popover"
+        interface="action-sheet"
+        interfaceOptions={{ header: t.manualTimeLabel, cssClass: "ma-action-sheet" }}
         placeholder={timeHint}
         disabled={course === null || state.isLoadingLectureTimeSlots}
         value={shownSlot?.key}

@@ -1,0 +1,239 @@
+/**
+ * The lecturer's manual attendance page in Chromium against the simulator: a lecture chosen, its
+ * students searched and submitted present, then absent with a reason, a failed submission retried,
+ * what the simulator recorded each time; a student refused; the page's accessibility in every look.
+ */
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  expectScreenSound,
+  expectTapTargets,
+  forEachLook,
+  navigate,
+  openApp,
+  openAs,
+  overrideSimulator,
+  resetSimulator,
+  SSO_LECTURER,
+  SSO_STUDENT,
+  screenshotLook,
+  setLook,
+  shownPage,
+  signInSso,
+  simulatorAcceptances,
+} from "./helpers";
+
+const SUBMIT = "/Apis/Manual_attend.aspx";
+const ATT_REASON = "عطل في قارئ رمز QR";
+const ABS_REASON = "غياب بعذر طبي";
+
+test.beforeEach(async () => {
+  await resetSimulator();
+});
+
+const screenOf = (page: Page) => page.getByTestId("manual-attendance-screen");
+
+/** Opens a picker of the page and chooses the option with this text (or the first one). */
+async function choose(page: Page, testId: string, option?: string): Promise<void> {
+  const picker = screenOf(page).getByTestId(testId);
+  // Its options loaded and the picker on.
+  await expect(picker.locator("ion-select-option").first()).toBeAttached();
+  await expect(picker).not.toHaveClass(/select-disabled/);
+  await picker.click();
+  const popover = page.locator("ion-action-sheet").last();
+  const radio =
+    option === undefined ? popover.getByRole("radio").first() : popover.getByRole("radio", { name: option });
+  await radio.click();
+  await expect(popover).toBeHidden();
+}
+
+/** CS101's newest lecture, first slot, searched. */
+async function lectureListed(page: Page): Promise<void> {
+  const s = screenOf(page);
+  await choose(page, "manual-course", "Introduction to Programming");
+  await expect(s.getByTestId("manual-date")).not.toHaveAttribute("disabled", "");
+  await choose(page, "manual-date");
+  await choose(page, "manual-time", "08:00 AM — 10:00 AM");
+  await s.getByTestId("manual-search").click();
+}
+
+const rows = (page: Page) => screenOf(page).getByTestId("manual-student");
+const codesOf = async (page: Page, indexes: readonly number[]) =>
+  Promise.all(indexes.map((i) => rows(page).nth(i).getAttribute("data-code")));
+
+test("a lecturer marks students present, then absent with a reason, and retries a failed submission", async ({
+  page,
+}) => {
+  test.slow();
+  await openAs(page, SSO_LECTURER, "/attendance");
+  const s = screenOf(page);
+  await expect(s.getByTestId("manual-title")).toHaveText("Mark Attendance");
+  await lectureListed(page);
+  await expect(rows(page)).toHaveCount(10);
+
+  // Present: three of ten, with an attendance reason.
+  await choose(page, "manual-reason", ATT_REASON);
+  const present = await codesOf(page, [0, 1, 2]);
+  for (const i of [0, 1, 2]) await rows(page).nth(i).click();
+  await expect(s.getByTestId("manual-count")).toHaveText("10 students • 3 selected");
+  await s.getByTestId("manual-submit").click();
+  await expect(s.getByTestId("manual-success-sentence")).toHaveText(
+    "3 students marked as Present for Introduction to Programming.",
+  );
+  await expect(page.locator("ion-toast.ma-toast-success")).toHaveJSProperty(
+    "message",
+    "Attendance submitted successfully!",
+  );
+  await expect(rows(page)).toHaveCount(7);
+  let marks = await simulatorAcceptances("manual-attendance");
+  expect(marks).toHaveLength(1);
+  expect(marks[0].data).toMatchObject({
+    lecturer: "lecturer1@ruv.local",
+    subjectId: 101,
+    start: "08:00:00",
+    end: "10:00:00",
+    attendType: "Att",
+    status: "present",
+    reason: ATT_REASON,
+    studentCodes: present,
+  });
+  const day = marks[0].data.dateOfDay;
+
+  // Absent: the students now present are listed; one marked absent with an absence reason.
+  await s.getByTestId("manual-tab-absent").click();
+  await expect(s.getByTestId("manual-title")).toHaveText("Mark Absences");
+  await s.getByTestId("manual-search").click();
+  await expect(rows(page)).toHaveCount(5);
+  await choose(page, "manual-reason", ABS_REASON);
+  const [absent] = await codesOf(page, [0]);
+  await rows(page).nth(0).click();
+  await s.getByTestId("manual-submit").click();
+  await expect(s.getByTestId("manual-success-sentence")).toHaveText(
+    "1 student marked as Absent for Introduction to Programming.",
+  );
+  marks = await simulatorAcceptances("manual-attendance");
+  expect(marks).toHaveLength(2);
+  expect(marks[1].data).toMatchObject({
+    subjectId: 101,
+    dateOfDay: day,
+    attendType: "Abs",
+    status: "absent",
+    reason: ABS_REASON,
+    studentCodes: [absent],
+  });
+
+  // The portal fails once: the error card with Retry, which then goes through once.
+  await overrideSimulator({ path: SUBMIT, method: "POST", status: 500, json: { error: "down" }, times: 1 });
+  const [retried] = await codesOf(page, [0]);
+  await rows(page).nth(0).click();
+  await s.getByTestId("manual-submit").click();
+  const failure = "Server error occurred. Please try again later or contact support.";
+  await expect(s.getByTestId("manual-error-text")).toHaveText(failure);
+  await expect(page.locator("ion-toast.ma-toast-error")).toHaveJSProperty("message", `❌ ${failure}`);
+  expect(await simulatorAcceptances("manual-attendance")).toHaveLength(2);
+  await s.getByTestId("manual-retry").click();
+  await expect(s.getByTestId("manual-success-card")).toBeVisible();
+  await expect(s.getByTestId("manual-error-card")).toHaveCount(0);
+  marks = await simulatorAcceptances("manual-attendance");
+  expect(marks).toHaveLength(3);
+  expect(marks[2].data).toMatchObject({ attendType: "Abs", reason: ABS_REASON, studentCodes: [retried] });
+});
+
+test("a student reaching /attendance sees the access-denied page", async ({ page }) => {
+  await openApp(page, "/login");
+  await signInSso(page, SSO_STUDENT);
+  await navigate(page, "go", "/attendance");
+  await expect(page).toHaveURL(
+    /\/permission-denied\?feature=Manual%20Attendance&requiredRole=Academic%20Staff$/,
+  );
+  await expect(shownPage(page).getByRole("heading", { name: "Access Denied" })).toBeVisible();
+  expect(await simulatorAcceptances("manual-attendance")).toHaveLength(0);
+});
+
+// One test per language and brightness: both tabs, the pickers, the sheet and both result cards.
+for (const [locale, mode] of [
+  ["ar", "light"],
+  ["ar", "dark"],
+  ["en", "light"],
+  ["en", "dark"],
+] as const) {
+  test(`the page passes the accessibility scan: ${locale}, ${mode}`, async ({ page }) => {
+    test.slow();
+    await openAs(page, SSO_LECTURER, "/attendance");
+    await setLook(page, "en", "light");
+    const s = screenOf(page);
+    await choose(page, "manual-course", "Introduction to Programming");
+    await choose(page, "manual-date");
+    await choose(page, "manual-time", "08:00 AM — 10:00 AM");
+    await setLook(page, locale, mode);
+    await forEachLook(
+      page,
+      async (look) => {
+        const label = (what: string) => `${what} ${look.name}`;
+        // The tab bar is the shell's, scanned with the shell.
+        const scan = (what: string) =>
+          expectScreenSound(page, { label: label(what), exclude: ".ruv-tab-bar" });
+        await scan("no students");
+
+        // A picker open.
+        await s.getByTestId("manual-date").click();
+        const popover = page.locator("ion-action-sheet").last();
+        await expect(popover.getByRole("radio").first()).toBeVisible();
+        await scan("date picker");
+        await page.keyboard.press("Escape");
+        await expect(popover).toBeHidden();
+
+        await s.getByTestId("manual-search").click();
+        await expect(rows(page)).toHaveCount(10);
+        await rows(page).nth(0).click();
+        await scan("present tab");
+        await expectTapTargets({
+          refresh: s.getByTestId("manual-refresh"),
+          tabs: s.locator("ion-segment-button"),
+          search: s.getByTestId("manual-search"),
+          row: rows(page).first(),
+          selectAll: s.getByTestId("manual-select-all"),
+          submit: s.getByTestId("manual-submit"),
+          quickSubmit: s.getByRole("button", { name: look.locale === "ar" ? "إرسال سريع" : "Quick Submit" }),
+        });
+        await screenshotLook(page, "manual-attendance-present", look);
+
+        // The quick-submit sheet.
+        await s.getByRole("button", { name: look.locale === "ar" ? "إرسال سريع" : "Quick Submit" }).click();
+        const sheet = page.locator("ion-modal.ma-sheet");
+        await expect(sheet.getByTestId("manual-sheet-submit")).toBeVisible();
+        await expect(sheet.locator(".modal-wrapper")).toHaveCSS("opacity", "1");
+        await scan("quick-submit sheet");
+        await screenshotLook(page, "manual-attendance-sheet", look);
+        await page.keyboard.press("Escape");
+        await expect(sheet).toBeHidden();
+
+        // The error card, then the success card.
+        await choose(page, "manual-reason");
+        await overrideSimulator({ path: SUBMIT, method: "POST", status: 500, json: {}, times: 1 });
+        await s.getByTestId("manual-submit").click();
+        await expect(s.getByTestId("manual-error-card")).toBeVisible();
+        await scan("error card");
+        await expectTapTargets({
+          dismiss: s.getByTestId("manual-dismiss"),
+          retry: s.getByTestId("manual-retry"),
+        });
+        await screenshotLook(page, "manual-attendance-error", look);
+        await s.getByTestId("manual-retry").click();
+        await expect(s.getByTestId("manual-success-card")).toBeVisible();
+        await scan("success card");
+        await expectTapTargets({ great: s.getByTestId("manual-great") });
+        await screenshotLook(page, "manual-attendance-success", look);
+        await s.getByTestId("manual-great").click();
+
+        // The Absent tab.
+        await s.getByTestId("manual-tab-absent").click();
+        await s.getByTestId("manual-search").click();
+        await expect(rows(page).first()).toBeVisible();
+        await scan("absent tab");
+        await s.getByTestId("manual-tab-present").click();
+      },
+      [[locale, mode]],
+    );
+  });
+}
