@@ -200,6 +200,15 @@ test("a lecturer's tickets: filter, hostile HTML, reply, close, refused delete, 
     expect.objectContaining({ id: 105, input: { id: 105, status: 6 } }),
   ]);
   await expect(card(page, "Mailbox quota exceeded")).toContainText("Closed");
+  // A closed ticket takes no reply, cannot be closed again and offers no edit.
+  await openTicket(page, "Printer toner in the department office");
+  await expect(page.getByTestId("activity-log")).toBeVisible();
+  await expect(page.getByTestId("reply-form")).toHaveCount(0);
+  await expect(page.getByTestId("close-ticket")).toHaveCount(0);
+  await openActions(page);
+  await expect(page.getByTestId("action-edit")).toHaveCount(0);
+  await page.locator("ion-modal.sp-actions-sheet").evaluate((m) => (m as HTMLIonModalElement).dismiss());
+  await closeSheet(page);
 
   // The protected ticket's delete is refused with the helpdesk's text.
   await openTicket(page, "Network outage report (archived)");

@@ -15,12 +15,25 @@ import {
   makeNavigator,
   settle,
 } from "../../../auth/presentation/screens/screen-test-kit";
-import { FALLBACK_CATEGORIES, type SupportTicketService } from "../../data/support-ticket-service";
+import {
+  FALLBACK_CATEGORIES,
+  PERMISSION_DENIED,
+  type SupportTicketService,
+} from "../../data/support-ticket-service";
 import { SupportTicket, TicketStatus } from "../../domain/support-ticket";
 import { categoryList, TicketCategory } from "../../domain/ticket-category";
+import { TicketReplyForm } from "../components/ticket-followups";
 import { supportTicketServiceProvider } from "../support-providers";
 import { CreateTicketScreen } from "./create-ticket-screen";
+import { EditTicketScreen } from "./edit-ticket-screen";
 import { MyTicketsScreen } from "./my-tickets-screen";
+
+// Snack bars are recorded here: Ionic's toast controller has no place to present in jsdom.
+const snacks: Array<[string, string]> = [];
+vi.mock("../components/helpdesk-ui", async (original) => ({
+  ...(await original<typeof import("../components/helpdesk-ui")>()),
+  useHelpdeskSnack: () => (message: string, tone: string) => snacks.push([message, tone]),
+}));
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
@@ -37,6 +50,8 @@ function fakeService() {
     getLocations: vi.fn(async () => []),
     getUserGlpiProfile: vi.fn(async () => ({ id: 9, name: "Self-Service", interface: "helpdesk" })),
     createTicket: vi.fn(async () => ({ ticket_id: 321, success: true as const })),
+    updateTicket: vi.fn(async () => true),
+    addReplyToTicket: vi.fn(async () => true),
     getTicketFollowups: vi.fn(async () => []),
     updateCredentials: vi.fn(async () => {}),
     clearCachedSession: vi.fn(),
@@ -56,9 +71,10 @@ beforeEach(async () => {
   fp.secure.data.set("glpi_password", "Lecturer1!");
   await StorageService.init();
   service = fakeService();
+  snacks.length = 0;
 });
 
-async function show(ui: ReactNode) {
+async function show(ui: ReactNode, navigator = makeNavigator("/support")) {
   const container = new ProviderContainer({
     overrides: [
       { provider: supportTicketServiceProvider, create: () => service as unknown as SupportTicketService },
@@ -68,13 +84,29 @@ async function show(ui: ReactNode) {
     <ProviderScope container={container}>
       <AppLocalizationsContext.Provider value={AppLocalizationsEn}>
         <AppThemeProvider value={new AppThemeContext(false)}>
-          <AppNavigatorContext.Provider value={makeNavigator("/support")}>
+          <AppNavigatorContext.Provider value={navigator}>
             <IonApp>{ui}</IonApp>
           </AppNavigatorContext.Provider>
         </AppThemeProvider>
       </AppLocalizationsContext.Provider>
     </ProviderScope>,
   );
+  await settle();
+}
+
+async function submitWithScreenshot() {
+  await show(<CreateTicketScreen />);
+  fp.imagePicker.queue.push(fakePickedImage("screen.jpg"));
+  fireEvent.click(screen.getByTestId("add-screenshot"));
+  await settle();
+  fireEvent.change(screen.getByPlaceholderText("Brief summary of the issue"), {
+    target: { value: " Wi-Fi " },
+  });
+  fireEvent.change(screen.getByPlaceholderText("Describe the issue in detail..."), {
+    target: { value: "Drops in A101" },
+  });
+  fireEvent.change(screen.getByTestId("category-select"), { target: { value: "0" } });
+  fireEvent.click(screen.getByTestId("submit-ticket"));
   await settle();
 }
 
@@ -95,22 +127,6 @@ describe("CreateTicketScreen", () => {
     await settle();
     expect(service.getCategories.mock.calls.length).toBe(reads + 1);
   });
-
-  async function submitWithScreenshot() {
-    await show(<CreateTicketScreen />);
-    fp.imagePicker.queue.push(fakePickedImage("screen.jpg"));
-    fireEvent.click(screen.getByTestId("add-screenshot"));
-    await settle();
-    fireEvent.change(screen.getByPlaceholderText("Brief summary of the issue"), {
-      target: { value: " Wi-Fi " },
-    });
-    fireEvent.change(screen.getByPlaceholderText("Describe the issue in detail..."), {
-      target: { value: "Drops in A101" },
-    });
-    fireEvent.change(screen.getByTestId("category-select"), { target: { value: "0" } });
-    fireEvent.click(screen.getByTestId("submit-ticket"));
-    await settle();
-  }
 
   it.each([
     [false, true],
@@ -148,6 +164,119 @@ describe("CreateTicketScreen", () => {
     await settle();
     expect(screen.getByPlaceholderText("Brief summary of the issue")).toHaveValue(" Wi-Fi ");
     expect(screen.getByTestId("attachment")).toHaveTextContent("screen.jpg");
+  });
+});
+
+describe("CreateTicketScreen failure notices", () => {
+  it("tells every failed submission, also when its text repeats, by kind", async () => {
+    service.createTicket
+      .mockRejectedValueOnce(new Exception("Connection timeout"))
+      .mockRejectedValueOnce(new Exception("Connection timeout"))
+      .mockRejectedValueOnce(new Exception("GLPI: 403 ERROR_RIGHT_MISSING"));
+    await submitWithScreenshot();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByTestId("submit-ticket"));
+      await settle();
+    }
+    expect(snacks).toEqual([
+      ["Connection timeout", "red"],
+      ["Connection timeout", "red"],
+      ["Limited permissions detected. Some features may be restricted.", "amber"],
+    ]);
+    expect(screen.getByPlaceholderText("Describe the issue in detail...")).toHaveValue("Drops in A101");
+  });
+});
+
+describe("EditTicketScreen", () => {
+  const TICKET = new SupportTicket({
+    id: 102,
+    name: "<b>LMS</b> &amp; email",
+    content: "<p>The page answers <em>Access denied</em>.</p><p>Since Monday.</p>",
+  });
+
+  async function showEdit() {
+    const navigator = makeNavigator("/support/edit/102");
+    await show(<EditTicketScreen ticket={TICKET} />, navigator);
+    return navigator;
+  }
+
+  const title = () => screen.getByPlaceholderText("Brief summary of the issue");
+  const description = () => screen.getByPlaceholderText("Describe the issue in detail...");
+  const save = async () => {
+    fireEvent.submit(screen.getByTestId("edit-ticket-form"));
+    await settle();
+  };
+
+  it("shows the stored HTML as text and sends only the title when the description is untouched", async () => {
+    const navigator = await showEdit();
+    expect(title()).toHaveValue("LMS & email");
+    expect(description()).toHaveValue("The page answers Access denied.\nSince Monday.");
+    fireEvent.change(title(), { target: { value: "  LMS access  " } });
+    await save();
+    expect(service.updateTicket).toHaveBeenCalledWith(102, { title: "LMS access" });
+    expect(navigator.pop).toHaveBeenCalled();
+    expect(snacks).toEqual([["Ticket updated successfully", "green"]]);
+  });
+
+  it.each([
+    [
+      "a changed description is sent as typed",
+      "Still broken.",
+      { title: "LMS & email", description: "Still broken." },
+    ],
+    ["an emptied description is not sent", "   ", { title: "LMS & email" }],
+  ])("%s", async (_name, typed, fields) => {
+    await showEdit();
+    fireEvent.change(description(), { target: { value: typed } });
+    await save();
+    expect(service.updateTicket).toHaveBeenCalledWith(102, fields);
+  });
+
+  it("refuses a blank title and shows a refusal as the helpdesk's text", async () => {
+    const navigator = await showEdit();
+    fireEvent.change(title(), { target: { value: "   " } });
+    await save();
+    expect(service.updateTicket).not.toHaveBeenCalled();
+    fireEvent.change(title(), { target: { value: "LMS" } });
+    service.updateTicket.mockRejectedValue(new Exception(PERMISSION_DENIED.updateTicket));
+    await save();
+    expect(snacks).toEqual([
+      ["Please enter a title", "red"],
+      ["PERMISSION_DENIED: You do not have permission to edit this ticket.", "red"],
+    ]);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(title()).toHaveValue("LMS");
+  });
+});
+
+describe("TicketReplyForm", () => {
+  it("sends nothing for blanks, sends the trimmed HTML, keeps the private flag", async () => {
+    const onSent = vi.fn();
+    await show(<TicketReplyForm ticketId={5} onSent={onSent} />);
+    const field = screen.getByPlaceholderText("Enter your reply with HTML formatting...");
+    const send = () => fireEvent.click(screen.getByTestId("send-reply"));
+    fireEvent.change(field, { target: { value: "  \n " } });
+    send();
+    await settle();
+    expect(service.addReplyToTicket).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByLabelText("Private reply (only visible to technical team)"));
+    fireEvent.change(field, { target: { value: " <p>Done <b>now</b></p> " } });
+    send();
+    await settle();
+    expect(service.addReplyToTicket).toHaveBeenCalledWith("<p>Done <b>now</b></p>", true, 5);
+    expect(onSent).toHaveBeenCalledTimes(1);
+    expect(field).toHaveValue("");
+    expect(screen.getByLabelText("Private reply (only visible to technical team)")).toBeChecked();
+    service.addReplyToTicket.mockRejectedValue(new Exception(PERMISSION_DENIED.addReply));
+    fireEvent.change(field, { target: { value: "again" } });
+    send();
+    await settle();
+    expect(field).toHaveValue("again");
+    expect(snacks).toEqual([
+      ["Please enter a reply", "red"],
+      ["Reply sent successfully", "green"],
+      ["PERMISSION_DENIED: You do not have permission to reply to this ticket.", "red"],
+    ]);
   });
 });
 
