@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { extractIcons, extractWrappers, rewriteImports } from "./vite.ionic.ts";
+import { extractIcons, extractWrappers, rewriteImports, SHARED_EXPORTS } from "./vite.ionic.ts";
 
 const index = readFileSync(
   createRequire(import.meta.url)
@@ -23,16 +23,19 @@ describe("the plain Ionic wrappers copied out of @ionic/react", () => {
     expect([...modules]).toEqual(["from '@ionic/core/components/ion-input.js'"]);
   });
 
-  it("leaves the wrappers that need more of @ionic/react in it", () => {
-    for (const name of [
-      "IonButton",
-      "IonItem",
-      "IonModal",
-      "IonToast",
-      "IonTabs",
-      "IonIcon",
-      "IonRouterOutlet",
-    ])
+  it("copies routing and overlay wrappers and overlay hooks calling @ionic/react's own factories", () => {
+    expect(wrappers.get("IonItem")).toContain(
+      "import { __onDemand_createRoutingComponent as createRoutingComponent } from '@ionic/react';",
+    );
+    const toast = wrappers.get("useIonToast")!;
+    expect(toast).toContain("import { __onDemand_useController as useController } from '@ionic/react';");
+    expect(toast).toContain("from '@ionic/core/components/ion-toast.js'");
+    expect(toast).toContain("import { toastController as toastController } from '@ionic/core/components';");
+    expect(SHARED_EXPORTS).toContain("createRoutingComponent as __onDemand_createRoutingComponent");
+  });
+
+  it("leaves in @ionic/react what refers to more of it", () => {
+    for (const name of ["IonTabs", "IonIcon", "IonRouterOutlet", "IonBackButton", "IonNav", "useIonRouter"])
       expect(wrappers.has(name), name).toBe(false);
   });
 });

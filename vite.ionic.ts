@@ -19,34 +19,64 @@ import type { Plugin } from "vite";
 const WRAPPER = "ionic-wrapper:";
 const ICON = "ionic-icon:";
 
-/** The plain wrappers of @ionic/react's index, by exported name, as stand-alone module sources. */
+/** Factories of @ionic/react that the copied wrappers and hooks call, exported under these names. */
+const SHARED = ["createRoutingComponent", "createInlineOverlayComponent", "useController", "useOverlay"];
+const sharedName = (name: string) => `__onDemand_${name}`;
+
+/** The export line the build adds to @ionic/react's index so the copies call its own factories. */
+export const SHARED_EXPORTS = `\nexport { ${SHARED.map((n) => `${n} as ${sharedName(n)}`).join(", ")} };\n`;
+
+/** The names a piece of code refers to, leaving out strings, comments, keys and property names. */
+function identifiers(code: string): Set<string> {
+  const bare = code
+    .replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, " ")
+    .replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`(?:[^`\\]|\\.)*`/g, "''")
+    .replace(/([{,]\s*)[A-Za-z_$][\w$]*(\s*:)/g, "$1$2"); // object keys
+  return new Set(bare.match(/(?<![.\w$])[A-Za-z_$][\w$]*/g) ?? []);
+}
+
+/**
+ * The React wrappers and overlay hooks of @ionic/react's index that can stand in a module of their
+ * own, by exported name, as module sources: plain `createComponent({...})` wrappers, routing and
+ * inline-overlay wrappers, and the overlay hooks. Each copy imports what it refers to from where the
+ * index does, and the index's own factories (SHARED) from @ionic/react itself, so React contexts and
+ * the like stay the index's. A copy that would refer to anything else of the index is not made.
+ */
 export function extractWrappers(indexSource: string): Map<string, string> {
-  const imports = new Map<string, string>(); // local binding -> "import {...} from '...'" of it
-  for (const m of indexSource.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm)) {
-    for (const spec of m[1]!.split(",")) {
+  const imports = new Map<string, string>(); // local binding -> an import of it alone
+  for (const m of indexSource.matchAll(/^import (?:([\w$]+)\s*,?\s*)?(?:\{([^}]*)\})? from '([^']+)';$/gm)) {
+    const [, byDefault, named, from] = m;
+    if (byDefault) imports.set(byDefault, `import ${byDefault} from '${from}';`);
+    for (const spec of (named ?? "").split(",")) {
       const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
-      if (imported) imports.set(local!, `import { ${imported} as ${local} } from '${m[2]}';`);
+      if (imported) imports.set(local!, `import { ${imported} as ${local} } from '${from}';`);
     }
   }
+  const topLevel = new Set(
+    [...indexSource.matchAll(/^(?:const|let|var|class|function\*?|async function) ([\w$]+)/gm)].map(
+      (m) => m[1]!,
+    ),
+  );
+  const blocks = [
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ create(?:Routing|InlineOverlay)Component\(.*\);$/gm,
+    /^function (useIon(?:ActionSheet|Alert|Loading|Modal|Popover|Toast))\(.*\) \{\n[\s\S]*?\n\}$/gm,
+  ];
   const wrappers = new Map<string, string>();
-  const blocks = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
-  for (const m of indexSource.matchAll(blocks)) {
-    const [block, name, body] = m as unknown as [string, string, string];
-    const elementClass = /elementClass: ([\w$]+)/.exec(body)?.[1];
-    const define = /defineCustomElement: ([\w$]+)/.exec(body)?.[1];
-    // Anything beyond the component's own two bindings (and React) means a wrapper that is not plain.
-    const refs = [elementClass, define];
-    if (refs.some((r) => r === undefined || !imports.has(r))) continue;
-    wrappers.set(
-      name,
-      [
-        "import React from 'react';",
-        "import { createComponent } from '@stencil/react-output-target/runtime';",
-        ...refs.map((r) => imports.get(r!)),
-        `export ${block}`,
-      ].join("\n"),
-    );
-  }
+  for (const pattern of blocks)
+    for (const m of indexSource.matchAll(pattern)) {
+      const [block, name] = m as unknown as [string, string];
+      const lines: string[] = [];
+      let standsAlone = true;
+      for (const id of identifiers(block)) {
+        if (id === name) continue;
+        if (imports.has(id)) lines.push(imports.get(id)!);
+        else if (SHARED.includes(id))
+          lines.push(`import { ${sharedName(id)} as ${id} } from '@ionic/react';`);
+        else if (topLevel.has(id)) standsAlone = false;
+      }
+      if (standsAlone) wrappers.set(name, [...lines.sort(), `export ${block}`].join("\n"));
+    }
   return wrappers;
 }
 
@@ -126,6 +156,8 @@ export function ionicWrappersOnDemand(): Plugin {
       return id.startsWith("\0") ? (modules.get(id.slice(1)) ?? null) : null;
     },
     transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id))
+        return { code: code + SHARED_EXPORTS, map: null };
       if (id.includes("node_modules") || id.startsWith("\0") || !/\.[mc]?[jt]sx?$/.test(id)) return null;
       let out: string | null = code;
       let changed = false;
