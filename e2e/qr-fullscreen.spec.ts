@@ -33,7 +33,7 @@ test.beforeEach(async () => {
 
 /** The code the screen shows, read from a screenshot of its symbol. */
 async function readSymbol(page: Page): Promise<string | undefined> {
-  const png = await page.getByTestId("qr-symbol").screenshot();
+  const png = await shownPage(page).getByTestId("qr-symbol").screenshot();
   const [result] = await readBarcodes(new Uint8Array(png), { formats: ["QRCode"] });
   return result?.text;
 }

@@ -12,13 +12,24 @@ import type { Page } from "@playwright/test";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { expect, test } from "./fixtures";
 import {
+  expectScreenSound,
+  expectTapTargets,
+  forEachLook,
+  navigate,
   openAs,
+  overrideSimulator,
   qrGenerationState,
   resetSimulator,
   SSO_LECTURER,
+  screenshotLook,
   shownPage,
   simulatorAcceptances,
+  simulatorJournal,
 } from "./helpers";
+
+// The first code of a lecture waits for the lecturer's own attendance, whose position reading is slow
+// under Chromium's emulated position while the screen's own position stream is open.
+test.describe.configure({ timeout: 180_000 });
 
 test.beforeAll(async () => {
   const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
@@ -96,4 +107,201 @@ test("lectures, a code through the location check, its rotation without a loadin
   expect(await page.evaluate(() => (window as unknown as { __sawLoading?: boolean }).__sawLoading)).toBe(
     false,
   );
+});
+
+test("the full-screen page follows the holder's code, zooms and closes back to the same tab; the history lists and filters", async ({
+  page,
+}) => {
+  await openScreen(page);
+  await generateFromCard(page);
+  await screen(page).getByRole("button", { name: "Full Screen" }).click();
+  await expect(screen(page)).toHaveAttribute("data-location", "/qr-generation/fullscreen");
+  const before = (await qrGenerationState(page)).encryptedData;
+  await page.clock.runFor(30_000);
+  await expect.poll(async () => (await qrGenerationState(page)).encryptedData).not.toBe(before);
+  const current = (await qrGenerationState(page)).encryptedData ?? "";
+  await expect(screen(page).getByTestId("fullscreen-code")).toHaveAttribute("data-code", current);
+  await expect.poll(() => readSymbol(page)).toBe(current);
+
+  const area = screen(page).getByTestId("zoom-area");
+  await area.hover();
+  await page.mouse.wheel(0, -400);
+  await expect.poll(async () => Number(await area.getAttribute("data-scale"))).toBeGreaterThan(1.2);
+  expect(await readSymbol(page)).toBe(current);
+  await page.mouse.wheel(0, 800);
+  await expect.poll(async () => Number(await area.getAttribute("data-scale"))).toBeLessThan(1);
+  await screen(page).getByRole("button", { name: "Close Fullscreen" }).click();
+  await expect(screen(page)).toHaveAttribute("data-location", "/qr-generation");
+  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible();
+
+  await openTab(page, 3);
+  const history = screen(page).locator(".qrh-history");
+  await expect(history.getByText("CS101").first()).toBeVisible();
+  await history.getByRole("searchbox").fill("no such subject");
+  await expect(history.getByText("CS101")).toHaveCount(0);
+  await history.getByRole("searchbox").fill("cs101");
+  await expect(history.getByText("CS101").first()).toBeVisible();
+});
+
+test("checkout: a card's at once, the Generate tab's after confirmation; a 500 queues it, sent once after reconnecting", async ({
+  page,
+}) => {
+  await openScreen(page);
+  await generateFromCard(page);
+  await openTab(page, 1);
+  const running = screen(page).locator('[data-testid="lecture-card"][data-status="active"]').first();
+  const ids = (await running.getAttribute("data-schedule-ids")) ?? "";
+  await running.getByTestId("lecture-checkout").click();
+  await expect(page.getByText("Successfully checked out from CS101. QR code ended.")).toBeVisible();
+  expect(await simulatorAcceptances("checkout")).toHaveLength(1);
+  await openTab(page, 0);
+  await expect(screen(page).getByTestId("generate-empty")).toBeVisible();
+
+  // The next code rotates again.
+  await openTab(page, 1);
+  await running.getByTestId("lecture-generate").click();
+  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible({ timeout: 60_000 });
+  const code = (await qrGenerationState(page)).encryptedData;
+  await page.clock.runFor(30_000);
+  await expect.poll(async () => (await qrGenerationState(page)).encryptedData).not.toBe(code);
+
+  await overrideSimulator({ path: "/Apis/Logout_lecturer.aspx", status: 500, times: 1 });
+  await screen(page).getByTestId("checkout-all").click();
+  const confirm = page.locator("ion-alert");
+  await expect(confirm.getByText("Checkout Confirmation")).toBeVisible();
+  await expect(confirm.getByText(/• CS101 - /)).toBeVisible();
+  await confirm.getByRole("button", { name: "Checkout" }).click();
+  await expect(
+    page.getByText("Checkout saved offline. Will sync automatically when you reconnect."),
+  ).toBeVisible();
+  await expect(screen(page).getByTestId("generate-empty")).toBeVisible();
+  expect(await simulatorAcceptances("checkout")).toHaveLength(1);
+
+  // Offline shows the mark; back online the day is loaded again and the queued checkout goes, once.
+  const dayLoads = async () =>
+    (await simulatorJournal()).filter((e) => e.path.endsWith("QR_lectureDayschedule.aspx")).length;
+  const loadsBefore = await dayLoads();
+  await page.context().setOffline(true);
+  await expect(screen(page).getByTestId("offline-mark")).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(screen(page).getByTestId("offline-mark")).toHaveCount(0);
+  await expect.poll(dayLoads).toBeGreaterThan(loadsBefore);
+  await expect.poll(async () => (await simulatorAcceptances("checkout")).length, { timeout: 20_000 }).toBe(2);
+  await page.clock.runFor(61_000);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.clock.runFor(5_000);
+  const sent = await simulatorAcceptances("checkout");
+  expect(sent).toHaveLength(2);
+  expect(JSON.stringify(sent[1].data)).toContain(ids);
+});
+
+test("a manual schedule is deleted; a subject's schedule is found, shown and inserted, then listed as manual", async ({
+  page,
+}) => {
+  await openScreen(page);
+  await openTab(page, 1);
+  const manual = screen(page).locator('[data-testid="lecture-card"][data-manual="true"]');
+  await expect(manual).toHaveCount(1);
+  await manual.getByTestId("lecture-delete").click();
+  const confirm = page.locator("ion-alert");
+  await expect(confirm.getByText("Are you sure you want to delete this manual schedule?")).toBeVisible();
+  await confirm.getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("Schedule deleted successfully")).toBeVisible();
+  await expect(manual).toHaveCount(0);
+  expect(await simulatorAcceptances("schedule-delete")).toHaveLength(1);
+
+  await openTab(page, 2);
+  const cards = screen(page).getByTestId("subject-card");
+  await expect(cards.first()).toBeVisible();
+  const all = await cards.count();
+  await screen(page).getByTestId("subject-search").pressSequentially("Intro");
+  await page.clock.runFor(600);
+  await expect.poll(() => cards.count()).toBeLessThan(all);
+  const searches = (await simulatorJournal()).filter((e) => e.path.endsWith("QR_getFaculty_subjects.aspx"));
+  expect(searches.some((e) => e.rawQuery.includes("search=Intro"))).toBe(true);
+  await screen(page).getByTestId("subject-search").fill("");
+  await page.clock.runFor(600);
+  await expect(cards).toHaveCount(all);
+
+  const target = cards.filter({ hasText: "ID: 110" });
+  await target.getByTestId("view-schedule").click();
+  const dialog = page.getByTestId("schedule-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId("schedule-count")).toHaveText(/\d+ lectures?/);
+  await dialog.getByTestId("insert-schedule").first().click();
+  await expect(page.getByText("Schedule data refreshed - Switched to Lectures tab")).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(dialog).toHaveCount(0);
+  expect(await simulatorAcceptances("schedule-insert")).toHaveLength(1);
+  await expect(screen(page).locator('[data-testid="lecture-card"][data-manual="true"]')).toHaveCount(1);
+  await expect(
+    screen(page).locator('[data-testid="lecture-card"][data-manual="true"]').getByText(/CS110/),
+  ).toBeVisible();
+});
+
+test("the position refused: the Grant Permission dialog, in every look, and no code", async ({ page }) => {
+  await openScreen(page, false);
+  await openTab(page, 1);
+  await forEachLook(page, async (look) => {
+    const active = screen(page).locator('[data-testid="lecture-card"][data-status="active"]').first();
+    await active.getByTestId("lecture-generate").click();
+    const alert = page.locator("ion-alert");
+    const grant = look.locale === "en" ? "Grant Permission" : "منح الإذن";
+    await expect(alert.getByRole("button", { name: grant })).toBeVisible();
+    await expectScreenSound(page, { label: `location dialog ${look.name}` });
+    await alert.getByRole("button", { name: look.locale === "en" ? "Cancel" : "إلغاء" }).click();
+    await expect(alert).toHaveCount(0);
+  });
+  expect((await qrGenerationState(page)).encryptedData).toBeNull();
+});
+
+test("every tab and dialog passes the accessibility checks in both languages and brightnesses", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openScreen(page);
+  await generateFromCard(page);
+  await forEachLook(page, async (look) => {
+    await openTab(page, 0);
+    await expect(screen(page).getByTestId("qr-code-display")).toBeVisible();
+    await screenshotLook(page, "qr-generation-generate", look);
+    await expectScreenSound(page, { label: `generate ${look.name}` });
+    await expectTapTargets({
+      refresh: screen(page).locator(".qrg-refresh"),
+      tabs: screen(page).locator("ion-segment-button"),
+      checkout: screen(page).getByTestId("checkout-all"),
+    });
+    await screen(page).getByTestId("checkout-all").click();
+    await expect(page.locator("ion-alert")).toBeVisible();
+    await expectScreenSound(page, { label: `checkout dialog ${look.name}` });
+    await page.locator("ion-alert").getByRole("button").first().click();
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+
+    await openTab(page, 1);
+    await expect(screen(page).getByTestId("lecture-card").first()).toBeVisible();
+    await screenshotLook(page, "qr-generation-lectures", look);
+    await expectScreenSound(page, { label: `lectures ${look.name}` });
+    await screen(page).getByTestId("lecture-delete").click();
+    await expect(page.locator("ion-alert")).toBeVisible();
+    await expectScreenSound(page, { label: `delete dialog ${look.name}` });
+    await page.locator("ion-alert").getByRole("button").first().click();
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+
+    await openTab(page, 2);
+    await expect(screen(page).getByTestId("subject-card").first()).toBeVisible();
+    await expectScreenSound(page, { label: `subjects ${look.name}` });
+    await screen(page).getByTestId("view-schedule").first().click();
+    const dialog = page.getByTestId("schedule-dialog");
+    await expect(dialog).toBeVisible();
+    await expectScreenSound(page, { label: `schedule dialog ${look.name}` });
+    await dialog.locator("ion-button").last().click();
+    await expect(dialog).toHaveCount(0);
+
+    await openTab(page, 3);
+    await expect(screen(page).locator(".qrh-history")).toBeVisible();
+    await expectScreenSound(page, { label: `history ${look.name}` });
+  });
+  await navigate(page, "go", "/qr-generation");
 });
