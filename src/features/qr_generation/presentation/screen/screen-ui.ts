@@ -8,6 +8,8 @@ export interface Snack {
   readonly durationMs: number;
   /** A small progress ring beside the text. */
   readonly progress?: boolean;
+  /** Waits for the snack bar on show to end; otherwise it takes that one's place at once. */
+  readonly queued?: boolean;
 }
 
 export interface DialogButton {
@@ -27,6 +29,7 @@ export interface Dialog {
 export interface ScreenUi {
   /** The screen is still shown: results that come later change nothing on it. */
   isShown(): boolean;
+  /** Shows the snack bar in place of the one on show, or after it when `queued`. */
   showSnack(snack: Snack): void;
   /** Hides the snack bar on show; the next waiting one, if any, comes up. */
   hideSnack(): void;

@@ -134,7 +134,7 @@ export function QrGenerationScreen() {
       showSnack: (snack) => {
         snackId.current += 1;
         const id = snackId.current;
-        setSnacks((q) => [...q, { ...snack, id }]);
+        setSnacks((q) => (snack.queued ? [...q, { ...snack, id }] : [{ ...snack, id }]));
       },
       hideSnack: () => setSnacks((q) => q.slice(1)),
       clearSnacks: () => setSnacks([]),
@@ -490,7 +490,12 @@ export function QrGenerationScreen() {
     if (email() === null || !shown.current) return;
     controller.loadLecturerData();
     setTab(LECTURES_TAB);
-    ui.showSnack({ text: tRef.current.qrGenSwitchedToLectures, tone: "info", durationMs: 3000 });
+    ui.showSnack({
+      text: tRef.current.qrGenSwitchedToLectures,
+      tone: "info",
+      durationMs: 3000,
+      queued: true,
+    });
   };
 
   // ── Drawing ─────────────────────────────────────────────────────────────────────────────────
@@ -853,7 +858,7 @@ function LectureCard(p: LecturesTabProps & { readonly lecture: LectureSchedule }
           <IonIcon icon={icon} />
         </span>
         <div className="qrg-lecture-text">
-          <h3 className="qrg-lecture-title">
+          <h3 className="qrg-lecture-title" dir="auto">
             {lecture.subjectCode} - {lecture.subjectName}
           </h3>
           <p className="qrg-lecture-sub">
@@ -1031,7 +1036,12 @@ interface ScheduleDialogProps {
 
 function ScheduleDialog({ t, state, onClose, onInsert }: ScheduleDialogProps) {
   return (
-    <IonModal isOpen={state !== null} onDidDismiss={onClose} className="qrg-schedule-modal">
+    <IonModal
+      isOpen={state !== null}
+      onDidDismiss={onClose}
+      className="qrg-schedule-modal"
+      aria-label={t.qrGenScheduleDetails}
+    >
       {state !== null && (
         <div className="qrg-modal" data-testid="schedule-dialog">
           <header className="qrg-modal-head">
