@@ -151,6 +151,8 @@ test("QR Logs: the day's scans, another day's, only the user's own, and offline 
   const error = page.getByTestId("ql-error");
   await expect(error).toHaveAttribute("data-kind", "network");
   await expect(error).toContainText("Network error. Please check your connection");
+  // Amber, the network kind's colour.
+  await expect(error.locator("ion-icon").first()).toHaveCSS("color", "rgb(245, 158, 11)");
   await expect(error.getByRole("button", { name: "Retry" })).toBeVisible();
   await context.setOffline(false);
   await error.getByRole("button", { name: "Retry" }).click();
