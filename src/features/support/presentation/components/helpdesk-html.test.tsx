@@ -55,5 +55,6 @@ describe("sanitizeHelpdeskHtml", () => {
     expect(box.querySelector("script, iframe, form, input, style, svg, img, [style]")).toBeNull();
     expect(box.innerHTML).not.toMatch(/\son\w+=|javascript:|glpi-probe/i);
     expect(box.textContent).toContain("Please check this urgent issue.");
+    expect(box.textContent).not.toContain("Send");
   });
 });

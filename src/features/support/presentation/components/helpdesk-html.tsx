@@ -98,6 +98,8 @@ export function sanitizeHelpdeskHtml(html: string, helpdeskRoot: string = appCon
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: ["style", "srcset", "action", "formaction", "background", "ping"],
     ALLOW_DATA_ATTR: false,
+    // The captions of removed form controls mean nothing without them.
+    ADD_FORBID_CONTENTS: ["form", "button", "select", "textarea"],
   });
 }
 

@@ -41,13 +41,18 @@ export const STATUS_ICON: ReadonlyMap<TicketStatus, string> = new Map([
   [TicketStatus.closed, lockClosed],
 ]);
 
-function SectionLabel({ icon, label, active }: { icon: string; label: string; active: boolean }) {
+function SectionLabel(props: { icon: string; label: string; active: boolean; english?: boolean }) {
+  const { icon, label, active, english } = props;
   const l10n = useL10n();
   return (
     <h3 className={`sp-section-label${active ? " sp-active" : ""}`}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <span>{label.toLocaleUpperCase("en")}</span>
-      {active && <span className="sp-active-badge">{l10n.supportActive}</span>}
+      <span lang={english ? "en" : undefined}>{label.toLocaleUpperCase("en")}</span>
+      {active && (
+        <span className="sp-active-badge" lang="en">
+          {l10n.supportActive}
+        </span>
+      )}
     </h3>
   );
 }
@@ -126,6 +131,7 @@ export function TicketFilterSheet({ tickets, filter, onApply, onClear, onDismiss
               icon={ellipseOutline}
               label={l10n.supportStatusSection}
               active={local.status !== null}
+              english
             />
             <SheetOptionTile
               icon={apps}
