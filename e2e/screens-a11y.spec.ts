@@ -288,6 +288,18 @@ test.describe("controls", () => {
     }
   });
 
+  test("the access-denied page's way out fits a phone's first screen in English", async ({ page }) => {
+    await openApp(page, "/login");
+    await signInDemo(page, DEMO_STUDENT);
+    await navigate(page, "go", "/qr-generation");
+    await expect(page.getByTestId("your-role")).toBeVisible();
+    for (const name of ["Go Home", "Contact Support"]) {
+      const box = await shownPage(page).getByRole("button", { name }).boundingBox();
+      expect(box, name).not.toBeNull();
+      expect((box?.y ?? 0) + (box?.height ?? 0), name).toBeLessThanOrEqual(844);
+    }
+  });
+
   test("the browser tab shows the app's icon", async ({ page, request }) => {
     await page.goto("/");
     const href = await page.locator('link[rel="icon"]').getAttribute("href");
