@@ -55,8 +55,17 @@ export const _lecturerAttendInJson = _timeFromJson;
  * without it (a stored record, or a form the portal should not send) is kept unchanged; null, the
  * empty text, a value that is not text, or a number of milliseconds out of range give none.
  */
+/** A value as the log line shows it; never fails, whatever object the reply held. */
+function shownValue(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 export function _dateFromJson(value: unknown): string | null {
-  consoleLine(`📅 Raw DateOfDay value: ${String(value)}`);
+  consoleLine(`📅 Raw DateOfDay value: ${shownValue(value)}`);
   if (value === null || value === undefined) {
     consoleLine("⚠️ DateOfDay is null");
     return null;

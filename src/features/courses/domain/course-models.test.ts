@@ -104,6 +104,7 @@ describe.each([
     ["the empty text", "", null],
     ["null", null, null],
     ["a number", 1700000000000, null],
+    ["an object whose toString is no function", { toString: {} }, null],
   ])("date: %s", (_name, value, expected) => {
     expect(_dateFromJson(value)).toBe(expected);
   });
