@@ -91,6 +91,8 @@ const LECTURER = new UserModel({
 
 let platform: FakePlatform;
 beforeEach(async () => {
+  // A snack bar of the test before may still be closing outside the unmounted tree.
+  for (const el of document.querySelectorAll("ion-toast")) el.remove();
   platform = installFakePlatform();
   await StorageService.init();
   for (const level of ["log", "info", "warn", "debug", "error"] as const) {
