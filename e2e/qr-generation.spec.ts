@@ -135,6 +135,14 @@ test("the full-screen page follows the holder's code, zooms and closes back to t
   await expect(screen(page)).toHaveAttribute("data-location", "/qr-generation");
   await expect(screen(page).getByTestId("qr-code-display")).toBeVisible();
 
+  // Leaving the screen for anything else stops the rotation; coming back starts it again.
+  await navigate(page, "go", "/home");
+  await expect(screen(page)).toHaveAttribute("data-location", "/home");
+  await expect.poll(async () => (await qrGenerationState(page)).secondsUntilRotation).toBeNull();
+  await navigate(page, "go", "/qr-generation");
+  await expect(screen(page)).toHaveAttribute("data-location", "/qr-generation");
+  await expect.poll(async () => (await qrGenerationState(page)).secondsUntilRotation).not.toBeNull();
+
   await openTab(page, 3);
   const history = screen(page).locator(".qrh-history");
   await expect(history.getByText("CS101").first()).toBeVisible();
@@ -305,6 +313,13 @@ test("every tab and dialog passes the accessibility checks in both languages and
     await openTab(page, 3);
     await expect(screen(page).locator(".qrh-history")).toBeVisible();
     await expectScreenSound(page, { label: `history ${look.name}` });
+
+    await openTab(page, 0);
+    await screen(page).getByRole("button", { name: "Full Screen" }).click();
+    await expect(screen(page)).toHaveAttribute("data-location", "/qr-generation/fullscreen");
+    await expectScreenSound(page, { label: `full screen ${look.name}` });
+    await screen(page).getByRole("button", { name: "Close Fullscreen" }).click();
+    await expect(screen(page)).toHaveAttribute("data-location", "/qr-generation");
   });
   await navigate(page, "go", "/qr-generation");
 });
