@@ -1,6 +1,7 @@
 /** Arabic texts. Typed by the catalogue, so a text missing here fails the type check. */
 
 import type { AppLocalizations } from "./app-localizations";
+import { arCourseReport } from "./features/course-report";
 import { arCourses } from "./features/courses";
 import { arManualAttendance } from "./features/manual-attendance";
 import { arProfile } from "./features/profile";
@@ -173,4 +174,5 @@ export const ar: AppLocalizations = {
   ...arSyncPages,
   ...arTimetable,
   ...arCourses,
+  ...arCourseReport,
 };

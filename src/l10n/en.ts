@@ -3,6 +3,7 @@
  * also be added to `ar.ts` (the type check fails until it is). Plain texts are strings; texts with
  * values are functions that put the values in their places.
  */
+import { enCourseReport } from "./features/course-report";
 import { enCourses } from "./features/courses";
 import { enManualAttendance } from "./features/manual-attendance";
 import { enProfile } from "./features/profile";
@@ -186,4 +187,5 @@ export const en = {
   ...enSyncPages,
   ...enTimetable,
   ...enCourses,
+  ...enCourseReport,
 } as const;
