@@ -3,7 +3,8 @@
  * statistics, a quick filter sent to the portal, a record's sheet, the student search, the network
  * error area when opened offline, a student refused, and every look's accessibility.
  */
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   expectScreenSound,
   expectTapTargets,
