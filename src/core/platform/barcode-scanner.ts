@@ -38,6 +38,8 @@ export interface ScannerController {
 export interface BarcodeScanner {
   /** A controller restricted to QR codes; rear camera, torch off. */
   createController(options: ScannerControllerOptions): ScannerController;
+  /** Fetches what decoding needs ahead of the first start (the scanner page calls it on opening). */
+  prepare(): Promise<void>;
 }
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
@@ -58,11 +60,12 @@ export function loadQrDetector(): Promise<FrameDetector> {
       import("barcode-detector/ponyfill"),
       import("zxing-wasm/reader/zxing_reader.wasm?url"),
     ]);
-    prepareZXingModule({
+    await prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>
           path.endsWith(".wasm") ? new URL(wasmUrl, location.href).href : prefix + path,
       },
+      fireImmediately: true,
     });
     return new BarcodeDetector({ formats: ["qr_code"] });
   })();
@@ -260,6 +263,10 @@ class PlatformBarcodeScanner implements BarcodeScanner {
     return Capacitor.isNativePlatform()
       ? new NativeScannerController(options.onDetect)
       : new WebScannerController(options.onDetect);
+  }
+
+  async prepare(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) await loadQrDetector();
   }
 }
 

@@ -53,6 +53,11 @@ export class FakeScannerController implements ScannerController {
 export class FakeBarcodeScanner implements BarcodeScanner {
   readonly controllers: FakeScannerController[] = [];
   createError: Error | null = null;
+  prepared = 0;
+
+  async prepare(): Promise<void> {
+    this.prepared += 1;
+  }
 
   createController(options: ScannerControllerOptions): ScannerController {
     if (this.createError) throw this.createError;

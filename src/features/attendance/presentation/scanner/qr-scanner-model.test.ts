@@ -219,6 +219,13 @@ describe("QRScannerModel detection", () => {
     m.closeDialog();
     await m.onDetect({ barcodes: [{ rawValue: CODE }] });
     expect(submitted).toHaveLength(2);
+    // "Done": the page is left, and the code still in view is not read on the way out.
+    m.closeDialogAndLeave();
+    expect(camera().running).toBe(false);
+    await m.onDetect({ barcodes: [{ rawValue: CODE }] });
+    fp.lifecycle.set("resumed");
+    expect(submitted).toHaveLength(2);
+    expect(camera().running).toBe(false);
   });
 
   it("a held position is sent with its address; a geocoder slower than 5 s gives no address", async () => {

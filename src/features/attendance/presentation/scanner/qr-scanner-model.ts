@@ -158,6 +158,7 @@ export class QRScannerModel extends StateNotifier<QRScannerState> {
   private readonly now: () => number;
   private _controller: ScannerController | null = null;
   private _stopStream: StopWatching | null = null;
+  private _leaving = false;
   private readonly _stopLifecycle: () => void;
 
   constructor(private readonly options: QRScannerModelOptions) {
@@ -182,6 +183,10 @@ export class QRScannerModel extends StateNotifier<QRScannerState> {
       this.log.warning("⚠️ Scanner already initialized, skipping...");
       return;
     }
+    // The decoder is fetched while the permissions are asked for, so the first frame is read at once.
+    barcodeScanner()
+      .prepare()
+      .catch((e) => this.log.warning(`⚠️ Decoder not ready: ${errorText(e)}`));
     try {
       if ((await cameraPermission().status()) === "permanentlyDenied") {
         this.patch({ isPermanentlyDenied: true, errorMessage: { kind: "cameraPermanentlyDenied" } });
@@ -266,7 +271,7 @@ export class QRScannerModel extends StateNotifier<QRScannerState> {
 
   onLifecycle(state: AppLifecycleState): void {
     const c = this._controller;
-    if (!this.state.isInitialized || c === null || !this.mounted) return;
+    if (!this.state.isInitialized || c === null || this._leaving || !this.mounted) return;
     const run = state === "resumed" ? c.start() : c.stop();
     run.catch((e) =>
       this.log.error(`❌ Camera ${state === "resumed" ? "start" : "stop"} failed: ${errorText(e)}`),
@@ -291,7 +296,7 @@ export class QRScannerModel extends StateNotifier<QRScannerState> {
 
   async onDetect(capture: BarcodeCapture): Promise<void> {
     // A result dialog still open counts as busy: the code still in view is not sent again.
-    if (this.state.isProcessing || this.state.dialog !== null || !this.mounted) return;
+    if (this.state.isProcessing || this.state.dialog !== null || this._leaving || !this.mounted) return;
     const first = capture.barcodes[0];
     if (first === undefined) return;
     const text = first.rawValue;
@@ -325,6 +330,16 @@ export class QRScannerModel extends StateNotifier<QRScannerState> {
 
   /** Closes the open result dialog; "Scan Again" and the error's "OK" leave the scanner scanning. */
   closeDialog(): void {
+    this.patch({ dialog: null, isProcessing: false });
+  }
+
+  /**
+   * Closes the result dialog for good as the page is left ("Done", the saved-locally "OK"): the camera
+   * stops at once, so the code still in view is not read again on the way out.
+   */
+  closeDialogAndLeave(): void {
+    this._leaving = true;
+    void this._controller?.stop().catch(() => undefined);
     this.patch({ dialog: null, isProcessing: false });
   }
 

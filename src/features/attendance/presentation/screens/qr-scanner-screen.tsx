@@ -9,7 +9,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonRange,
   IonSpinner,
@@ -183,11 +182,16 @@ function DialogBody({
   readonly dialog: ScanDialog;
   readonly onClose: (kind: ScanDialog["kind"]) => void;
 }) {
+  const button = useRef<HTMLIonButtonElement>(null);
+  useEffect(() => {
+    if (dialog.kind !== "processing") button.current?.focus();
+  }, [dialog.kind]);
   if (dialog.kind === "processing") {
     return (
       <div
         className="qrs-dialog-body qrs-processing"
         role="alertdialog"
+        aria-modal="true"
         aria-busy="true"
         aria-labelledby="qrs-dialog-title"
         data-testid="qr-scanner-dialog-processing"
@@ -222,6 +226,7 @@ function DialogBody({
     <div
       className="qrs-dialog-body"
       role="alertdialog"
+      aria-modal="true"
       aria-labelledby="qrs-dialog-title"
       aria-describedby="qrs-dialog-text"
       data-testid={`qr-scanner-dialog-${dialog.kind}`}
@@ -233,7 +238,12 @@ function DialogBody({
         ))}
       </div>
       <div className="qrs-dialog-actions">
-        <IonButton fill="clear" className="qrs-dialog-button" onClick={() => onClose(dialog.kind)}>
+        <IonButton
+          ref={button}
+          fill="clear"
+          className="qrs-dialog-button"
+          onClick={() => onClose(dialog.kind)}
+        >
           {content.button}
         </IonButton>
       </div>
@@ -257,7 +267,9 @@ export function QRScannerScreen() {
   useIonViewWillEnter(() => {
     if (shown.current) return;
     shown.current = true;
-    if (model.state.isInitialized) void model.controller?.start().catch(() => undefined);
+    if (model.state.isInitialized && model.state.dialog === null) {
+      void model.controller?.start().catch(() => undefined);
+    }
   });
 
   const leave = () => {
@@ -265,8 +277,12 @@ export function QRScannerScreen() {
     else navigator.go("/home");
   };
   const closeDialog = (kind: ScanDialog["kind"]) => {
-    model.closeDialog();
-    if (kind === "success" || kind === "savedLocally") leave();
+    if (kind === "success" || kind === "savedLocally") {
+      model.closeDialogAndLeave();
+      leave();
+    } else {
+      model.closeDialog();
+    }
   };
 
   const body = (() => {
@@ -368,15 +384,12 @@ export function QRScannerScreen() {
       <IonContent className="qrs-content" fullscreen scrollY={false}>
         {body}
       </IonContent>
-      <IonModal
-        isOpen={state.dialog !== null}
-        backdropDismiss={false}
-        keyboardClose={false}
-        className="qrs-dialog"
-        data-testid="qr-scanner-dialog"
-      >
-        {state.dialog !== null && <DialogBody t={t} dialog={state.dialog} onClose={closeDialog} />}
-      </IonModal>
+      {state.dialog !== null && (
+        // Modal: a tap beside it closes nothing.
+        <div className="qrs-dialog-backdrop" data-testid="qr-scanner-dialog">
+          <DialogBody t={t} dialog={state.dialog} onClose={closeDialog} />
+        </div>
+      )}
     </IonPage>
   );
 }

@@ -1,0 +1,67 @@
+/**
+ * Chromium's fake camera fed with a QR code: a y4m file of one frame (Chromium loops it) showing the
+ * code about 400 px square on white, written at test time, and a browser launched to film it.
+ */
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, devices, type TestInfo } from "@playwright/test";
+import QRCode from "qrcode";
+
+const W = 640;
+const H = 480;
+
+/** One 4:2:0 frame of `text` as a QR symbol: Y plane black 16 / white 235, neutral chroma. */
+export function qrY4m(text: string): Buffer {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
+  const quiet = 4;
+  const cell = Math.floor(400 / (size + 2 * quiet));
+  const side = cell * (size + 2 * quiet);
+  const x0 = Math.floor((W - side) / 2);
+  const y0 = Math.floor((H - side) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) {
+      if (!data[r * size + c]) continue;
+      const top = y0 + (r + quiet) * cell;
+      const left = x0 + (c + quiet) * cell;
+      for (let dy = 0; dy < cell; dy++) y.fill(16, (top + dy) * W + left, (top + dy) * W + left + cell);
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]);
+}
+
+/** A Chromium whose camera films `text`; one launch per code. */
+export async function launchFilming(text: string, info: TestInfo): Promise<Browser> {
+  const file = join(mkdtempSync(join(tmpdir(), "ruv-cam-")), "code.y4m");
+  writeFileSync(file, qrY4m(text));
+  return chromium.launch({
+    executablePath: info.project.use.launchOptions?.executablePath,
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
+  });
+}
+
+/** The position Playwright gives the page. */
+export const CAMPUS = { latitude: 24.7136, longitude: 46.6753, accuracy: 8 } as const;
+
+/**
+ * A phone's context at the campus. Chromium's emulated position answers a request only when the
+ * position is set, so (as a phone's receiver does) it is set again every second while the context lives.
+ */
+export async function phoneContext(browser: Browser, info: TestInfo, grantLocation = true) {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    baseURL: info.project.use.baseURL,
+    locale: "ar",
+    geolocation: CAMPUS,
+    permissions: grantLocation ? ["geolocation", "camera"] : ["camera"],
+  });
+  const receiver = setInterval(() => void context.setGeolocation(CAMPUS).catch(() => undefined), 1000);
+  context.on("close", () => clearInterval(receiver));
+  return context;
+}
