@@ -4,8 +4,9 @@
  * offline is kept and delivered by the attendance state's poll once the connection is back. Each
  * launch films one code. The page and each dialog pass the accessibility checks in every look.
  */
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { launchFilming, phoneContext } from "./fake-camera";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { launchFilming, phoneContext as phone } from "./fake-camera";
+import { expect, IonElementGuard, test } from "./fixtures";
 import {
   expectScreenSound,
   expectTapTargets,
@@ -32,14 +33,27 @@ const stamp = (d: Date) =>
 
 let browser: Browser | null = null;
 let currentPage: Page | null = null;
+let guard: IonElementGuard | null = null;
+
+/** The phone's context, watched (as every journey's is) for Ionic elements left undefined. */
+async function phoneContext(b: Browser, info: Parameters<typeof phone>[1], grantLocation = true) {
+  const context: BrowserContext = await phone(b, info, grantLocation);
+  guard = new IonElementGuard();
+  await guard.install(context);
+  return context;
+}
 
 test.beforeEach(async () => {
   await resetSimulator();
 });
 
 test.afterEach(async () => {
+  const problems = (await guard?.problems()) ?? [];
   await browser?.close();
   browser = null;
+  guard = null;
+  currentPage = null;
+  expect(problems, "Ionic elements left undefined").toEqual([]);
 });
 
 async function openScanner(page: Page): Promise<void> {
