@@ -53,8 +53,11 @@ export interface FrameDetector {
 
 let detectorPromise: Promise<FrameDetector> | null = null;
 
-/** The QR detector, created once; the decoder and its wasm are fetched on the first call only. */
-export function loadQrDetector(): Promise<FrameDetector> {
+/**
+ * The QR detector, created once; the decoder and its wasm are fetched on the first call only, from
+ * the app's own copy of the wasm (tools that run outside a page hand over the wasm's bytes instead).
+ */
+export function loadQrDetector(wasmBinary?: ArrayBuffer): Promise<FrameDetector> {
   detectorPromise ??= (async () => {
     const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
       import("barcode-detector/ponyfill"),
@@ -63,7 +66,10 @@ export function loadQrDetector(): Promise<FrameDetector> {
     await prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>
-          path.endsWith(".wasm") ? new URL(wasmUrl, location.href).href : prefix + path,
+          path.endsWith(".wasm") && wasmBinary === undefined
+            ? new URL(wasmUrl, location.href).href
+            : prefix + path,
+        ...(wasmBinary === undefined ? {} : { wasmBinary }),
       },
       fireImmediately: true,
     });
