@@ -5,6 +5,7 @@
 import { ScheduleChanges } from "../schedule-changes";
 import type { SimContext } from "../server";
 import { registerAttendance } from "./portal-attendance";
+import { registerPortalAttendanceAlerts } from "./portal-attendance-alerts";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 import { registerPortalCourses } from "./portal-courses";
 import { registerLecturerResources } from "./portal-lecturer";
@@ -37,6 +38,7 @@ export function registerPortal(ctx: SimContext): void {
   registerPortalCourses(ctx);
   registerQrAnalytics(ctx);
   registerPortalPushToken(ctx);
+  registerPortalAttendanceAlerts(ctx);
   // Anything else under the portal base: key checked, then "not found".
   http.on(
     "*",
