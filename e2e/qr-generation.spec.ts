@@ -186,6 +186,14 @@ test("checkout: a card's at once, the Generate tab's after confirmation; a 500 q
   await expect(screen(page).getByTestId("generate-empty")).toBeVisible();
   expect(await simulatorAcceptances("checkout")).toHaveLength(1);
 
+  // After the checkout of all, the next code rotates again.
+  await openTab(page, 1);
+  await running.getByTestId("lecture-generate").click();
+  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible({ timeout: 60_000 });
+  const afterCheckout = (await qrGenerationState(page)).encryptedData;
+  await page.clock.runFor(30_000);
+  await expect.poll(async () => (await qrGenerationState(page)).encryptedData).not.toBe(afterCheckout);
+
   // Offline shows the mark; back online the day is loaded again and the queued checkout goes, once.
   const dayLoads = async () =>
     (await simulatorJournal()).filter((e) => e.path.endsWith("QR_lectureDayschedule.aspx")).length;
@@ -210,6 +218,17 @@ test("a manual schedule is deleted; a subject's schedule is found, shown and ins
 }) => {
   await openScreen(page);
   await openTab(page, 1);
+  // A card's buttons stand in a row when they have more than 600 px, else in a column.
+  const tops = async () =>
+    screen(page)
+      .getByTestId("lecture-card")
+      .first()
+      .locator("ion-button")
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  await expect.poll(async () => new Set(await tops()).size).toBe(3);
+  await page.setViewportSize({ width: 800, height: 900 });
+  await expect.poll(async () => new Set(await tops()).size).toBe(1);
+  await page.setViewportSize({ width: 412, height: 839 });
   const manual = screen(page).locator('[data-testid="lecture-card"][data-manual="true"]');
   await expect(manual).toHaveCount(1);
   await manual.getByTestId("lecture-delete").click();

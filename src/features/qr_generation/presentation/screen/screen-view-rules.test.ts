@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../l10n/app-localizations";
 import { lecture, portalDate } from "../../../../test-support/lecture-fixtures";
 import { QrGenerationData } from "../../domain/qr-generation-data";
 import { QrGenerationState } from "../providers/qr-generation-provider";
@@ -141,6 +142,15 @@ describe("subject schedule entries", () => {
     expect(dateBlock(d)).toEqual({ day: "5", month: "Jan" });
     for (const bad of ["", "tomorrow", "2026-02-30", null]) expect(entryDate(bad)).toBeNull();
     expect(dateBlock(null)).toEqual({ day: "--", month: "---" });
+  });
+
+  it.each([
+    [1, "1 lecture", "محاضرة واحدة"],
+    [2, "2 lectures", "محاضرتان"],
+    [3, "3 lectures", "3 محاضرات"],
+  ])("the dialog's footer counts %d entries as %s / %s", (n, en, ar) => {
+    expect(AppLocalizationsEn.qrGenLectureCount(n)).toBe(en);
+    expect(AppLocalizationsAr.qrGenLectureCount(n)).toBe(ar);
   });
 
   it.each([

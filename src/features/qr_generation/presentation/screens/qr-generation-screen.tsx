@@ -58,6 +58,7 @@ import { IconButton } from "../components/icon-button";
 import { QR_FULLSCREEN_LOCATION, QrCodeDisplayWidget } from "../components/qr-code-display-widget";
 import { facultySubjectsProvider } from "../providers/faculty-subjects-provider";
 import { qrGenerationProvider } from "../providers/qr-generation-provider";
+import { type CheckoutDeps, performCheckout, performCheckoutForLecture } from "../screen/checkout-flows";
 import { checkLocationAndGenerate, generateQrForSpecificLecture } from "../screen/location-gate";
 import {
   GENERATE_TAB,
@@ -237,64 +238,16 @@ export function QrGenerationScreen() {
     }
   };
 
-  const checkoutLecture = async (lecture: LectureSchedule) => {
-    const texts = tRef.current;
-    try {
-      ui.showSnack({ text: texts.qrGenCheckingOut, tone: "plain", durationMs: 30_000, progress: true });
-      const outcome = await holder.checkoutLecturerOutcome({ lectures: [lecture] });
-      if (shown.current) ui.hideSnack();
-      if (outcome.kind === "done" || outcome.kind === "queued") {
-        const code = holder.state.qrData;
-        if (code?.lectures.some((l) => l.scheduleIds === lecture.scheduleIds)) holder.clearCurrentQrData();
-        if (!shown.current) return;
-        ui.showSnack(
-          outcome.kind === "done"
-            ? { text: texts.qrGenCheckedOutOne(lecture.subjectCode), tone: "success", durationMs: 3000 }
-            : { text: texts.qrGenCheckoutQueued, tone: "warning", durationMs: 4000 },
-        );
-      } else if (shown.current && holder.state.error !== null) {
-        ui.showSnack({
-          text: texts.qrGenCheckoutFailed + holder.state.error,
-          tone: "error",
-          durationMs: 4000,
-        });
-      }
-    } catch (e) {
-      if (!shown.current) return;
-      ui.hideSnack();
-      ui.showSnack({ text: texts.qrGenCheckoutErrorPrefix + errorText(e), tone: "error", durationMs: 4000 });
-    }
+  const checkoutDeps: CheckoutDeps = {
+    holder,
+    ui,
+    texts: () => tRef.current,
+    onAllCheckedOut: () => {
+      holder.stopRotation();
+      controller.resetCounter();
+    },
   };
-
-  const performCheckout = async () => {
-    const texts = tRef.current;
-    try {
-      ui.showSnack({ text: texts.qrGenCheckingOut, tone: "plain", durationMs: 30_000, progress: true });
-      const outcome = await holder.checkoutLecturerOutcome();
-      if (shown.current) ui.hideSnack();
-      if (outcome.kind === "done" || outcome.kind === "queued") {
-        holder.stopRotation();
-        holder.clearCurrentQrData();
-        controller.resetCounter();
-        if (!shown.current) return;
-        ui.showSnack(
-          outcome.kind === "done"
-            ? { text: texts.qrGenCheckedOutAll, tone: "success", durationMs: 3000 }
-            : { text: texts.qrGenCheckoutQueued, tone: "warning", durationMs: 4000 },
-        );
-      } else if (shown.current && holder.state.error !== null) {
-        ui.showSnack({
-          text: texts.qrGenCheckoutFailed + holder.state.error,
-          tone: "error",
-          durationMs: 4000,
-        });
-      }
-    } catch (e) {
-      if (!shown.current) return;
-      ui.hideSnack();
-      ui.showSnack({ text: texts.qrGenCheckoutErrorPrefix + errorText(e), tone: "error", durationMs: 4000 });
-    }
-  };
+  const checkoutLecture = (lecture: LectureSchedule) => performCheckoutForLecture(checkoutDeps, lecture);
 
   const confirmCheckout = () => {
     const texts = tRef.current;
@@ -314,7 +267,7 @@ export function QrGenerationScreen() {
       dismissible: true,
       buttons: [
         { text: texts.qrGenCancel, role: "cancel" },
-        { text: texts.qrGenCheckout, onPress: () => void performCheckout() },
+        { text: texts.qrGenCheckout, onPress: () => void performCheckout(checkoutDeps) },
       ],
     });
   };
