@@ -3,7 +3,7 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { AppNavigatorContext } from "../core/router/navigation";
-import { ProviderContainer, ProviderScope } from "../core/state";
+import { ProviderContainer, type ProviderOverride, ProviderScope } from "../core/state";
 import { AppThemeContext, AppThemeProvider } from "../core/theme/app-theme-context";
 import { AuthState, authProvider, UserModel, UserRole } from "../features/auth";
 import { makeNavigator } from "../features/auth/presentation/screens/screen-test-kit";
@@ -74,13 +74,17 @@ export interface ShowOptions {
   readonly user?: UserModel | null;
   readonly language?: AppLanguage | null;
   readonly repository?: ScriptedCoursesRepository;
+  readonly overrides?: readonly ProviderOverride[];
 }
 
 /** Renders `ui` with the user signed in (null: nobody) and the language (null: no catalogue). */
 export async function showCoursesScreen(ui: ReactNode, options: ShowOptions = {}) {
   const repository = options.repository ?? new ScriptedCoursesRepository();
   const container = new ProviderContainer({
-    overrides: [coursesRepositoryProvider.overrideWith(() => repository as unknown as CoursesRepositoryImpl)],
+    overrides: [
+      coursesRepositoryProvider.overrideWith(() => repository as unknown as CoursesRepositoryImpl),
+      ...(options.overrides ?? []),
+    ],
   });
   const auth = container.read(authProvider.notifier) as unknown as { setState(s: AuthState): void };
   await settle();
