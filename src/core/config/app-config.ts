@@ -78,7 +78,34 @@ export interface AppConfig {
    * finds no street address for a position.
    */
   readonly geocoderUrl: string;
+  /** Host names the assistant names among the university's links: portal, LMS, Paperless, SIS. */
+  readonly linkHosts: {
+    readonly portal: string;
+    readonly lms: string;
+    readonly paperless: string;
+    readonly sis: string;
+  };
+  /** The university's founding year, as the assistant tells it. */
+  readonly foundingYear: string;
+  /** Addresses of the twelve built-in systems links, in the order of `BUILT_IN_SYSTEM_NAMES`. */
+  readonly systemUrls: readonly string[];
 }
+
+/** Settings of the twelve built-in systems links, in their fixed order. */
+export const SYSTEM_URL_SETTINGS = [
+  "VITE_SYSTEM_PORTAL_URL",
+  "VITE_SYSTEM_LMS_URL",
+  "VITE_SYSTEM_EKP_LIBRARY_URL",
+  "VITE_SYSTEM_EULC_URL",
+  "VITE_SYSTEM_OFFICE365_URL",
+  "VITE_SYSTEM_PAPERLESS_URL",
+  "VITE_SYSTEM_ERP_URL",
+  "VITE_SYSTEM_TICKETS_URL",
+  "VITE_SYSTEM_DENTAL_CLINIC_URL",
+  "VITE_SYSTEM_MEDICINE_PORTAL_URL",
+  "VITE_SYSTEM_MEDICINE_SIS_URL",
+  "VITE_SYSTEM_QR_URL",
+] as const;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -181,6 +208,14 @@ export function readConfig(env: Env): { config: AppConfig; problems: string[] } 
     pushVersion: text(env, "VITE_PUSH_CLIENT_VERSION", "1.0.7"),
     pushStandInUrl: text(env, "VITE_PUSH_STANDIN_URL"),
     geocoderUrl: text(env, "VITE_GEOCODER_URL"),
+    linkHosts: {
+      portal: text(env, "VITE_LINK_PORTAL_HOST"),
+      lms: text(env, "VITE_LINK_LMS_HOST"),
+      paperless: text(env, "VITE_LINK_PAPERLESS_HOST"),
+      sis: text(env, "VITE_LINK_SIS_HOST"),
+    },
+    foundingYear: text(env, "VITE_UNIVERSITY_FOUNDING_YEAR"),
+    systemUrls: SYSTEM_URL_SETTINGS.map((name) => text(env, name)),
   };
   return { config, problems };
 }
