@@ -23,4 +23,19 @@ describe("CapacitorAppLifecycle", () => {
     report({ isActive: false });
     expect(seen).toEqual(["paused", "resumed"]);
   });
+
+  it("a page hidden for good pauses and its return resumes", async () => {
+    const plugin: AppPluginLike = {
+      addListener: async () => ({ remove: async () => undefined }),
+      getState: async () => ({ isActive: true }),
+    };
+    const page = new EventTarget();
+    const lifecycle = new CapacitorAppLifecycle(plugin, true, page as unknown as Window);
+    const seen: string[] = [];
+    lifecycle.onStateChange((s) => seen.push(s));
+    page.dispatchEvent(new Event("pagehide"));
+    page.dispatchEvent(new Event("pageshow"));
+    page.dispatchEvent(new Event("pageshow"));
+    expect(seen).toEqual(["paused", "resumed"]);
+  });
 });

@@ -2,7 +2,9 @@
  * The application's lifecycle: whether it is in the foreground, and the moments it comes back to the
  * foreground ("resumed") or leaves it ("paused").
  *
- * Over `@capacitor/app`, whose web implementation follows the page's visibility.
+ * Over `@capacitor/app`, whose web implementation follows the page's visibility; in a browser the
+ * page being hidden for good or put in the back-forward cache ("pagehide") counts as paused too, and
+ * its coming back ("pageshow") as resumed.
  */
 import { App } from "@capacitor/app";
 
@@ -31,8 +33,11 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   constructor(
     plugin: AppPluginLike = App,
     initiallyActive = typeof document === "undefined" || !document.hidden,
+    page: Pick<Window, "addEventListener"> | null = typeof window === "undefined" ? null : window,
   ) {
     this.active = initiallyActive;
+    page?.addEventListener("pagehide", () => this.change(false));
+    page?.addEventListener("pageshow", () => this.change(true));
     // One plugin listener for the process; the app's own listeners come and go below it.
     void plugin.addListener("appStateChange", ({ isActive }) => this.change(isActive)).catch(() => undefined);
     void plugin
