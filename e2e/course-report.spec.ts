@@ -119,4 +119,13 @@ test("the report and a record's sheet pass the accessibility checks in every loo
     await expectScreenSound(page, { label: `record sheet ${look.name}` });
     await screenshotLook(page, "course-report-record", look);
   });
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("record-sheet")).toBeHidden();
+  await r.getByTestId("filter-student").click();
+  await expect(page.getByTestId("student-sheet").getByTestId("student-all")).toBeVisible();
+  await forEachLook(page, async (look) => {
+    await expectScreenSound(page, { label: `student sheet ${look.name}` });
+    await expectTapTargets({ choices: page.getByTestId("student-sheet").locator(".rpt-choice").first() });
+    await screenshotLook(page, "course-report-students", look);
+  });
 });
