@@ -4,6 +4,7 @@ import type { AppLocalizations } from "./app-localizations";
 import { arCourseReport } from "./features/course-report";
 import { arCourses } from "./features/courses";
 import { arManualAttendance } from "./features/manual-attendance";
+import { arNotifications } from "./features/notifications";
 import { arProfile } from "./features/profile";
 import { arQrGeneration } from "./features/qr-generation";
 import { arQrHistory } from "./features/qr-history";
@@ -170,6 +171,7 @@ export const ar: AppLocalizations = {
   ...arProfile,
   ...arManualAttendance,
   ...arQrLogs,
+  ...arNotifications,
   ...arQrScanner,
   ...arSyncPages,
   ...arTimetable,

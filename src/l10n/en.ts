@@ -6,6 +6,7 @@
 import { enCourseReport } from "./features/course-report";
 import { enCourses } from "./features/courses";
 import { enManualAttendance } from "./features/manual-attendance";
+import { enNotifications } from "./features/notifications";
 import { enProfile } from "./features/profile";
 import { enQrGeneration } from "./features/qr-generation";
 import { enQrHistory } from "./features/qr-history";
@@ -183,6 +184,7 @@ export const en = {
   ...enProfile,
   ...enManualAttendance,
   ...enQrLogs,
+  ...enNotifications,
   ...enQrScanner,
   ...enSyncPages,
   ...enTimetable,

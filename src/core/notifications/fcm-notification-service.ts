@@ -83,6 +83,17 @@ export class FcmNotificationService {
     await box.put(key, { ...entry, isRead: true });
   }
 
+  /**
+   * Marks the entry whose "id" is `id` read (the newest such, counting as `markAsRead` does). Found in
+   * the box as it stands at the write, so a message stored meanwhile cannot shift the mark.
+   */
+  async markAsReadById(id: string, owner?: string | null): Promise<void> {
+    const box = await openHistoryBox();
+    await box.refresh();
+    const found = listHistory(box, owner).find(({ entry }) => entry.id === id);
+    if (found !== undefined) await box.put(found.key, { ...found.entry, isRead: true });
+  }
+
   private _setupMessageHandlers(): void {
     const push = pushPlatform();
     this.subscriptions.push(

@@ -62,6 +62,11 @@ export class NotificationHistoryNotifier extends StateNotifier<readonly HistoryE
     return this.service.markAsRead(index, this.owner);
   }
 
+  /** Marks the signed-in user's entry with this "id" read, wherever it stands in the list by then. */
+  markAsReadById(id: string): Promise<void> {
+    return this.service.markAsReadById(id, this.owner);
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed") void this.loadHistory();
   }
