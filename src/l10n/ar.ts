@@ -3,6 +3,7 @@
 import type { AppLocalizations } from "./app-localizations";
 import { arCourseReport } from "./features/course-report";
 import { arCourses } from "./features/courses";
+import { arHome } from "./features/home";
 import { arManualAttendance } from "./features/manual-attendance";
 import { arNotifications } from "./features/notifications";
 import { arProfile } from "./features/profile";
@@ -177,4 +178,5 @@ export const ar: AppLocalizations = {
   ...arTimetable,
   ...arCourses,
   ...arCourseReport,
+  ...arHome,
 };

@@ -5,6 +5,7 @@
  */
 import { enCourseReport } from "./features/course-report";
 import { enCourses } from "./features/courses";
+import { enHome } from "./features/home";
 import { enManualAttendance } from "./features/manual-attendance";
 import { enNotifications } from "./features/notifications";
 import { enProfile } from "./features/profile";
@@ -190,4 +191,5 @@ export const en = {
   ...enTimetable,
   ...enCourses,
   ...enCourseReport,
+  ...enHome,
 } as const;

@@ -145,8 +145,29 @@ describe("stored form", () => {
     ["an empty text", "", "s:"],
     ["an integer", 12, "i:12"],
     ["a negative integer", -40, "i:-40"],
+    ["true", true, "b:true"],
+    ["false", false, "b:false"],
+    ["a text that reads like a bool", "b:true", "s:b:true"],
   ])("round-trips %s", (_label, value, stored) => {
     expect(encodePreference(value)).toBe(stored);
     expect(decodePreference(stored)).toBe(value);
+  });
+
+  it("reads a bool only as a bool, across a reload, and an untagged or odd bool as text", async () => {
+    const first = new CapacitorPreferencesStore();
+    await first.load();
+    await first.setBool("hasShownTutorial", true);
+    expect(localStorage.getItem(`${GROUP}hasShownTutorial`)).toBe("b:true");
+    localStorage.setItem(`${GROUP}plain_true`, "true");
+    localStorage.setItem(`${GROUP}odd_bool`, "b:yes");
+
+    const second = new CapacitorPreferencesStore();
+    await second.load();
+    expect(second.getBool("hasShownTutorial")).toBe(true);
+    expect(second.getString("hasShownTutorial")).toBeNull();
+    expect(second.getBool("plain_true")).toBeNull();
+    expect(second.getString("plain_true")).toBe("true");
+    expect(second.getString("odd_bool")).toBe("b:yes");
+    expect(second.getBool("absent")).toBeNull();
   });
 });

@@ -3,7 +3,8 @@
  * on devices, `localStorage` on the web).
  *
  * The plugin keeps texts only, so every value is written with a small type tag: "s:" + text for a
- * text, "i:" + decimal digits for an integer. That keeps an integer an integer across restarts. A
+ * text, "i:" + decimal digits for an integer, "b:true" or "b:false" for a bool. That keeps an integer
+ * an integer and a bool a bool across restarts. A
  * stored value without a valid tag (written by something else, or damaged) is read as the text it is,
  * never as an error, so `load` cannot be broken by one bad entry.
  */
@@ -14,16 +15,18 @@ import type { PreferencesStore } from "./preferences";
 /** The part of the plugin this store uses (tests pass a scripted one). */
 export type PreferencesBackend = Pick<PreferencesPlugin, "get" | "set" | "remove" | "keys" | "clear">;
 
-type Stored = string | number;
+type Stored = string | number | boolean;
 
 const TEXT_TAG = "s:";
 const INT_TAG = "i:";
+const BOOL_TAG = "b:";
 const INT_BODY = /^-?\d{1,16}$/;
 
 const log = new Logger("Preferences");
 
 /** The stored form of a value. */
 export function encodePreference(value: Stored): string {
+  if (typeof value === "boolean") return `${BOOL_TAG}${value}`;
   return typeof value === "number" ? `${INT_TAG}${value}` : `${TEXT_TAG}${value}`;
 }
 
@@ -37,6 +40,8 @@ export function decodePreference(raw: string): Stored {
       if (Number.isSafeInteger(n)) return n;
     }
   }
+  if (raw === `${BOOL_TAG}true`) return true;
+  if (raw === `${BOOL_TAG}false`) return false;
   return raw;
 }
 
@@ -80,6 +85,11 @@ export class CapacitorPreferencesStore implements PreferencesStore {
     return typeof v === "number" ? v : null;
   }
 
+  getBool(key: string): boolean | null {
+    const v = this.mirror.get(key);
+    return typeof v === "boolean" ? v : null;
+  }
+
   keys(): string[] {
     return [...this.mirror.keys()];
   }
@@ -94,6 +104,13 @@ export class CapacitorPreferencesStore implements PreferencesStore {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new TypeError(`Preference "${key}" must be a whole number, got ${value}`));
     }
+    this.mirror.set(key, value);
+    return this.track(() => this.plugin.set({ key, value: encodePreference(value) }));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    if (typeof value !== "boolean")
+      return Promise.reject(new TypeError(`Preference "${key}" must be a bool`));
     this.mirror.set(key, value);
     return this.track(() => this.plugin.set({ key, value: encodePreference(value) }));
   }

@@ -1,5 +1,5 @@
 /**
- * Preferences store: small texts and integers kept per device. Reads are synchronous, served from an
+ * Preferences store: small texts, integers and bools kept per device. Reads are synchronous, served from an
  * in-memory mirror that `load` fills; writes update the mirror at once and then the device store.
  */
 export interface PreferencesStore {
@@ -12,9 +12,11 @@ export interface PreferencesStore {
   reload(key: string): Promise<void>;
   getString(key: string): string | null;
   getInt(key: string): number | null;
+  getBool(key: string): boolean | null;
   keys(): string[];
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }

@@ -19,9 +19,9 @@ class Failures {
 }
 
 export class FakePreferencesStore extends Failures implements PreferencesStore {
-  readonly data = new Map<string, string | number>();
+  readonly data = new Map<string, string | number | boolean>();
   loaded = false;
-  constructor(initial: Record<string, string | number> = {}) {
+  constructor(initial: Record<string, string | number | boolean> = {}) {
     super();
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
@@ -41,8 +41,16 @@ export class FakePreferencesStore extends Failures implements PreferencesStore {
     const v = this.data.get(key);
     return typeof v === "number" ? v : null;
   }
+  getBool(key: string): boolean | null {
+    const v = this.data.get(key);
+    return typeof v === "boolean" ? v : null;
+  }
   keys(): string[] {
     return [...this.data.keys()];
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.check("setBool");
+    this.data.set(key, value);
   }
   async setString(key: string, value: string): Promise<void> {
     this.check("setString");

@@ -491,3 +491,26 @@ describe("whatever the queue holds", () => {
     },
   );
 });
+
+describe("the signed-in user's pending count", () => {
+  it("counts the user's queued records only: not another user's, not a set-aside one, none signed out", async () => {
+    const mine = [scanRecord(STUDENT_A, lectureCode()), scanRecord(STUDENT_A, lectureCode())];
+    const setAside = scanRecord(STUDENT_A, lectureCode());
+    await seedQueue(
+      ...mine.map((record) => ({ record, owner: STUDENT_A })),
+      { record: setAside, owner: STUDENT_A },
+      { record: scanRecord(STUDENT_B, lectureCode()), owner: STUDENT_B },
+      // A's id under another e-mail is not A's, as the sync's owner rule has it.
+      { ...scanRecord(STUDENT_A, lectureCode()).toJson(), ownerEmail: "someone.else@ruv.local" },
+    );
+    const repo = repository();
+    const raw = queue().find((e) => e.id === setAside.id);
+    await repo.store.setAside([{ raw, reason: "QR code has expired" }], "2025-10-15T10:00:00.000");
+
+    expect(await repo.getPendingCount()).toBe(2);
+    user = STUDENT_B;
+    expect(await repo.getPendingCount()).toBe(1);
+    user = null;
+    expect(await repo.getPendingCount()).toBe(0);
+  });
+});

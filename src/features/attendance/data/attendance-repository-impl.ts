@@ -276,6 +276,17 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
    * never written over it: the portal keeps no history for the phone, and an empty answer must not
    * wipe what the batches verified.
    */
+  async getPendingCount(): Promise<number> {
+    const user = await this._getCurrentUser();
+    if (user === null) return 0;
+    try {
+      return await this._store.pendingCount(AttendanceRepositoryImpl.ownerOf(user));
+    } catch (e) {
+      this._logger.warning(`Could not count the queued attendance records: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
   async getAttendanceHistory(): Promise<AttendanceModel[]> {
     const user = await this._getCurrentUser();
     if (user === null) return [];

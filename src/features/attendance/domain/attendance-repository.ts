@@ -28,4 +28,10 @@ export interface AttendanceRepository {
   syncAttendanceData(): Promise<SyncResult>;
   /** The signed-in user's verified records, newest first. */
   getAttendanceHistory(): Promise<AttendanceModel[]>;
+  /**
+   * How many of the signed-in user's records wait in the offline queue (by the owner rule the
+   * synchronisation uses; set-aside records are not queued). 0 when nobody is signed in or the queue
+   * cannot be read.
+   */
+  getPendingCount(): Promise<number>;
 }

@@ -45,6 +45,7 @@ function scriptedRepository(history: AttendanceModel[] = []) {
       calls.history += 1;
       return history;
     },
+    getPendingCount: async () => 0,
   };
   return {
     repo,

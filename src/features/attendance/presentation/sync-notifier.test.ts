@@ -188,6 +188,7 @@ function scriptedRepository() {
     submitAttendance: () => Promise.reject(new Error("not used")),
     validateQRCode: async () => true,
     getAttendanceHistory: async () => [],
+    getPendingCount: async () => 0,
     syncAttendanceData: () => new Promise<SyncResult>((resolve, reject) => runs.push({ resolve, reject })),
   };
   return { repo, runs };
