@@ -9,6 +9,7 @@
  */
 import { type BrowserContext, test as base, expect } from "@playwright/test";
 import { undefinedIonElements } from "./a11y";
+import { presetTutorialShown } from "./helpers";
 
 export { expect };
 
@@ -106,10 +107,12 @@ export class IonElementGuard {
   }
 }
 
-export const test = base.extend<{ ionGuard: boolean }>({
+export const test = base.extend<{ ionGuard: boolean; tutorialShown: boolean }>({
   ionGuard: [true, { option: true }],
-  context: async ({ context, ionGuard }, use) => {
+  tutorialShown: [true, { option: true }],
+  context: async ({ context, ionGuard, tutorialShown }, use) => {
     const guard = new IonElementGuard();
+    if (tutorialShown) await presetTutorialShown(context);
     if (ionGuard) await guard.install(context);
     await use(context);
     if (!ionGuard) return;

@@ -27,6 +27,27 @@ export async function overrideSimulator(o: Record<string, unknown>): Promise<voi
   if (!r.ok) throw new Error(`simulator override failed: ${r.status}`);
 }
 
+/**
+ * The stored form of the home screen's "guide shown" preference on the web: the preferences plugin's
+ * localStorage entry, a tagged bool.
+ */
+export const TUTORIAL_SHOWN_ENTRY = { key: "CapacitorStorage.hasShownTutorial", value: "b:true" } as const;
+
+/**
+ * Marks the first-run guide as shown before any page of `target` loads, so that it does not cover
+ * "/home". Every journey gets this from the `test` of e2e/fixtures.ts unless it sets
+ * `test.use({ tutorialShown: false })`.
+ */
+export async function presetTutorialShown(target: Pick<Page, "addInitScript">): Promise<void> {
+  await target.addInitScript(({ key, value }) => {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // A document without storage (about:blank) has no app to keep it for.
+    }
+  }, TUTORIAL_SHOWN_ENTRY);
+}
+
 /** Opens the app with nothing stored (fresh IndexedDB and localStorage). */
 export async function openFresh(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
