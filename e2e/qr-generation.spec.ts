@@ -292,6 +292,10 @@ test("every tab and dialog passes the accessibility checks in both languages and
 }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await openScreen(page);
+  await forEachLook(page, async (look) => {
+    await expect(screen(page).getByTestId("generate-empty")).toBeVisible();
+    await expectScreenSound(page, { label: `generate, no code ${look.name}` });
+  });
   await generateFromCard(page);
   await forEachLook(page, async (look) => {
     await openTab(page, 0);

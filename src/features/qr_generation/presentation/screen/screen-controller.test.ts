@@ -157,6 +157,23 @@ describe("QrGenerationScreenController", () => {
     expect(synced).toEqual([3]);
   });
 
+  it("opened and left again and again over 8 hours of rotations, it holds one subscription of each kind", async () => {
+    const rotation = setInterval(() => holder.rotate(), 30_000);
+    holder.state.qrData = {};
+    for (let visit = 0; visit < 40; visit++) {
+      controller.start();
+      await vi.advanceTimersByTimeAsync(6 * 60_000);
+      controller.stop();
+      await vi.advanceTimersByTimeAsync(6 * 60_000);
+    }
+    controller.start();
+    await flush();
+    expect(holder.listeners).toBe(2);
+    expect(net().listenerCount).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+    clearInterval(rotation);
+  });
+
   it("stopping drops every subscription", async () => {
     controller.start();
     await flush();

@@ -224,17 +224,13 @@ export function QrGenerationScreen() {
       lecture,
     );
 
-  const openAnalytics = (location: string) => {
+  /** The analytics page pushed over the screen; `failure` is the prefix of the message if that fails. */
+  const openAnalytics = (location: string, failure: string) => {
     try {
       navigator.push(location);
     } catch (e) {
       logger.error(`❌ Error navigating to analytics: ${errorText(e)}`, e);
-      if (shown.current)
-        ui.showSnack({
-          text: tRef.current.qrGenAnalyticsError + errorText(e),
-          tone: "error",
-          durationMs: 4000,
-        });
+      if (shown.current) ui.showSnack({ text: failure + errorText(e), tone: "error", durationMs: 4000 });
     }
   };
 
@@ -511,7 +507,9 @@ export function QrGenerationScreen() {
             pills={offlinePills(figures.offlineStats, online, figures.syncing)}
             checkoutEnabled={canCheckout(state)}
             onGenerateNew={() => holder.clearCurrentQrData()}
-            onAnalytics={() => state.qrData !== null && openAnalytics(analyticsQueryForCode(state.qrData))}
+            onAnalytics={() =>
+              state.qrData !== null && openAnalytics(analyticsQueryForCode(state.qrData), t.qrGenAnyError)
+            }
             onCheckout={confirmCheckout}
             onRetry={reloadAfterError}
             onEnd={() => {
@@ -527,7 +525,7 @@ export function QrGenerationScreen() {
             lectures={state.availableLectures}
             onReload={() => controller.loadLecturerData()}
             onGenerate={(l) => void generateForLecture(l)}
-            onAnalytics={(l) => openAnalytics(analyticsQueryForLecture(l))}
+            onAnalytics={(l) => openAnalytics(analyticsQueryForLecture(l), t.qrGenAnalyticsError)}
             onCheckout={(l) => void checkoutLecture(l)}
             onDelete={deleteSchedule}
           />
