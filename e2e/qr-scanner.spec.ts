@@ -18,6 +18,7 @@ import {
   overrideSimulator,
   resetSimulator,
   SSO_STUDENT,
+  screenshotLook,
   setLook,
   shownPage,
   simulatorAcceptances,
@@ -78,6 +79,7 @@ const dialog = (page: Page, kind: string) => page.getByTestId(`qr-scanner-dialog
 async function soundInEveryLook(page: Page, what: string): Promise<void> {
   await forEachLook(page, async (look) => {
     await expectScreenSound(page, { label: `${what} ${look.name}` });
+    await screenshotLook(page, `qr-scanner-${what.replace(/\W+/g, "-")}`, look);
   });
   await setLook(page, "en", "light");
 }

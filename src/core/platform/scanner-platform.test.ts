@@ -149,4 +149,39 @@ describe("WebScannerController", () => {
     ]);
     await c2.dispose();
   });
+
+  it("reads a frame every 100 ms and reports what it found; stops and starts never leave two loops", async () => {
+    vi.useFakeTimers();
+    camera();
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "readyState", "get").mockReturnValue(4);
+    vi.spyOn(HTMLVideoElement.prototype, "videoWidth", "get").mockReturnValue(640);
+    let reads = 0;
+    const seen: string[] = [];
+    const reading: FrameDetector = {
+      detect: async () => {
+        reads += 1;
+        return reads % 2 === 0 ? [{ rawValue: "CODE-1234567" }] : [];
+      },
+    };
+    const c = new WebScannerController(
+      (cap) => seen.push(...cap.barcodes.map((b) => b.rawValue ?? "")),
+      async () => reading,
+    );
+    await c.attach(document.createElement("div"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads).toBe(10);
+    expect(seen).toEqual(Array(5).fill("CODE-1234567"));
+    for (let i = 0; i < 5; i++) {
+      await c.stop();
+      await c.start();
+    }
+    reads = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads).toBe(10);
+    await c.dispose();
+    reads = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads).toBe(0);
+  });
 });

@@ -45,11 +45,11 @@ export function notSavedText(t: AppLocalizations, r: NotSavedReason): string {
   }
 }
 
-/** "Location: 12.500000, -3.250000", or null for a record without coordinates. */
-export function successLocationLine(t: AppLocalizations, record: AttendanceModel): string | null {
+/** "12.500000, -3.250000", or null for a record without coordinates. */
+export function successCoordinates(record: AttendanceModel): string | null {
   const { latitude, longitude } = record;
   if (latitude === null || longitude === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     return null;
   }
-  return `${t.scanLocationLabel}: ${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
+  return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
 }

@@ -5,7 +5,7 @@ import { ar } from "../../../../l10n/ar";
 import { en } from "../../../../l10n/en";
 import { STUDENT_A, scanRecord } from "../../../../test-support/attendance-fixtures";
 import { renderScreen, settle } from "../../../auth/presentation/screens/screen-test-kit";
-import { notSavedText, scannerErrorText, successLocationLine } from "../scanner/scanner-texts";
+import { notSavedText, scannerErrorText, successCoordinates } from "../scanner/scanner-texts";
 import { QRScannerScreen } from "./qr-scanner-screen";
 
 vi.mock(
@@ -109,13 +109,11 @@ describe("scanner dialog texts", () => {
     expect(notSavedText(ar, reason)).toBe(arabic);
   });
 
-  it("the success line has six decimals, and a record without coordinates has none", () => {
+  it("the success coordinates have six decimals, and a record without coordinates has none", () => {
     const at = (latitude: number | null, longitude: number | null) =>
       scanRecord(STUDENT_A, "x").copyWith({ latitude, longitude });
-    expect(successLocationLine(en, at(12.5, -3.25))).toBe("Location: 12.500000, -3.250000");
-    expect(successLocationLine(ar, at(24.7136, 46.6753))).toBe("الموقع: 24.713600, 46.675300");
-    expect(
-      successLocationLine(en, scanRecord(STUDENT_A, "x").copyWith({ latitude: null, longitude: null })),
-    ).toBeNull();
+    expect(successCoordinates(at(12.5, -3.25))).toBe("12.500000, -3.250000");
+    expect(successCoordinates(at(24.7136, 46.6753))).toBe("24.713600, 46.675300");
+    expect(successCoordinates(at(null, null))).toBeNull();
   });
 });

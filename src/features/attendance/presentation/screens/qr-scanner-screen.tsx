@@ -53,7 +53,7 @@ import {
   statusChip,
 } from "../scanner/scan-location-rules";
 import { QRScannerOverlay } from "../scanner/scanner-overlay";
-import { notSavedText, scannerErrorText, successLocationLine } from "../scanner/scanner-texts";
+import { notSavedText, scannerErrorText, successCoordinates } from "../scanner/scanner-texts";
 import "../scanner/qr-scanner.css";
 
 const CHIP_ICONS: Record<ChipIcon, string> = {
@@ -207,7 +207,14 @@ function DialogBody({
   const content = (() => {
     switch (dialog.kind) {
       case "success": {
-        const line = successLocationLine(t, dialog.record);
+        const coords = successCoordinates(dialog.record);
+        // The figures keep their left-to-right order inside an Arabic line.
+        const line =
+          coords === null ? null : (
+            <>
+              {t.scanLocationLabel}: <bdi dir="ltr">{coords}</bdi>
+            </>
+          );
         return {
           title: t.scanSuccessTitle,
           lines: line === null ? [t.scanSuccessMessage] : [t.scanSuccessMessage, line],
@@ -233,8 +240,9 @@ function DialogBody({
     >
       <h2 id="qrs-dialog-title">{content.title}</h2>
       <div id="qrs-dialog-text" className="qrs-dialog-text">
-        {content.lines.map((l) => (
-          <p key={l}>{l}</p>
+        {content.lines.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of at most two lines.
+          <p key={i}>{l}</p>
         ))}
       </div>
       <div className="qrs-dialog-actions">
