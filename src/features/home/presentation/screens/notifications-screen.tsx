@@ -118,8 +118,12 @@ function AlertCard({
           <IonIcon icon={STATUS_ICONS[alert.attendanceStatus]} />
         </span>
         <span className="nt-text">
-          <span className="nt-title nt-title-bold">{alert.title}</span>
-          <span className="nt-body">{alert.message}</span>
+          <span className="nt-title nt-title-bold" dir="auto">
+            {alert.title}
+          </span>
+          <span className="nt-body" dir="auto">
+            {alert.message}
+          </span>
           <span className="nt-date">{formatCardDate(alert.createdAt, localeName)}</span>
         </span>
         <IonRippleEffect />
@@ -154,8 +158,12 @@ function HistoryCard({
           <IonIcon icon={informationCircle} />
         </span>
         <span className="nt-text">
-          <span className={`nt-title ${unread ? "nt-title-bold" : ""}`}>{title}</span>
-          <span className="nt-body">{body}</span>
+          <span className={`nt-title ${unread ? "nt-title-bold" : ""}`} dir="auto">
+            {title}
+          </span>
+          <span className="nt-body" dir="auto">
+            {body}
+          </span>
           {date !== "" && <span className="nt-date">{date}</span>}
         </span>
         {unread && (
