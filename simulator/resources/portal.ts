@@ -10,6 +10,7 @@ import { PORTAL_BASE, withApiKey } from "./portal-common";
 import { registerPortalCourses } from "./portal-courses";
 import { registerLecturerResources } from "./portal-lecturer";
 import { registerManualAttendance } from "./portal-manual-attendance";
+import { registerPortalOurSystems } from "./portal-our-systems";
 import { registerPortalPushToken } from "./portal-push-token";
 import { registerQrAnalytics } from "./portal-qr-analytics";
 import { registerQrGeneration } from "./portal-qr-generation";
@@ -38,6 +39,7 @@ export function registerPortal(ctx: SimContext): void {
   registerPortalCourses(ctx);
   registerQrAnalytics(ctx);
   registerPortalPushToken(ctx);
+  registerPortalOurSystems(ctx);
   registerPortalAttendanceAlerts(ctx);
   // Anything else under the portal base: key checked, then "not found".
   http.on(

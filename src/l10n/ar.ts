@@ -1,11 +1,13 @@
 /** Arabic texts. Typed by the catalogue, so a text missing here fails the type check. */
 
 import type { AppLocalizations } from "./app-localizations";
+import { arAiAssistant } from "./features/ai-assistant";
 import { arCourseReport } from "./features/course-report";
 import { arCourses } from "./features/courses";
 import { arHome } from "./features/home";
 import { arManualAttendance } from "./features/manual-attendance";
 import { arNotifications } from "./features/notifications";
+import { arOurSystems } from "./features/our-systems";
 import { arProfile } from "./features/profile";
 import { arQrGeneration } from "./features/qr-generation";
 import { arQrHistory } from "./features/qr-history";
@@ -173,6 +175,8 @@ export const ar: AppLocalizations = {
   ...arManualAttendance,
   ...arQrLogs,
   ...arNotifications,
+  ...arAiAssistant,
+  ...arOurSystems,
   ...arQrScanner,
   ...arSyncPages,
   ...arTimetable,

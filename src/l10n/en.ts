@@ -3,11 +3,14 @@
  * also be added to `ar.ts` (the type check fails until it is). Plain texts are strings; texts with
  * values are functions that put the values in their places.
  */
+
+import { enAiAssistant } from "./features/ai-assistant";
 import { enCourseReport } from "./features/course-report";
 import { enCourses } from "./features/courses";
 import { enHome } from "./features/home";
 import { enManualAttendance } from "./features/manual-attendance";
 import { enNotifications } from "./features/notifications";
+import { enOurSystems } from "./features/our-systems";
 import { enProfile } from "./features/profile";
 import { enQrGeneration } from "./features/qr-generation";
 import { enQrHistory } from "./features/qr-history";
@@ -186,6 +189,8 @@ export const en = {
   ...enManualAttendance,
   ...enQrLogs,
   ...enNotifications,
+  ...enAiAssistant,
+  ...enOurSystems,
   ...enQrScanner,
   ...enSyncPages,
   ...enTimetable,
