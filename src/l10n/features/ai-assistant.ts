@@ -17,6 +17,7 @@ export const enAiAssistant = {
   aiClearCancel: "Cancel",
   aiClearConfirm: "Clear",
   aiAnswering: "Answering…",
+  aiBack: "Back",
 } as const;
 
 export const arAiAssistant: TextsOf<typeof enAiAssistant> = {
@@ -35,4 +36,5 @@ export const arAiAssistant: TextsOf<typeof enAiAssistant> = {
   aiClearCancel: "إلغاء",
   aiClearConfirm: "مسح",
   aiAnswering: "جارٍ الرد…",
+  aiBack: "رجوع",
 };
