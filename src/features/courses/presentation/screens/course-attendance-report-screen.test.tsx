@@ -79,10 +79,10 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function show(repository = new ReportRepository()) {
+async function show(repository = new ReportRepository(), language: "en" | null = "en") {
   const view = await showCoursesScreen(
     <CourseAttendanceReportScreen courseId="12" courseName="Data & AI" subjectCode="CS 1" />,
-    { overrides: [coursesAttendanceRepositoryProvider.overrideWith(() => repository)] },
+    { overrides: [coursesAttendanceRepositoryProvider.overrideWith(() => repository)], language },
   );
   return { ...view, reports: repository, state: () => view.container.read(coursesAttendanceProvider) };
 }
@@ -205,6 +205,15 @@ describe("CourseAttendanceReportScreen", () => {
     expect(repository.studentCalls).toHaveLength(1);
     expect(repository.queries).toHaveLength(2);
     expect(rows()).toEqual(["441001"]);
+  });
+
+  it("without a catalogue the error area has English words of its own", async () => {
+    const repository = new ReportRepository();
+    repository.students = new Exception("Failed to fetch course students: Forbidden");
+    await show(repository, null);
+    const area = within(screen.getByTestId("report-error"));
+    expect(area.getByText("Failed to load attendance report")).toBeTruthy();
+    expect(area.getByText("Back")).toBeTruthy();
   });
 
   it("the empty area, and a pull-to-refresh that clears the chip and filters and loads again", async () => {

@@ -38,7 +38,7 @@ import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
-import { useL10n } from "../../../../l10n/app-localizations";
+import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { MatrixHeading, MatrixTable, RecordSheet } from "../components/attendance-matrix";
@@ -59,6 +59,7 @@ import {
   quickFilterEffect,
   uniqueStudents,
 } from "../report-rules";
+import { useElementWidth } from "../use-element-width";
 import { useOnlineFlag } from "../use-online-flag";
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE } from "./course-detail-screen";
 import "../courses.css";
@@ -106,8 +107,10 @@ function useMessage(): [Message | null, (text: string, kind: Message["kind"]) =>
 }
 
 function Skeleton({ label }: { label: string }) {
+  const [ref, width] = useElementWidth();
+  const cells = width > 1000 ? 13 : width > 800 ? 6 : 3;
   return (
-    <div className="rpt-skeleton" role="status" aria-label={label} data-testid="report-skeleton">
+    <div ref={ref} className="rpt-skeleton" role="status" aria-label={label} data-testid="report-skeleton">
       <span className="crs-shimmer rpt-skel-title" />
       <div className="crs-card rpt-skel-card">
         <span className="crs-shimmer rpt-skel-line" />
@@ -118,9 +121,16 @@ function Skeleton({ label }: { label: string }) {
         </div>
       </div>
       <div className="crs-card rpt-skel-card">
-        {["a", "b", "c", "d", "e"].map((k) => (
-          <span key={k} className="crs-shimmer rpt-skel-row" />
-        ))}
+        <div className="rpt-skel-grid">
+          {["a", "b", "c", "d", "e"].map((k) => (
+            <div key={k} className={`rpt-skel-grid-row ${cells === 13 ? "rpt-skel-short" : ""}`}>
+              {Array.from({ length: cells }, (_, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: placeholder cells have no identity.
+                <span key={i} className="crs-shimmer rpt-skel-cell" />
+              ))}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -131,7 +141,8 @@ export function CourseAttendanceReportScreen({
   courseName,
   subjectCode,
 }: CourseAttendanceReportScreenProps) {
-  const l10n = useL10n();
+  const catalogue = useAppLocalizationsOrNull();
+  const l10n = catalogue ?? AppLocalizationsEn;
   const navigator = useAppNavigator();
   const container = useContainer();
   const holder = useNotifier(coursesAttendanceProvider);
@@ -283,7 +294,7 @@ export function CourseAttendanceReportScreen({
             }}
           >
             <IonIcon icon={arrowBack} slot="start" flipRtl aria-hidden="true" />
-            {l10n.reportHome}
+            {catalogue === null ? "Back" : l10n.reportHome}
           </IonButton>
         </div>
       </div>
