@@ -209,7 +209,7 @@ describe("CourseAttendanceReportScreen", () => {
 
   it("without a catalogue the error area has English words of its own", async () => {
     const repository = new ReportRepository();
-    repository.students = new Exception("Failed to fetch course students: Forbidden");
+    repository.records = new Exception("Failed to fetch attendance report: Forbidden");
     await show(repository, null);
     const area = within(screen.getByTestId("report-error"));
     expect(area.getByText("Failed to load attendance report")).toBeTruthy();
