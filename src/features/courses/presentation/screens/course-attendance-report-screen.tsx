@@ -276,7 +276,13 @@ export function CourseAttendanceReportScreen({
           <IonIcon icon={network ? cloudOfflineOutline : alertCircleOutline} className="crs-state-icon" />
         </span>
         <h2 className="crs-state-title">
-          {network ? l10n.reportNetworkErrorTitle : l10n.reportLoadFailedTitle}
+          {network
+            ? catalogue === null
+              ? "No Internet Connection"
+              : l10n.reportNetworkErrorTitle
+            : catalogue === null
+              ? "Failed to load attendance report"
+              : l10n.reportLoadFailedTitle}
         </h2>
         <p className="rpt-error-detail" data-testid="report-error-detail">
           {network ? l10n.reportOfflineMessage : state.error}
