@@ -10,14 +10,18 @@ import {
   expectAccessible,
   expectTapTargets,
   forEachLook,
+  navigate,
   openAs,
   overrideSimulator,
   resetSimulator,
   SIMULATOR,
   SSO_STUDENT,
   screenshotLook,
+  sessionSettled,
   setLook,
   shownPage,
+  signInSso,
+  signOut,
   simulatorJournal,
 } from "./helpers";
 
@@ -128,6 +132,28 @@ test("a student's alerts and push messages: the unread count, marking read, and 
   // Back goes home.
   await screen.getByTestId("nt-back").click();
   await expect(shownPage(page)).toHaveAttribute("data-location", "/home");
+});
+
+test("the home bell counts the cached alerts from the start of the app; the next user never sees them", async ({
+  page,
+}) => {
+  await openAs(page, SSO_STUDENT, "/notifications");
+  await expect(shownPage(page).getByTestId("nt-title")).toHaveText("Notifications (2)");
+  const asked = (await alertRequests()).length;
+
+  // A new start of the app on the home page: the bell counts the alerts kept on the device, unasked.
+  await page.goto("/home");
+  await sessionSettled(page);
+  await expect(shownPage(page)).toHaveAttribute("data-location", "/home");
+  await expect(shownPage(page).getByTestId("home-bell-badge")).toHaveText("2");
+  expect((await alertRequests()).length).toBe(asked);
+
+  await signOut(page);
+  await signInSso(page, { username: "student2", password: "Student2!" });
+  await navigate(page, "go", "/home");
+  await expect(shownPage(page)).toHaveAttribute("data-location", "/home");
+  await expect(shownPage(page).getByTestId("home-bell")).toBeVisible();
+  await expect(shownPage(page).getByTestId("home-bell-badge")).toHaveCount(0);
 });
 
 test("a student without alerts sees the empty view", async ({ page }) => {
