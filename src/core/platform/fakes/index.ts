@@ -5,6 +5,7 @@ import { setCameraPermission } from "../camera-permission";
 import { setClipboard } from "../clipboard";
 import { setConnectivity } from "../connectivity";
 import { setDeviceInfoSource } from "../device-info";
+import { setDownloadsFolder } from "../files";
 import { setGeolocationService } from "../geolocation";
 import { setHaptics } from "../haptics";
 import { setHostLookup } from "../host-lookup";
@@ -15,6 +16,7 @@ import { setPreferencesStore } from "../preferences";
 import { setPushPlatform } from "../push";
 import { setReverseGeocoder } from "../reverse-geocoding";
 import { setSecureStore } from "../secure-store";
+import { setFileSharer } from "../share";
 import { PromiseChainLock, setStoreLock } from "../store-lock";
 import { setUrlLauncher } from "../url-launcher";
 import { FakeAppLifecycle } from "./fake-app-lifecycle";
@@ -22,6 +24,7 @@ import { FakeBarcodeScanner } from "./fake-barcode-scanner";
 import { FakeCameraPermission } from "./fake-camera-permission";
 import { FakeClipboard } from "./fake-clipboard";
 import { FakeDeviceInfoSource } from "./fake-device-info";
+import { FakeDownloadsFolder, FakeFileSharer } from "./fake-files";
 import { FakeGeolocationService } from "./fake-geolocation";
 import { FakeHaptics } from "./fake-haptics";
 import { FakeImagePicker } from "./fake-image-picker";
@@ -38,6 +41,7 @@ export * from "./fake-barcode-scanner";
 export * from "./fake-camera-permission";
 export * from "./fake-clipboard";
 export * from "./fake-device-info";
+export * from "./fake-files";
 export * from "./fake-geolocation";
 export * from "./fake-haptics";
 export * from "./fake-image-picker";
@@ -69,6 +73,8 @@ export interface FakePlatform {
   readonly scanner: FakeBarcodeScanner;
   readonly camera: FakeCameraPermission;
   readonly geocoder: FakeReverseGeocoder;
+  readonly sharer: FakeFileSharer;
+  readonly downloads: FakeDownloadsFolder;
   /** The store lock, fresh per test (jsdom has no Web Locks, so it is the in-process chain). */
   readonly storeLock: PromiseChainLock;
 }
@@ -94,6 +100,8 @@ export function installFakePlatform(): FakePlatform {
     scanner: new FakeBarcodeScanner(),
     camera: new FakeCameraPermission(),
     geocoder: new FakeReverseGeocoder(),
+    sharer: new FakeFileSharer(),
+    downloads: new FakeDownloadsFolder(),
     storeLock: new PromiseChainLock(),
   };
   setPreferencesStore(fp.preferences);
@@ -114,6 +122,8 @@ export function installFakePlatform(): FakePlatform {
   setBarcodeScanner(fp.scanner);
   setCameraPermission(fp.camera);
   setReverseGeocoder(fp.geocoder);
+  setFileSharer(fp.sharer);
+  setDownloadsFolder(fp.downloads);
   setStoreLock(fp.storeLock);
   return fp;
 }

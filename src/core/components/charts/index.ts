@@ -1,0 +1,3 @@
+export { type ChartKind, LazyChart, type LazyChartProps, loadChartKit } from "./lazy-chart";
+export { type OutsideLabelOptions, outsideLabelPoint, outsideLabelsPlugin } from "./outside-labels";
+export { directionPlugins, withDirection } from "./rtl-options";

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrowserDownloadsFolder, CapacitorDownloadsFolder } from "./files";
+import { BrowserFileSharer, CapacitorFileSharer } from "./share";
+
+const bytes = new TextEncoder().encode("a,b\r\nمرحبا");
+const b64 = btoa(String.fromCharCode(...bytes));
+
+describe("CapacitorFileSharer", () => {
+  it.each([
+    ["shared", null, "resolves"],
+    ["closed without sharing", new Error("Share canceled"), "resolves"],
+    ["failed", new Error("No app can share this"), "rejects"],
+  ] as const)("a sheet %s %s", async (_what, shareError, outcome) => {
+    const written: [string, string][] = [];
+    const shared: string[] = [];
+    const s = new CapacitorFileSharer(async () => ({
+      writeCacheFile: async (name, data) => {
+        written.push([name, data]);
+        return `file:///cache/${name}`;
+      },
+      share: async (uri) => {
+        shared.push(uri);
+        if (shareError !== null) throw shareError;
+      },
+    }));
+    const run = s.shareFile({ name: "r.pdf", bytes, mimeType: "application/pdf" });
+    if (outcome === "resolves") await expect(run).resolves.toBeUndefined();
+    else await expect(run).rejects.toThrow("No app can share this");
+    expect(written).toEqual([["r.pdf", b64]]);
+    expect(shared).toEqual(["file:///cache/r.pdf"]);
+  });
+});
+
+describe("CapacitorDownloadsFolder", () => {
+  it("writes Download/<name> and reports the full path; a refused write rejects", async () => {
+    const writes: [string, string][] = [];
+    const ok = new CapacitorDownloadsFolder(async () => ({
+      writeExternal: async (path, data) => {
+        writes.push([path, data]);
+      },
+    }));
+    await expect(ok.save({ name: "x.csv", bytes, mimeType: "text/csv" })).resolves.toBe(
+      "/storage/emulated/0/Download/x.csv",
+    );
+    expect(writes).toEqual([["Download/x.csv", b64]]);
+    const refused = new CapacitorDownloadsFolder(async () => ({
+      writeExternal: async () => {
+        throw new Error("Permission denied");
+      },
+    }));
+    await expect(refused.save({ name: "x.csv", bytes, mimeType: "text/csv" })).rejects.toThrow(
+      "Permission denied",
+    );
+  });
+});
+
+describe("browser stand-ins", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("download the file under its name with its bytes; the folder reports the name", async () => {
+    const blobs: Blob[] = [];
+    const names: string[] = [];
+    URL.createObjectURL = (b: Blob) => {
+      blobs.push(b);
+      return "blob:x";
+    };
+    URL.revokeObjectURL = () => {};
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    await new BrowserFileSharer().shareFile({ name: "r.pdf", bytes, mimeType: "application/pdf" });
+    await expect(
+      new BrowserDownloadsFolder().save({ name: "x.csv", bytes, mimeType: "text/csv" }),
+    ).resolves.toBe("x.csv");
+    expect(names).toEqual(["r.pdf", "x.csv"]);
+    expect(blobs.map((b) => b.type)).toEqual(["application/pdf", "text/csv"]);
+    const read = await new Promise<ArrayBuffer>((resolve) => {
+      const fr = new FileReader();
+      fr.onload = () => resolve(fr.result as ArrayBuffer);
+      fr.readAsArrayBuffer(blobs[1] as Blob);
+    });
+    expect([...new Uint8Array(read)]).toEqual([...bytes]);
+    expect(document.querySelectorAll("a").length).toBe(0);
+  });
+});
