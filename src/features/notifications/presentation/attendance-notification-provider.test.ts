@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { addLogSink, type LogRecord } from "../../../core/logging/logger";
 import { type FakePlatform, installFakePlatform } from "../../../core/platform/fakes";
@@ -128,6 +129,33 @@ describe("AttendanceNotificationService cache", () => {
     expect(
       logs.filter((r) => r.message.startsWith("❌ Failed to load notifications from storage: ")),
     ).toHaveLength(2);
+  });
+
+  it("any stored text gives a cache of the readable entries, never a failure, and changes nothing stored", async () => {
+    const good = JSON.stringify(alert(1).toJson());
+    const stored = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+      fc
+        .array(
+          fc.oneof(
+            fc.constant(good),
+            fc.string(),
+            fc.jsonValue().map((v) => JSON.stringify(v)),
+          ),
+        )
+        .map((l) => JSON.stringify(l)),
+    );
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        fp.preferences.data.set(ATTENDANCE_NOTIFICATIONS_KEY, text);
+        const s = newService();
+        await s.initialize();
+        expect(s.cachedNotifications.every((n) => n.notificationId === "1")).toBe(true);
+        expect(fp.preferences.getString(ATTENDANCE_NOTIFICATIONS_KEY)).toBe(text);
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it("a failed fetch leaves the cache and the stored texts as they were", async () => {
