@@ -51,7 +51,9 @@ test("a professor searches the Reports tab, switches to the grid and opens the r
   await expect(courseNames(page)).toHaveText(["Digital Logic", "Signals & Systems / Lab"]);
   await expect(list(page).getByTestId("course-count")).toHaveText("2 courses available");
   const asked = (await simulatorJournal()).filter((e) => e.path === COURSES);
-  expect(asked.map((e) => e.rawQuery)).toEqual(["email=professor1%40ruv.local"]);
+  // The home screen loads the same list first; every request names the professor.
+  expect(asked.length).toBeGreaterThan(0);
+  expect(new Set(asked.map((e) => e.rawQuery))).toEqual(new Set(["email=professor1%40ruv.local"]));
 
   await list(page).getByTestId("course-search").fill("sys");
   await expect(courseNames(page)).toHaveText(["Signals & Systems / Lab"]);
