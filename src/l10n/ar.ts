@@ -13,6 +13,7 @@ import { arQrGeneration } from "./features/qr-generation";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
 import { arQrScanner } from "./features/qr-scanner";
+import { arReportExports } from "./features/report-exports";
 import { arSupport } from "./features/support";
 import { arSyncPages } from "./features/sync";
 import { arTimetable } from "./features/timetable";
@@ -182,5 +183,6 @@ export const ar: AppLocalizations = {
   ...arTimetable,
   ...arCourses,
   ...arCourseReport,
+  ...arReportExports,
   ...arHome,
 };

@@ -16,6 +16,7 @@ import { enQrGeneration } from "./features/qr-generation";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
 import { enQrScanner } from "./features/qr-scanner";
+import { enReportExports } from "./features/report-exports";
 import { enSupport } from "./features/support";
 import { enSyncPages } from "./features/sync";
 import { enTimetable } from "./features/timetable";
@@ -196,5 +197,6 @@ export const en = {
   ...enTimetable,
   ...enCourses,
   ...enCourseReport,
+  ...enReportExports,
   ...enHome,
 } as const;
