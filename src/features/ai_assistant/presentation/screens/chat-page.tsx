@@ -4,7 +4,6 @@
  * conversation lives in `chatProvider`, so it is still there when the page is opened again.
  */
 import {
-  IonAlert,
   IonContent,
   IonFooter,
   IonHeader,
@@ -16,6 +15,7 @@ import {
   IonPopover,
   IonRippleEffect,
   IonSpinner,
+  useIonAlert,
 } from "@ionic/react";
 import {
   arrowBack,
@@ -104,7 +104,7 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
   const pageLanguage = locale === null ? "ar" : languageOf(locale);
   const [draft, setDraft] = useState("");
   const [languageMenu, setLanguageMenu] = useState<Event | null>(null);
-  const [clearDialog, setClearDialog] = useState(false);
+  const [presentAlert] = useIonAlert();
   const content = useRef<HTMLIonContentElement>(null);
   const mounted = useRef(true);
   const started = useRef(false);
@@ -232,7 +232,16 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
               title={l10n.aiClear}
               aria-label={l10n.aiClear}
               data-testid="ai-clear"
-              onClick={() => setClearDialog(true)}
+              onClick={() =>
+                void presentAlert({
+                  header: l10n.aiClearTitle,
+                  message: l10n.aiClearText,
+                  buttons: [
+                    { text: l10n.aiClearCancel, role: "cancel" },
+                    { text: l10n.aiClearConfirm, role: "destructive", handler: () => chat.clearChat() },
+                  ],
+                })
+              }
             >
               <IonIcon icon={trashOutline} aria-hidden="true" />
               <IonRippleEffect />
@@ -347,16 +356,6 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
           ))}
         </IonList>
       </IonPopover>
-      <IonAlert
-        isOpen={clearDialog}
-        header={l10n.aiClearTitle}
-        message={l10n.aiClearText}
-        onDidDismiss={() => setClearDialog(false)}
-        buttons={[
-          { text: l10n.aiClearCancel, role: "cancel" },
-          { text: l10n.aiClearConfirm, role: "destructive", handler: () => chat.clearChat() },
-        ]}
-      />
     </IonPage>
   );
 }
