@@ -105,7 +105,10 @@ test("with three scans queued offline the assistant counts them, asking no serve
 
   await context.setOffline(true);
   const now = await page.evaluate(() => Date.now());
-  await submitScans(page, [0, 1, 2].map((i) => lectureCodeText(new Date(now - i))));
+  await submitScans(
+    page,
+    [0, 1, 2].map((i) => lectureCodeText(new Date(now - i))),
+  );
   await openChat(page);
   const before = (await simulatorJournal()).length;
   await type(page, "هل عندي سجلات حضور لسه متزامنتش؟");
