@@ -1,0 +1,252 @@
+/**
+ * The figures of a course's attendance analytics, all from the records the report handed over: trends
+ * by day, week (from Monday, in calendar days) and month, the status and start-time distributions, each
+ * student's and each lecture's performance, and the summary figures. One pass over the records; each
+ * distinct date text is read once.
+ */
+import { PercentageUtils } from "../../../core/utils/percentage-utils";
+import { mondayOfWeek } from "../../../core/utils/week";
+import type { AttendanceReport } from "../domain/attendance-report";
+import { type PercentBand, percentBand, statusClass } from "./report-rules";
+
+export interface ChartData {
+  readonly label: string;
+  readonly count: number;
+  readonly absentCount: number;
+}
+
+export interface StudentPerformanceData {
+  readonly studentId: string;
+  readonly studentName: string;
+  readonly attendancePercentage: number;
+  readonly presentCount: number;
+  readonly absentCount: number;
+}
+
+export interface LecturePerformanceData {
+  readonly lectureLabel: string;
+  readonly attendancePercentage: number;
+  readonly presentCount: number;
+  readonly absentCount: number;
+}
+
+export interface CourseAnalytics {
+  readonly dailyTrend: readonly ChartData[];
+  readonly weeklyTrend: readonly ChartData[];
+  readonly monthlyTrend: readonly ChartData[];
+  readonly statusDistribution: readonly ChartData[];
+  readonly timeDistribution: readonly ChartData[];
+  readonly studentPerformance: readonly StudentPerformanceData[];
+  readonly lecturePerformance: readonly LecturePerformanceData[];
+}
+
+export const TIME_SLOTS = [
+  "08:00-10:00",
+  "10:00-12:00",
+  "12:00-14:00",
+  "14:00-16:00",
+  "16:00-18:00",
+  "18:00-20:00",
+] as const;
+
+const INTEGER = /^[+-]?\d+$/;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+/**
+ * A lecture date: "d/M/yyyy" at local midnight (a day or month out of range rolls over, 31/04 is
+ * 1 May), else an ISO-8601 date (local midnight) or date-time; null for anything else.
+ */
+export function parseLectureDate(text: string): Date | null {
+  const parts = text.split("/");
+  if (parts.length === 3) {
+    if (!parts.every((p) => INTEGER.test(p))) return null;
+    const [d, m, y] = parts.map(Number) as [number, number, number];
+    const date = new Date(y, m - 1, d);
+    // Years below 100 would be taken as 19xx.
+    if (y >= 0 && y < 100) date.setFullYear(y, m - 1, d);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  const t = text.trim();
+  if (ISO_DATE.test(t)) {
+    const [y, m, d] = t.split("-").map(Number) as [number, number, number];
+    return new Date(y, m - 1, d);
+  }
+  if (ISO_DATE_TIME.test(t)) {
+    const date = new Date(t.replace(" ", "T"));
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  return null;
+}
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
+const two = (n: number) => String(n).padStart(2, "0");
+const four = (n: number) => String(n).padStart(4, "0");
+
+interface DateKeys {
+  readonly day: string; // yyyy-MM-dd
+  readonly weekKey: string; // the Monday's yyyy-MM-dd
+  readonly weekLabel: string; // MMM dd
+  readonly monthLabel: string; // MMM yyyy
+}
+
+function dateKeys(date: Date): DateKeys {
+  const monday = mondayOfWeek(date);
+  return {
+    day: `${four(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}`,
+    weekKey: `${four(monday.getFullYear())}-${two(monday.getMonth() + 1)}-${two(monday.getDate())}`,
+    weekLabel: `${MONTHS[monday.getMonth()]} ${two(monday.getDate())}`,
+    monthLabel: `${MONTHS[date.getMonth()]} ${four(date.getFullYear())}`,
+  };
+}
+
+/** The slot of a start time "HH:mm:ss": its index in TIME_SLOTS, or -1. */
+export function timeSlotOf(timeFrom: string): number {
+  const head = timeFrom.split(":", 1)[0] ?? "";
+  const hour = INTEGER.test(head) ? Number(head) : 0;
+  return hour >= 8 && hour < 20 ? Math.floor((hour - 8) / 2) : -1;
+}
+
+class Counter {
+  count = 0;
+  absentCount = 0;
+  constructor(readonly label: string) {}
+}
+
+class Tally {
+  total = 0;
+  present = 0;
+}
+
+const chart = (c: Counter): ChartData => ({ label: c.label, count: c.count, absentCount: c.absentCount });
+
+function performance(tallies: Map<string, Tally>) {
+  return [...tallies].map(([key, t]) => ({
+    key,
+    attendancePercentage: PercentageUtils.calculateAttendancePercentage(t.present, t.total),
+    presentCount: t.present,
+    absentCount: t.total - t.present,
+  }));
+}
+
+function tally(map: Map<string, Tally>, key: string, attended: boolean): void {
+  let t = map.get(key);
+  if (t === undefined) {
+    t = new Tally();
+    map.set(key, t);
+  }
+  t.total += 1;
+  if (attended) t.present += 1;
+}
+
+function counter(map: Map<string, Counter>, key: string, label: string): Counter {
+  let c = map.get(key);
+  if (c === undefined) {
+    c = new Counter(label);
+    map.set(key, c);
+  }
+  return c;
+}
+
+export function computeCourseAnalytics(records: readonly AttendanceReport[]): CourseAnalytics {
+  const dates = new Map<string, DateKeys | null>();
+  const daily = new Map<string, Counter>();
+  const weekly = new Map<string, Counter>();
+  const monthly = new Map<string, Counter>();
+  const statuses = new Map<string, Counter>();
+  const slots = TIME_SLOTS.map((s) => new Counter(s));
+  const students = new Map<string, Tally>();
+  const lectures = new Map<string, Tally>();
+
+  for (const r of records) {
+    const cls = statusClass(r.lectStatus);
+    const attended = cls === "attend";
+    const absent = cls === "absence";
+
+    let keys = dates.get(r.dateOfDay);
+    if (keys === undefined) {
+      const d = parseLectureDate(r.dateOfDay);
+      keys = d === null ? null : dateKeys(d);
+      dates.set(r.dateOfDay, keys);
+    }
+    if (keys !== null) {
+      if (attended) counter(daily, keys.day, keys.day).count += 1;
+      else if (absent) counter(daily, keys.day, keys.day).absentCount += 1;
+      const w = counter(weekly, keys.weekKey, keys.weekLabel);
+      const m = counter(monthly, keys.monthLabel, keys.monthLabel);
+      if (attended) {
+        w.count += 1;
+        m.count += 1;
+      } else if (absent) {
+        w.absentCount += 1;
+        m.absentCount += 1;
+      }
+    }
+
+    const status = r.lectStatus.toLowerCase();
+    counter(statuses, status, status).count += 1;
+
+    if (attended) {
+      const slot = timeSlotOf(r.timeFrom);
+      if (slot >= 0) (slots[slot] as Counter).count += 1;
+    }
+
+    tally(students, `${r.studentId}|${r.studentName}`, attended);
+    tally(lectures, `${r.day} ${r.formattedDate}`, attended);
+  }
+
+  const descending = (a: { attendancePercentage: number }, b: { attendancePercentage: number }) =>
+    b.attendancePercentage - a.attendancePercentage;
+  return {
+    dailyTrend: [...daily.keys()].sort().map((k) => chart(daily.get(k) as Counter)),
+    weeklyTrend: [...weekly.values()].map(chart),
+    monthlyTrend: [...monthly.values()].map(chart),
+    statusDistribution: [...statuses.values()].map(chart),
+    timeDistribution: slots.map(chart),
+    studentPerformance: performance(students)
+      .map(({ key, ...p }) => {
+        const parts = key.split("|");
+        const studentId = parts[0] ?? "";
+        return { studentId, studentName: parts.length > 1 ? (parts[1] ?? "") : studentId, ...p };
+      })
+      .sort(descending),
+    lecturePerformance: performance(lectures)
+      .map(({ key, ...p }) => ({ lectureLabel: key, ...p }))
+      .sort(descending),
+  };
+}
+
+export interface AnalyticsSummary {
+  /** Attended ÷ all records × 100, unrounded; 0 without records. */
+  readonly overallRate: number;
+  readonly distinctStudents: number;
+  readonly distinctLectures: number;
+  readonly atRiskStudents: number;
+  readonly bands: Readonly<Record<PercentBand, number>>;
+  /** The label of the lecture with the highest percentage, or "N/A". */
+  readonly bestLecture: string;
+}
+
+export function analyticsSummary(
+  records: readonly AttendanceReport[],
+  analytics: CourseAnalytics,
+): AnalyticsSummary {
+  const students = new Set<string>();
+  const lectures = new Set<string>();
+  let attended = 0;
+  for (const r of records) {
+    students.add(r.studentId);
+    lectures.add(`${r.dateOfDay}_${r.timeFrom}`);
+    if (statusClass(r.lectStatus) === "attend") attended += 1;
+  }
+  const bands: Record<PercentBand, number> = { green: 0, amber: 0, red: 0 };
+  for (const s of analytics.studentPerformance) bands[percentBand(s.attendancePercentage)] += 1;
+  return {
+    overallRate: records.length === 0 ? 0 : (attended / records.length) * 100,
+    distinctStudents: students.size,
+    distinctLectures: lectures.size,
+    atRiskStudents: analytics.studentPerformance.filter((s) => s.attendancePercentage < 50).length,
+    bands,
+    bestLecture: analytics.lecturePerformance[0]?.lectureLabel ?? "N/A",
+  };
+}
