@@ -9,6 +9,7 @@ import { arManualAttendance } from "./features/manual-attendance";
 import { arNotifications } from "./features/notifications";
 import { arOurSystems } from "./features/our-systems";
 import { arProfile } from "./features/profile";
+import { arQrAnalytics } from "./features/qr-analytics";
 import { arQrGeneration } from "./features/qr-generation";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
@@ -175,6 +176,7 @@ export const ar: AppLocalizations = {
   ...arProfile,
   ...arManualAttendance,
   ...arQrLogs,
+  ...arQrAnalytics,
   ...arNotifications,
   ...arAiAssistant,
   ...arOurSystems,

@@ -12,6 +12,7 @@ import { enManualAttendance } from "./features/manual-attendance";
 import { enNotifications } from "./features/notifications";
 import { enOurSystems } from "./features/our-systems";
 import { enProfile } from "./features/profile";
+import { enQrAnalytics } from "./features/qr-analytics";
 import { enQrGeneration } from "./features/qr-generation";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
@@ -189,6 +190,7 @@ export const en = {
   ...enProfile,
   ...enManualAttendance,
   ...enQrLogs,
+  ...enQrAnalytics,
   ...enNotifications,
   ...enAiAssistant,
   ...enOurSystems,

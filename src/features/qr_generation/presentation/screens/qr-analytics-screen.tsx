@@ -1,6 +1,58 @@
-/** Live analytics of running codes: only its title until the screen is built. */
-import { PlaceholderPage } from "../../../../core/components/placeholder-page";
-import { useL10n } from "../../../../l10n/app-localizations";
+/**
+ * The lecturer's live view of one running code: the figures, charts and records that the application-
+ * wide analytics holder keeps for the code's schedules, with refresh, the auto-refresh switch, cache
+ * clearing, a search over the records and the exports. The screen holds no data of its own; the
+ * holder goes on refreshing after the screen closes, for the ids of the last opening.
+ */
+import {
+  IonAlert,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonToast,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import {
+  alertCircleOutline,
+  analyticsOutline,
+  arrowBack,
+  bulbOutline,
+  cameraOutline,
+  checkmarkCircle,
+  cloudOfflineOutline,
+  documentTextOutline,
+  ellipsisVertical,
+  gridOutline,
+  informationCircleOutline,
+  pause,
+  play,
+  refreshOutline,
+  searchOutline,
+  timeOutline,
+  trashOutline,
+} from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { useAppNavigator } from "../../../../core/router/navigation";
+import { useNotifier, useWatch } from "../../../../core/state";
+import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
+import { cacheAgeText, scanTimeText } from "../analytics/analytics-view-rules";
+import { QrAnalyticsChart } from "../analytics/qr-analytics-chart";
+import { QrAnalyticsDataTable } from "../analytics/qr-analytics-data-table";
+import {
+  type AnalyticsExport,
+  captureScreenshot,
+  exportAnalyticsToExcel,
+  exportAnalyticsToPdf,
+} from "../analytics/qr-analytics-exports";
+import { QrAnalyticsStatsCards } from "../analytics/qr-analytics-stats-cards";
+import { useWindowWidth } from "../components/qr-symbol-image";
+import { type QrAnalyticsState, qrAnalyticsProvider } from "../qr-analytics-notifier";
+import "../analytics/qr-analytics.css";
 
 export interface QrAnalyticsScreenProps {
   readonly scheduleIds: readonly string[];
@@ -8,6 +60,405 @@ export interface QrAnalyticsScreenProps {
   readonly lectureTitle: string | null;
 }
 
-export function QrAnalyticsScreen(_props: QrAnalyticsScreenProps) {
-  return <PlaceholderPage title={useL10n().screenTitleQrAnalytics} />;
+/** From this width on the app bar shows a row of buttons; below it one "More options" menu. */
+export const ROW_OF_BUTTONS_WIDTH = 400;
+export const SNACK_BAR_MS = 3000;
+
+export type MenuValue =
+  "offline_indicator" | "refresh" | "screenshot" | "excel" | "pdf" | "clear_cache" | "toggle_refresh";
+
+interface MenuItem {
+  readonly value: MenuValue;
+  readonly label: string;
+  readonly icon: string;
+  readonly disabled?: boolean;
+  readonly tone?: "offline" | "danger";
+}
+
+/** The menu's items, in order, for the state of the last build. */
+export function menuItems(state: QrAnalyticsState, t: AppLocalizations): MenuItem[] {
+  const items: MenuItem[] = [];
+  if (state.isOffline) {
+    items.push({
+      value: "offline_indicator",
+      label: t.qraOfflineMode,
+      icon: cloudOfflineOutline,
+      disabled: true,
+      tone: "offline",
+    });
+  }
+  items.push(
+    { value: "refresh", label: t.qraRefresh, icon: refreshOutline },
+    { value: "screenshot", label: t.qraScreenshot, icon: cameraOutline },
+    { value: "excel", label: t.qraExportExcel, icon: gridOutline },
+    { value: "pdf", label: t.qraExportPdf, icon: documentTextOutline },
+  );
+  if (state.hasCachedData) {
+    items.push({ value: "clear_cache", label: t.qraClearCache, icon: trashOutline, tone: "danger" });
+  }
+  if (!state.isOffline) {
+    items.push({
+      value: "toggle_refresh",
+      label: state.isAutoRefreshEnabled ? t.qraStopAutoRefresh : t.qraStartAutoRefresh,
+      icon: state.isAutoRefreshEnabled ? pause : play,
+    });
+  }
+  return items;
+}
+
+interface Snack {
+  readonly id: number;
+  readonly tone: "success" | "error";
+  readonly text: string;
+}
+
+function BarButton(p: {
+  readonly label: string;
+  readonly icon: string;
+  readonly onClick: () => void;
+  readonly disabled?: boolean;
+  readonly testId?: string;
+  /** Mirrored in right to left (a directional icon). */
+  readonly flip?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="qra-bar-button ion-activatable"
+      aria-label={p.label}
+      title={p.label}
+      data-testid={p.testId}
+      disabled={p.disabled}
+      onClick={p.onClick}
+    >
+      <IonIcon icon={p.icon} flipRtl={p.flip} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle }: QrAnalyticsScreenProps) {
+  const t = useL10n();
+  const navigator = useAppNavigator();
+  const state = useWatch(qrAnalyticsProvider);
+  const holder = useNotifier(qrAnalyticsProvider);
+  const width = useWindowWidth();
+  const active = useRef(true);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  /** The scrolling body: the screen image is taken of it. */
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [clearDialog, setClearDialog] = useState(false);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const snackId = useRef(0);
+
+  // The holder starts once per opening, after the first frame; a new id set replaces the old one.
+  const idsKey = scheduleIds.join(",");
+  const startKey = lectureStartTime?.getTime() ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids and start are read through their keys.
+  useEffect(() => {
+    active.current = true;
+    void holder.initialize(lectureStartTime, scheduleIds);
+    return () => {
+      active.current = false;
+    };
+  }, [holder, idsKey, startKey]);
+
+  const showSnack = (tone: Snack["tone"], text: string) => {
+    if (!active.current) return;
+    snackId.current += 1;
+    setSnack({ id: snackId.current, tone, text });
+  };
+  const showSuccessSnackBar = (text: string) => showSnack("success", text);
+  const showErrorSnackBar = (text: string) => showSnack("error", text);
+
+  const back = () => {
+    if (!active.current) return;
+    try {
+      if (navigator.canPop()) navigator.pop();
+      else navigator.go("/qr-generation");
+    } catch {
+      // Nothing to go back to.
+    }
+  };
+
+  const runExport = (exporter: AnalyticsExport) => {
+    void exporter({
+      state: holder.state,
+      t,
+      body: bodyRef.current,
+      scrollToTop: async () => {
+        await contentRef.current?.scrollToTop(0);
+      },
+      showSuccess: showSuccessSnackBar,
+      showError: showErrorSnackBar,
+      isActive: () => active.current,
+    });
+  };
+
+  const clearCache = async () => {
+    const removed = await holder.clearCache();
+    if (removed) showSuccessSnackBar(`✓ ${t.qraCacheCleared}`);
+    else showErrorSnackBar(t.qraCacheNotCleared);
+  };
+
+  const offlineAtBuild = state.isOffline;
+  const choose = (value: MenuValue) => {
+    setMenuOpen(false);
+    switch (value) {
+      case "refresh":
+        void holder.refresh();
+        break;
+      case "screenshot":
+        runExport(captureScreenshot);
+        break;
+      case "excel":
+        runExport(exportAnalyticsToExcel);
+        break;
+      case "pdf":
+        runExport(exportAnalyticsToPdf);
+        break;
+      case "clear_cache":
+        setClearDialog(true);
+        break;
+      case "toggle_refresh":
+        if (!offlineAtBuild) holder.toggleAutoRefresh();
+        break;
+      case "offline_indicator":
+        break;
+    }
+  };
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
+    await holder.refresh();
+    event.detail.complete();
+  };
+
+  const autoLabel = state.isAutoRefreshEnabled ? t.qraStopAutoRefresh : t.qraStartAutoRefresh;
+  const wide = width >= ROW_OF_BUTTONS_WIDTH;
+  const analytics = state.analytics;
+
+  return (
+    <IonPage className="qra-page" data-testid="qr-analytics-screen">
+      <IonHeader className="ion-no-border">
+        <div className="qra-bar">
+          <BarButton label={t.qraGoBack} icon={arrowBack} onClick={back} testId="qra-back" flip />
+          <h1 className="qra-title">
+            <IonIcon icon={analyticsOutline} aria-hidden="true" />
+            <span>{lectureTitle ?? t.qraTitle}</span>
+          </h1>
+          {wide ? (
+            <div className="qra-actions" data-testid="qra-actions">
+              {state.isOffline && (
+                <span className="qra-offline-chip" data-testid="qra-offline-chip">
+                  <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                  {t.qraOffline}
+                </span>
+              )}
+              {state.hasCachedData && (
+                <BarButton
+                  label={t.qraClearCache}
+                  icon={trashOutline}
+                  onClick={() => setClearDialog(true)}
+                  testId="qra-clear-cache"
+                />
+              )}
+              <BarButton
+                label={autoLabel}
+                icon={state.isAutoRefreshEnabled ? pause : play}
+                disabled={state.isOffline}
+                onClick={() => holder.toggleAutoRefresh()}
+                testId="qra-auto-refresh"
+              />
+              <BarButton
+                label={t.qraRefresh}
+                icon={refreshOutline}
+                onClick={() => void holder.refresh()}
+                testId="qra-refresh"
+              />
+              <BarButton
+                label={t.qraScreenshot}
+                icon={cameraOutline}
+                onClick={() => runExport(captureScreenshot)}
+              />
+              <BarButton
+                label={t.qraExportExcel}
+                icon={gridOutline}
+                onClick={() => runExport(exportAnalyticsToExcel)}
+              />
+              <BarButton
+                label={t.qraExportPdf}
+                icon={documentTextOutline}
+                onClick={() => runExport(exportAnalyticsToPdf)}
+              />
+            </div>
+          ) : (
+            <div className="qra-menu-anchor">
+              <button
+                type="button"
+                className="qra-bar-button ion-activatable"
+                aria-label={t.qraMoreOptions}
+                title={t.qraMoreOptions}
+                aria-haspopup="menu"
+                aria-expanded={menuOpen}
+                data-testid="qra-menu-button"
+                onClick={() => setMenuOpen((o) => !o)}
+              >
+                <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+                <IonRippleEffect />
+              </button>
+              {menuOpen && (
+                <>
+                  <button
+                    type="button"
+                    className="qra-menu-backdrop"
+                    aria-label={t.qraCancel}
+                    tabIndex={-1}
+                    onClick={() => setMenuOpen(false)}
+                  />
+                  <div
+                    className="qra-menu"
+                    role="menu"
+                    aria-label={t.qraMoreOptions}
+                    data-testid="qra-menu"
+                    onKeyDown={(e) => {
+                      if (e.key === "Escape") setMenuOpen(false);
+                    }}
+                  >
+                    {menuItems(state, t).map((item) => (
+                      <button
+                        key={item.value}
+                        type="button"
+                        role="menuitem"
+                        className={`qra-menu-item ion-activatable${item.tone ? ` qra-menu-${item.tone}` : ""}`}
+                        data-value={item.value}
+                        disabled={item.disabled}
+                        onClick={() => choose(item.value)}
+                      >
+                        <IonIcon icon={item.icon} aria-hidden="true" />
+                        <span>{item.label}</span>
+                        <IonRippleEffect />
+                      </button>
+                    ))}
+                  </div>
+                </>
+              )}
+            </div>
+          )}
+        </div>
+      </IonHeader>
+
+      <IonContent ref={contentRef} className="qra-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div ref={bodyRef} className="qra-body" data-testid="qra-body">
+          {state.lastRefreshTime !== null && (
+            <div className="qra-last-update" data-testid="qra-last-update">
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <span>
+                {t.qraLastUpdated}
+                <span dir="ltr">{scanTimeText(state.lastRefreshTime)}</span>
+              </span>
+              {state.isAutoRefreshEnabled && <span className="qra-auto-chip">{t.qraAutoRefresh}</span>}
+            </div>
+          )}
+          {state.isLoading && (
+            <div className="qra-loading" data-testid="qra-loading">
+              <IonSpinner name="crescent" aria-label={t.qraLoading} />
+            </div>
+          )}
+          {state.error !== null && (
+            <div
+              className={`qra-error ${state.isOffline ? "qra-error-offline" : "qra-error-failure"}`}
+              data-testid="qra-error"
+            >
+              <p className="qra-error-text">
+                <IonIcon
+                  icon={state.isOffline ? cloudOfflineOutline : alertCircleOutline}
+                  aria-hidden="true"
+                />
+                <span>{state.error}</span>
+              </p>
+              {state.isOffline && (
+                <p className="qra-error-hint" data-testid="qra-error-hint">
+                  <IonIcon
+                    icon={state.hasCachedData ? informationCircleOutline : bulbOutline}
+                    aria-hidden="true"
+                  />
+                  <span>{state.hasCachedData ? t.qraShowingCached : t.qraTryConnecting}</span>
+                </p>
+              )}
+            </div>
+          )}
+          {analytics !== null && (
+            <>
+              {state.isOffline && state.hasCachedData && (
+                <div className="qra-offline-banner" data-testid="qra-offline-banner">
+                  <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                  <div>
+                    <strong>{t.qraOfflineBanner}</strong>
+                    <p>
+                      {t.qraLastUpdated}
+                      {cacheAgeText(state.lastRefreshTime, new Date(), t)}
+                    </p>
+                  </div>
+                </div>
+              )}
+              <QrAnalyticsStatsCards analytics={analytics} />
+              <QrAnalyticsChart analytics={analytics} />
+              <label className="qra-search">
+                <IonIcon icon={searchOutline} aria-hidden="true" />
+                <input
+                  type="search"
+                  data-testid="qra-search"
+                  aria-label={t.qraSearchHint}
+                  placeholder={t.qraSearchHint}
+                  value={state.searchQuery}
+                  onChange={(e) => holder.updateSearchQuery(e.target.value)}
+                />
+              </label>
+              <QrAnalyticsDataTable analytics={analytics} />
+            </>
+          )}
+          {!state.isLoading && state.error === null && analytics === null && (
+            <div className="qra-empty" data-testid="qra-empty">
+              <IonIcon icon={analyticsOutline} aria-hidden="true" />
+              <p>{t.qraNoData}</p>
+            </div>
+          )}
+        </div>
+      </IonContent>
+
+      <IonAlert
+        isOpen={clearDialog}
+        header={t.qraClearDialogTitle}
+        message={t.qraClearDialogText}
+        cssClass="qra-alert"
+        buttons={[
+          { text: t.qraCancel, role: "cancel" },
+          {
+            text: t.qraClear,
+            role: "destructive",
+            cssClass: "qra-alert-destructive",
+            handler: () => {
+              void clearCache();
+            },
+          },
+        ]}
+        onDidDismiss={() => setClearDialog(false)}
+      />
+
+      <IonToast
+        key={snack?.id ?? 0}
+        isOpen={snack !== null}
+        message={snack?.text}
+        duration={SNACK_BAR_MS}
+        position="bottom"
+        cssClass={`qra-toast qra-toast-${snack?.tone ?? "success"}`}
+        icon={snack?.tone === "error" ? alertCircleOutline : checkmarkCircle}
+        onDidDismiss={() => setSnack(null)}
+      />
+    </IonPage>
+  );
 }
