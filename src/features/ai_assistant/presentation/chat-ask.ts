@@ -21,6 +21,7 @@ export interface AskOptions {
 
 export async function askQuestion(notifier: ChatNotifier, text: string, options: AskOptions): Promise<void> {
   await notifier.addMessage(text);
+  const conversation = notifier.conversation;
   options.scrollToEnd?.();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<"timeout">((resolve) => {
@@ -31,7 +32,8 @@ export async function askQuestion(notifier: ChatNotifier, text: string, options:
     timedOut,
   ]);
   clearTimeout(timer);
-  if (outcome === "timeout") {
+  // A fallback for the previous user's question is not shown to the next one.
+  if (outcome === "timeout" && conversation === notifier.conversation) {
     if (options.typed) logger.debug(`Chat Response Error: TimeoutException after ${ANSWER_WAIT_MS} ms`);
     await notifier.addMessage(options.fallback(text), { isUser: false });
   }

@@ -101,6 +101,17 @@ describe("the 10-second wait", () => {
     expect(n.isLoading).toBe(false);
   });
 
+  it("gives no fallback when another user signed in during the wait", async () => {
+    vi.useFakeTimers();
+    const n = scripted(() => new Promise((resolve) => setTimeout(() => resolve("late"), 12_000)));
+    const asked = askQuestion(n, "mine", { fallback: () => "fallback" });
+    await vi.advanceTimersByTimeAsync(5_000);
+    n.resetForUserChange();
+    await vi.advanceTimersByTimeAsync(7_000);
+    await asked;
+    expect([n.messages, n.isLoading]).toEqual([[], false]);
+  });
+
   it("gives no fallback to an answer within the wait, and leaves no timer behind", async () => {
     vi.useFakeTimers();
     const n = scripted(() => new Promise((resolve) => setTimeout(() => resolve("quick"), 3_000)));

@@ -59,6 +59,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     void this._loadSuggestedQuestions();
   }
 
+  /** Changes with every reset for a change of user. */
+  get conversation(): number {
+    return this._generation;
+  }
+
   get messages(): readonly ChatMessage[] {
     return this.state.messages;
   }
