@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 /**
  * Installs the Debian packages the tests and `npm start` need when they are missing:
- * chromium (browser tests) and slapd + ldap-utils (directory tests).
+ * chromium (browser tests), slapd + ldap-utils (directory tests) and poppler-utils (the PDF
+ * export's rendering test, which draws a page with pdftoppm).
  * Runs apt-get only as root; otherwise prints how to get them.
  *
- *   node scripts/ensure-system-deps.mjs [browser] [directory]   (no argument: both)
+ *   node scripts/ensure-system-deps.mjs [browser] [directory] [pdf]   (no argument: all)
  */
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -15,6 +16,7 @@ const GROUPS = {
     packages: ["slapd", "ldap-utils"],
     present: () => existsSync("/usr/sbin/slapd") && which("ldapsearch") !== null,
   },
+  pdf: { packages: ["poppler-utils"], present: () => which("pdftoppm") !== null },
 };
 
 export function which(cmd) {

@@ -43,6 +43,7 @@ function movedSettings() {
 }
 
 if (!ensure(["directory"])) console.warn("slapd is not installed: the directory tests will say so and skip.");
+if (!ensure(["pdf"])) console.warn("pdftoppm is not installed: the PDF rendering test will say so and skip.");
 if (!ensure(["browser"])) {
   console.error("Chromium is needed for the browser tests.");
   process.exit(1);

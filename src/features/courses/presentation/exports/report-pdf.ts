@@ -1,0 +1,382 @@
+/**
+ * The course attendance report as an A4 landscape PDF: header box, figures strip, legend and the
+ * matrix of students by lectures, continued over as many pages as it needs with its header row once.
+ * In Arabic every block reads right to left and each table row is reversed, the id column rightmost.
+ * This module is heavy (the PDF writer and the font shaper); screens load it with `import()`.
+ */
+import fontkit from "@pdf-lib/fontkit";
+import { PDFDocument, type PDFFont, type PDFPage, type RGB, rgb } from "pdf-lib";
+import type { AppLocalizations } from "../../../../l10n/app-localizations";
+import type { AttendanceReport } from "../../domain/attendance-report";
+import { rowLabel, statusClass } from "../report-rules";
+import { exportMatrix, generatedTime } from "./export-common";
+import { drawBidiLine, TextMeasure, type TextStyle } from "./pdf-text";
+
+/**
+ * The shaper, with one change to what readers get back from the text: a ligature of a right-to-left
+ * run (lam with yeh, lam with alef) lists its letters in drawing order, so that a reader, which turns
+ * the whole right-to-left run around, ends with them in reading order.
+ */
+const turned = new WeakSet<object>();
+const shaper: typeof fontkit = {
+  ...fontkit,
+  create(...args: Parameters<typeof fontkit.create>) {
+    const font = fontkit.create(...args);
+    const layout = font.layout.bind(font);
+    font.layout = (...a: Parameters<typeof font.layout>) => {
+      const run = layout(...a);
+      if (run.direction === "rtl") {
+        for (const g of run.glyphs) {
+          if (g.codePoints.length > 1 && !turned.has(g)) {
+            (g as { codePoints: number[] }).codePoints = [...g.codePoints].reverse();
+            turned.add(g);
+          }
+        }
+      }
+      return run;
+    };
+    return font;
+  },
+};
+
+export const PAGE_WIDTH = 841.89;
+export const PAGE_HEIGHT = 595.28;
+export const MARGIN = 24;
+
+export type PdfTexts = Pick<
+  AppLocalizations,
+  | "exportReportTitle"
+  | "exportCourseCode"
+  | "exportGenerated"
+  | "pdfStudents"
+  | "pdfLectures"
+  | "pdfAttendancePercent"
+  | "pdfPresent"
+  | "pdfAbsent"
+  | "pdfLegend"
+  | "pdfLegendPresent"
+  | "pdfLegendAbsent"
+  | "pdfLegendNotChecked"
+  | "pdfId"
+  | "pdfStudentName"
+>;
+
+export interface CairoFaces {
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+}
+
+export interface ReportPdfInput {
+  readonly records: readonly AttendanceReport[];
+  readonly courseName: string;
+  readonly subjectCode: string;
+  readonly rtl: boolean;
+  readonly texts: PdfTexts;
+  readonly now: Date;
+  readonly fonts: CairoFaces;
+}
+
+const hex = (h: string): RGB =>
+  rgb(
+    Number.parseInt(h.slice(1, 3), 16) / 255,
+    Number.parseInt(h.slice(3, 5), 16) / 255,
+    Number.parseInt(h.slice(5, 7), 16) / 255,
+  );
+
+const C = {
+  headerBg: hex("#E3F2FD"),
+  title: hex("#0D47A1"),
+  grey616: hex("#616161"),
+  grey757: hex("#757575"),
+  line: hex("#E0E0E0"),
+  tableBorder: hex("#BDBDBD"),
+  headRow: hex("#BBDEFB"),
+  oddRow: hex("#FAFAFA"),
+  white: rgb(1, 1, 1),
+  black: rgb(0, 0, 0),
+  dotPresent: hex("#4CAF50"),
+  dotAbsent: hex("#F44336"),
+  dotNc: hex("#9E9E9E"),
+  attend: hex("#388E3C"),
+  absence: hex("#D32F2F"),
+  nc: hex("#757575"),
+  other: hex("#9E9E9E"),
+} as const;
+
+/** Line box of a text size: Cairo's tall ascenders and descenders need about 1.6 em. */
+const ascent = (size: number) => size * 1.1;
+const lineHeight = (size: number) => size * 1.6;
+
+/** A filled or stroked rectangle with round corners; `top` counts down from the page's top edge. */
+function roundRect(
+  page: PDFPage,
+  x: number,
+  top: number,
+  w: number,
+  h: number,
+  r: number,
+  fill: RGB | undefined,
+  border?: RGB,
+): void {
+  const path = `M ${r} 0 H ${w - r} Q ${w} 0 ${w} ${r} V ${h - r} Q ${w} ${h} ${w - r} ${h} H ${r} Q 0 ${h} 0 ${h - r} V ${r} Q 0 0 ${r} 0 Z`;
+  page.drawSvgPath(path, {
+    x,
+    y: PAGE_HEIGHT - top,
+    ...(fill !== undefined ? { color: fill } : {}),
+    ...(border !== undefined ? { borderColor: border, borderWidth: 1 } : {}),
+  });
+}
+
+const STATUS_CELL = {
+  attend: { en: "P", ar: "ح", color: C.attend },
+  absence: { en: "A", ar: "غ", color: C.absence },
+  nc: { en: "N", ar: "ن", color: C.nc },
+  other: { en: "-", ar: "-", color: C.other },
+} as const;
+
+const ROW_HEIGHT = 26; // a 14-point circle with 6 points above and below
+const NAME_SHARES = 2;
+const ID_WIDTH = 50;
+
+/** Widths of the table's columns in drawing order (reversed in right to left). */
+export function columnWidths(rtl: boolean, lectures: number, tableWidth: number): number[] {
+  const share = (tableWidth - ID_WIDTH) / (NAME_SHARES + lectures);
+  const ltr = [ID_WIDTH, share * NAME_SHARES, ...Array.from({ length: lectures }, () => share)];
+  return rtl ? ltr.reverse() : ltr;
+}
+
+/** `cells` as drawn from the left: reversed in right to left. */
+export function maybeReverse<T>(cells: readonly T[], rtl: boolean): T[] {
+  return rtl ? [...cells].reverse() : [...cells];
+}
+
+type Cell =
+  | {
+      readonly kind: "text";
+      readonly text: string;
+      readonly size: number;
+      readonly bold: boolean;
+      readonly align: "left" | "right" | "center";
+      readonly rtl: boolean;
+      readonly lines: number;
+      readonly pad: number;
+    }
+  | { readonly kind: "status"; readonly record: AttendanceReport | undefined };
+
+export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array> {
+  const { records, rtl, texts: t } = input;
+  const { matrix, figures } = exportMatrix(records);
+
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(shaper);
+  const [regular, bold] = await Promise.all([
+    doc.embedFont(input.fonts.regular, { subset: true }),
+    doc.embedFont(input.fonts.bold, { subset: true }),
+  ]);
+  doc.setTitle(`${t.exportReportTitle} - ${input.courseName}`);
+  const m = new TextMeasure();
+  const left = MARGIN;
+  const width = PAGE_WIDTH - 2 * MARGIN;
+  let page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  let top = MARGIN;
+
+  const style = (font: PDFFont, size: number, color: RGB = C.black): TextStyle => ({ font, size, color });
+  /** Draws a line in a box [x, x+w], aligned; `rowTop` is the top of its line box. */
+  const text = (
+    s: string,
+    x: number,
+    w: number,
+    rowTop: number,
+    st: TextStyle,
+    align: "left" | "right" | "center",
+    dirRtl = rtl,
+  ) => {
+    const tw = m.width(s, st.font, st.size);
+    const dx = align === "left" ? 0 : align === "right" ? w - tw : (w - tw) / 2;
+    drawBidiLine(page, m, s, x + dx, PAGE_HEIGHT - rowTop - ascent(st.size), st, dirRtl);
+  };
+
+  // Header box.
+  {
+    const pad = 16;
+    const h = pad * 2 + lineHeight(22) + 6 + lineHeight(14) + lineHeight(11);
+    roundRect(page, left, top, width, h, 8, C.headerBg);
+    let y = top + pad;
+    const inner = width - 2 * pad;
+    // Aligned to the block's end in Arabic and its start in English: the left edge either way.
+    text(t.exportReportTitle, left + pad, inner, y, style(bold, 22, C.title), "left");
+    y += lineHeight(22) + 6;
+    text(m.fit(input.courseName, bold, 14, inner), left + pad, inner, y, style(bold, 14), "left");
+    y += lineHeight(14);
+    const code = `${t.exportCourseCode}: ${input.subjectCode}`;
+    const generated = `${t.exportGenerated}: ${generatedTime(input.now)}`;
+    text(code, left + pad, inner, y, style(regular, 11, C.grey616), rtl ? "right" : "left");
+    text(generated, left + pad, inner, y + 1, style(regular, 10, C.grey757), rtl ? "left" : "right");
+    top += h + 16;
+  }
+
+  // Figures strip.
+  {
+    const pad = 16;
+    const h = pad * 2 + lineHeight(16) + lineHeight(10);
+    roundRect(page, left, top, width, h, 8, undefined, C.line);
+    const stats: [string, string][] = [
+      [String(figures.students), t.pdfStudents],
+      [String(figures.lectures), t.pdfLectures],
+      [`${figures.percentage.toFixed(1)}%`, t.pdfAttendancePercent],
+      [String(figures.present), t.pdfPresent],
+      [String(figures.absent), t.pdfAbsent],
+    ];
+    const slot = (width - 2 * pad) / stats.length;
+    maybeReverse(stats, rtl).forEach(([value, label], i) => {
+      const x = left + pad + i * slot;
+      text(value, x, slot, top + pad, style(bold, 16), "center");
+      text(label, x, slot, top + pad + lineHeight(16), style(regular, 10, C.grey616), "center");
+    });
+    top += h + 20;
+  }
+
+  // Legend: its items read from the right in Arabic; the row sits at the left edge in both languages.
+  {
+    const h = lineHeight(10);
+    type Item = { w: number; draw: (x: number) => void };
+    const label = (s: string, font: PDFFont, size: number): Item => ({
+      w: m.width(s, font, size),
+      draw: (x) =>
+        text(s, x, m.width(s, font, size), top + (h - lineHeight(size)) / 2, style(font, size), "left"),
+    });
+    const dot = (color: RGB): Item => ({
+      w: 10,
+      draw: (x) => page.drawCircle({ x: x + 5, y: PAGE_HEIGHT - top - h / 2, size: 5, color }),
+    });
+    const gap = (w: number): Item => ({ w, draw: () => {} });
+    const items: Item[] = [
+      label(t.pdfLegend, bold, 10),
+      gap(10),
+      dot(C.dotPresent),
+      gap(4),
+      label(t.pdfLegendPresent, regular, 9),
+      gap(10),
+      dot(C.dotAbsent),
+      gap(4),
+      label(t.pdfLegendAbsent, regular, 9),
+      gap(10),
+      dot(C.dotNc),
+      gap(4),
+      label(t.pdfLegendNotChecked, regular, 9),
+    ];
+    let x = left;
+    for (const item of maybeReverse(items, rtl)) {
+      item.draw(x);
+      x += item.w;
+    }
+    top += h + 12;
+  }
+
+  // Table.
+  const widths = columnWidths(rtl, matrix.columns.length, width);
+  const headerCells: Cell[] = [
+    { kind: "text", text: t.pdfId, size: 9, bold: true, align: "center", rtl, lines: 1, pad: 6 },
+    { kind: "text", text: t.pdfStudentName, size: 9, bold: true, align: "center", rtl, lines: 1, pad: 6 },
+    ...matrix.columns.map(
+      (c): Cell => ({ kind: "text", text: c, size: 7, bold: true, align: "center", rtl, lines: 2, pad: 6 }),
+    ),
+  ];
+  const headerHeight = Math.max(lineHeight(9) + 12, 2 * lineHeight(7) + 12);
+
+  const drawRow = (cells: Cell[], rowTop: number, h: number, bg: RGB) => {
+    page.drawRectangle({ x: left, y: PAGE_HEIGHT - rowTop - h, width, height: h, color: bg });
+    let x = left;
+    maybeReverse(cells, rtl).forEach((cell, i) => {
+      const w = widths[i] as number;
+      if (i > 0) {
+        page.drawLine({
+          start: { x, y: PAGE_HEIGHT - rowTop },
+          end: { x, y: PAGE_HEIGHT - rowTop - h },
+          thickness: 1,
+          color: C.line,
+        });
+      }
+      if (cell.kind === "text") {
+        const font = cell.bold ? bold : regular;
+        const inner = Math.max(0, w - 2 * cell.pad);
+        const lines =
+          cell.lines === 1
+            ? [m.fit(cell.text, font, cell.size, inner)]
+            : m.wrap(cell.text, font, cell.size, inner, cell.lines);
+        const blockTop = rowTop + (h - lines.length * lineHeight(cell.size)) / 2;
+        lines.forEach((line, li) => {
+          text(
+            line,
+            x + cell.pad,
+            inner,
+            blockTop + li * lineHeight(cell.size),
+            style(font, cell.size),
+            cell.align,
+            cell.rtl,
+          );
+        });
+      } else {
+        const r = cell.record;
+        const cy = PAGE_HEIGHT - rowTop - h / 2;
+        if (r === undefined) {
+          text("-", x, w, rowTop + (h - lineHeight(9)) / 2, style(regular, 9, C.other), "center");
+        } else {
+          const s = STATUS_CELL[statusClass(r.lectStatus)];
+          page.drawCircle({ x: x + w / 2, y: cy, size: 7, color: s.color });
+          const letter = rtl ? s.ar : s.en;
+          text(letter, x, w, rowTop + (h - lineHeight(8)) / 2, style(bold, 8, C.white), "center");
+        }
+      }
+      x += w;
+    });
+  };
+
+  const tableBox = (from: number, to: number) =>
+    roundRect(page, left, from, width, to - from, 4, undefined, C.tableBorder);
+
+  let tableTop = top;
+  drawRow(headerCells, top, headerHeight, C.headRow);
+  top += headerHeight;
+  matrix.rows.forEach((row, i) => {
+    if (top + ROW_HEIGHT > PAGE_HEIGHT - MARGIN) {
+      tableBox(tableTop, top);
+      page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+      top = MARGIN;
+      tableTop = top;
+    } else {
+      page.drawLine({
+        start: { x: left, y: PAGE_HEIGHT - top },
+        end: { x: left + width, y: PAGE_HEIGHT - top },
+        thickness: 1,
+        color: C.line,
+      });
+    }
+    const { id, name } = rowLabel(row);
+    const line = matrix.cells.get(row);
+    drawRow(
+      [
+        {
+          kind: "text",
+          text: id,
+          size: 8,
+          bold: false,
+          align: rtl ? "right" : "left",
+          rtl,
+          lines: 1,
+          pad: 4,
+        },
+        // Names are set right to left in both languages, aligned right, cut at their far end.
+        { kind: "text", text: name, size: 8, bold: false, align: "right", rtl: true, lines: 1, pad: 4 },
+        ...matrix.columns.map((c): Cell => ({ kind: "status", record: line?.get(c) })),
+      ],
+      top,
+      ROW_HEIGHT,
+      i % 2 === 1 ? C.oddRow : C.white,
+    );
+    top += ROW_HEIGHT;
+  });
+  tableBox(tableTop, top);
+
+  return doc.save();
+}
