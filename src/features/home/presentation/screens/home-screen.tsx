@@ -49,6 +49,7 @@ import {
 } from "../components/home-lecture-cards";
 import { type QuickActionItem, QuickActionsGrid } from "../components/quick-actions-grid";
 import { TutorialOverlay } from "../components/tutorial-overlay";
+import { scheduleFirstRunTutorial } from "../first-run-tutorial";
 import {
   bellCount,
   courseDetailPath,
@@ -62,9 +63,6 @@ import { useHomeTexts } from "../home-texts";
 import { UpcomingClassesState, upcomingClassesProvider } from "../upcoming-classes-notifier";
 import "../home.css";
 
-/** The preference that records that the first-run guide has been shown on this device. */
-export const HAS_SHOWN_TUTORIAL_KEY = "hasShownTutorial";
-export const TUTORIAL_DELAY_MS = 1000;
 const ACTION_COLOR = "var(--home-accent-text)";
 
 const ACTION_ICONS: Readonly<Record<QuickActionId, string>> = {
@@ -196,26 +194,21 @@ export function HomeScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is made.
   useEffect(() => {
     mounted.current = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelTutorial: () => void = () => undefined;
     const frame = requestAnimationFrame(() => {
       loadCoursesData();
       loadUpcomingClassesData();
-      if (preferencesStore().getBool(HAS_SHOWN_TUTORIAL_KEY) !== true) {
-        timer = setTimeout(() => {
-          timer = null;
-          if (!isShown()) return;
-          setTutorialShown(true);
-          void preferencesStore()
-            .setBool(HAS_SHOWN_TUTORIAL_KEY, true)
-            .catch(() => undefined);
-        }, TUTORIAL_DELAY_MS);
-      }
+      cancelTutorial = scheduleFirstRunTutorial({
+        preferences: preferencesStore(),
+        isShown,
+        show: () => setTutorialShown(true),
+      });
       void loadSmartAiData();
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
+      cancelTutorial();
     };
   }, []);
 
