@@ -72,6 +72,7 @@ test("a pull-to-refresh answered 500 after a good load keeps the list and shows 
 }) => {
   await openAs(page, SSO_LECTURER, "/home/courses");
   await expect(courseNames(page)).toHaveText(["Data Structures", "Introduction to Programming"]);
+  const before = (await simulatorJournal()).filter((e) => e.path === COURSES).length;
   await overrideSimulator({ path: COURSES, status: 500 });
 
   const content = list(page).locator("ion-content");
@@ -84,7 +85,9 @@ test("a pull-to-refresh answered 500 after a good load keeps the list and shows 
   await page.mouse.up();
 
   await expect(list(page).getByTestId("floating-message")).toHaveText("Refreshing courses...");
-  await expect.poll(async () => (await simulatorJournal()).filter((e) => e.path === COURSES).length).toBe(2);
+  await expect
+    .poll(async () => (await simulatorJournal()).filter((e) => e.path === COURSES).length)
+    .toBe(before + 1);
   await page.waitForTimeout(2500);
   await expect(list(page).getByTestId("floating-message")).toHaveCount(0);
   await expect(list(page).getByText("Courses updated successfully")).toHaveCount(0);

@@ -143,7 +143,10 @@ test("queued scans: the local sync page, the automatic run, then the status page
   await expect(status.getByTestId("sync-error-card")).toContainText(FAILED_BATCH_MESSAGE);
   await expect(page.locator("ion-toast")).toHaveJSProperty("message", `Sync failed: ${FAILED_BATCH_MESSAGE}`);
   await expect(status.locator(".ss-activity-row").first()).toContainText("Sync failed");
-  expect(await batchRequests()).toBe(6);
+  // The error card comes only after the four attempts. The attendance state, which the home screen's
+  // greeting starts, also sends the queue when its 30-second reading finds the device back online, so
+  // one more batch may have gone meanwhile.
+  expect(await batchRequests()).toBeGreaterThanOrEqual(6);
 
   // A code half an hour older than its scan is refused: set aside and counted as failed; the other goes.
   await context.setOffline(true);

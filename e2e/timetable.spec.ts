@@ -37,6 +37,8 @@ async function openApp(page: Page): Promise<void> {
 
 async function openTimetable(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
+  // The home screen asks for today's classes first; let that load end before the timetable's own.
+  await expect(page.locator('[data-testid="home-today"], [data-testid="today-empty"]')).toBeVisible();
   // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
   await page.evaluate(() => (window as any).__ruvNavigator.current.go("/timetable"));
   await expect(page.getByTestId("timetable-screen")).toBeVisible();
@@ -71,7 +73,11 @@ test("a student's Wednesday: today's tab, the current class and the next lecture
     "Discrete Mathematics",
   ]);
   const requests = (await simulatorJournal()).filter((e) => e.path === "/Apis/QRStudentTimetable.aspx");
-  expect(requests.map((e) => `${e.method} ${e.rawQuery}`)).toEqual(["GET email=student1%40ruv.local"]);
+  // The home screen's request for today's classes, then the timetable's own.
+  expect(requests.map((e) => `${e.method} ${e.rawQuery}`)).toEqual([
+    "GET email=student1%40ruv.local",
+    "GET email=student1%40ruv.local",
+  ]);
   await expect(nextLecture(page)).toHaveText("Digital Logic");
 
   // The timeline marks the class running now, also at its end minute, and not a minute later.
