@@ -1,7 +1,7 @@
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { defineConfig, devices } from "@playwright/test";
-import { APP_PORT, LDAP_PORT, SIM_PORT } from "./e2e/ports";
+import { APP_PORT, DIST_DIR, LDAP_PORT, SIM_PORT } from "./e2e/ports";
 
 /** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or chromium on PATH. */
 function chromiumPath(): string {
@@ -18,7 +18,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "test-results/e2e",
+  outputDir: process.env.E2E_OUTPUT_DIR ?? "test-results/e2e",
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -41,7 +41,7 @@ export default defineConfig({
       // The directory (slapd seeded from the simulator's people), for the directory sign-in journey.
       command: "node scripts/slapd.mjs serve",
       port: LDAP_PORT,
-      env: { LDAP_PORT: String(LDAP_PORT) },
+      env: { LDAP_PORT: String(LDAP_PORT), SLAPD_DIR: `.tmp/slapd-e2e-${LDAP_PORT}` },
       reuseExistingServer: !process.env.CI,
       stdout: "ignore",
       stderr: "pipe",
@@ -56,7 +56,7 @@ export default defineConfig({
     },
     {
       // The app is built beforehand (npm test builds it with the development settings).
-      command: `node_modules/.bin/vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      command: `node_modules/.bin/vite preview --bypass-lock --outDir ${DIST_DIR} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
       stdout: "ignore",

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { expect, test } from "./fixtures";
+import { DIST_DIR } from "./ports";
 
 /**
  * The first screen loads only the code it needs: libraries of later steps (Microsoft sign-in today;
@@ -24,9 +25,9 @@ test("the sign-in chooser loads no code that only later features need", async ({
   await expect(page.getByTestId("ruv-sso-button")).toBeVisible();
 
   // Each marker really is in the build, in a chunk of its own, so its absence above means something.
-  const built = readdirSync("dist/assets")
+  const built = readdirSync(`${DIST_DIR}/assets`)
     .filter((f) => f.endsWith(".js"))
-    .map((f) => readFileSync(`dist/assets/${f}`, "utf8"));
+    .map((f) => readFileSync(`${DIST_DIR}/assets/${f}`, "utf8"));
   for (const lib of LATER_LIBRARIES) expect(built.some((code) => code.includes(lib.marker))).toBe(true);
 
   const loaded = await Promise.all(scripts.map(async (u) => (await request.get(u)).text()));
@@ -40,7 +41,7 @@ test("the sign-in chooser loads no code that only later features need", async ({
 
 /** The scripts the built index page loads before anything else. */
 function initialScripts(): string[] {
-  const html = readFileSync("dist/index.html", "utf8");
+  const html = readFileSync(`${DIST_DIR}/index.html`, "utf8");
   const files = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(m[1] ?? "");
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(m[1] ?? "");
@@ -74,7 +75,7 @@ test("the first screen loads none of the other pages' code, and none of it is in
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId("ruv-sso-button")).toBeVisible();
 
-  const chunks = readdirSync("dist/assets").filter((f) => f.endsWith(".js"));
+  const chunks = readdirSync(`${DIST_DIR}/assets`).filter((f) => f.endsWith(".js"));
   const chunkOf = (screen: string) => chunks.find((f) => f.startsWith(`${screen}-`));
   // The sign-in chooser is the first screen; the splash page may come next, with the session.
   const others = featureScreens().filter((s) => s !== "login-screen" && s !== "splash-screen");

@@ -11,7 +11,8 @@
  *   node scripts/slapd.mjs ldif     print the seed LDIF
  *
  * Environment: LDAP_PORT (default 3389), LDAP_HOST (default 127.0.0.1, loopback only),
- * LDAP_DOMAIN (default the seed's mail domain), SLAPD_DEBUG (slapd's -d level, default 0).
+ * LDAP_DOMAIN (default the seed's mail domain), SLAPD_DEBUG (slapd's -d level, default 0),
+ * SLAPD_DIR (configuration and data, default .tmp/slapd).
  * `start`/`serve` install the packages with apt-get when they are missing and this runs as root.
  *
  * Layout of the directory (Active Directory style, with a small local schema for
@@ -521,7 +522,8 @@ async function ensurePackages() {
 }
 
 async function main(command) {
-  const dir = DEFAULT_DIR;
+  // SLAPD_DIR keeps directories on other ports apart (the browser-test groups run one each).
+  const dir = process.env.SLAPD_DIR ? resolve(process.env.SLAPD_DIR) : DEFAULT_DIR;
   const frontPid = join(dir, "front.pid");
   const host = process.env.LDAP_HOST ?? "127.0.0.1";
   const port = Number(process.env.LDAP_PORT ?? 3389);
