@@ -10,6 +10,7 @@ import { arNotifications } from "./features/notifications";
 import { arOurSystems } from "./features/our-systems";
 import { arProfile } from "./features/profile";
 import { arQrAnalytics } from "./features/qr-analytics";
+import { arQrAnalyticsExports } from "./features/qr-analytics-exports";
 import { arQrGeneration } from "./features/qr-generation";
 import { arQrHistory } from "./features/qr-history";
 import { arQrLogs } from "./features/qr-logs";
@@ -177,6 +178,7 @@ export const ar: AppLocalizations = {
   ...arManualAttendance,
   ...arQrLogs,
   ...arQrAnalytics,
+  ...arQrAnalyticsExports,
   ...arNotifications,
   ...arAiAssistant,
   ...arOurSystems,

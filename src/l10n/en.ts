@@ -13,6 +13,7 @@ import { enNotifications } from "./features/notifications";
 import { enOurSystems } from "./features/our-systems";
 import { enProfile } from "./features/profile";
 import { enQrAnalytics } from "./features/qr-analytics";
+import { enQrAnalyticsExports } from "./features/qr-analytics-exports";
 import { enQrGeneration } from "./features/qr-generation";
 import { enQrHistory } from "./features/qr-history";
 import { enQrLogs } from "./features/qr-logs";
@@ -191,6 +192,7 @@ export const en = {
   ...enManualAttendance,
   ...enQrLogs,
   ...enQrAnalytics,
+  ...enQrAnalyticsExports,
   ...enNotifications,
   ...enAiAssistant,
   ...enOurSystems,

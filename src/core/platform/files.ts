@@ -69,3 +69,83 @@ export function downloadsFolder(): DownloadsFolder {
 export function setDownloadsFolder(f: DownloadsFolder | null): void {
   current = f;
 }
+
+/**
+ * The app's temporary folder, where an export is written before it is shared. On a device it is
+ * the cache directory of `@capacitor/filesystem`; a browser keeps the files in memory for the page's
+ * life. A file of the same name is replaced.
+ */
+export interface TemporaryFolder {
+  /** The folder's path; a file's path is this + "/" + its name. */
+  path(): Promise<string>;
+  /** Writes the file, replacing one of that name; resolves to its path, rejects when the write failed. */
+  write(name: string, bytes: Uint8Array): Promise<string>;
+}
+
+/** The parts of `@capacitor/filesystem` the temporary folder uses. */
+export interface CachePluginLike {
+  cacheUri(): Promise<string>;
+  writeCache(name: string, base64: string): Promise<void>;
+}
+
+export class CapacitorTemporaryFolder implements TemporaryFolder {
+  private plugin: Promise<CachePluginLike> | null = null;
+
+  constructor(
+    private readonly loadPlugin: () => Promise<CachePluginLike> = () =>
+      import("@capacitor/filesystem").then(
+        ({ Filesystem, Directory }): CachePluginLike => ({
+          cacheUri: async () => (await Filesystem.getUri({ path: "", directory: Directory.Cache })).uri,
+          writeCache: async (name, data) => {
+            await Filesystem.writeFile({ path: name, data, directory: Directory.Cache });
+          },
+        }),
+      ),
+  ) {}
+
+  private load(): Promise<CachePluginLike> {
+    this.plugin ??= this.loadPlugin();
+    return this.plugin;
+  }
+
+  async path(): Promise<string> {
+    return (await (await this.load()).cacheUri()).replace(/\/+$/, "");
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<string> {
+    const plugin = await this.load();
+    await plugin.writeCache(name, bytesToBase64(bytes));
+    return `${await this.path()}/${name}`;
+  }
+}
+
+export const MEMORY_TEMPORARY_PATH = "memory:/tmp";
+
+export class MemoryTemporaryFolder implements TemporaryFolder {
+  /** Files by name; a second write of a name replaces the first. */
+  readonly files = new Map<string, Uint8Array>();
+
+  async path(): Promise<string> {
+    return MEMORY_TEMPORARY_PATH;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<string> {
+    this.files.set(name, bytes.slice());
+    return `${MEMORY_TEMPORARY_PATH}/${name}`;
+  }
+}
+
+let currentTemporary: TemporaryFolder | null = null;
+
+/** The process-wide temporary folder. */
+export function temporaryFolder(): TemporaryFolder {
+  currentTemporary ??= Capacitor.isNativePlatform()
+    ? new CapacitorTemporaryFolder()
+    : new MemoryTemporaryFolder();
+  return currentTemporary;
+}
+
+/** Installs the folder used by `temporaryFolder()`; tests pass a fake, null goes back to the default. */
+export function setTemporaryFolder(f: TemporaryFolder | null): void {
+  currentTemporary = f;
+}

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BrowserDownloadsFolder, CapacitorDownloadsFolder } from "./files";
+import {
+  BrowserDownloadsFolder,
+  CapacitorDownloadsFolder,
+  CapacitorTemporaryFolder,
+  MemoryTemporaryFolder,
+} from "./files";
 import { BrowserFileSharer, CapacitorFileSharer } from "./share";
 
 const bytes = new TextEncoder().encode("a,b\r\nمرحبا");
@@ -81,5 +86,35 @@ describe("browser stand-ins", () => {
     });
     expect([...new Uint8Array(read)]).toEqual([...bytes]);
     expect(document.querySelectorAll("a").length).toBe(0);
+  });
+});
+
+describe("temporary folder", () => {
+  it("on a device writes into the cache directory and reports <cache>/<name>; a failed write rejects", async () => {
+    const writes: [string, string][] = [];
+    let fail = false;
+    const folder = new CapacitorTemporaryFolder(async () => ({
+      cacheUri: async () => "file:///data/user/0/app/cache/",
+      writeCache: async (name, data) => {
+        if (fail) throw new Error("No space left on device");
+        writes.push([name, data]);
+      },
+    }));
+    await expect(folder.path()).resolves.toBe("file:///data/user/0/app/cache");
+    await expect(folder.write("r.pdf", bytes)).resolves.toBe("file:///data/user/0/app/cache/r.pdf");
+    expect(writes).toEqual([["r.pdf", b64]]);
+    fail = true;
+    await expect(folder.write("r.pdf", bytes)).rejects.toThrow("No space left on device");
+  });
+
+  it("in a browser keeps a copy of the bytes in memory, a second file of a name replacing the first", async () => {
+    const folder = new MemoryTemporaryFolder();
+    const first = bytes.slice();
+    await expect(folder.write("a.png", first)).resolves.toBe("memory:/tmp/a.png");
+    first[0] = 0;
+    expect([...(folder.files.get("a.png") ?? [])]).toEqual([...bytes]);
+    await folder.write("a.png", new Uint8Array([1, 2]));
+    expect([...folder.files.keys()]).toEqual(["a.png"]);
+    expect([...(folder.files.get("a.png") ?? [])]).toEqual([1, 2]);
   });
 });

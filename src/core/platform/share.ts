@@ -11,6 +11,8 @@ export interface ShareFile {
   readonly name: string;
   readonly bytes: Uint8Array;
   readonly mimeType: string;
+  /** The message offered with the file, where the sheet takes one. */
+  readonly text?: string;
 }
 
 export interface FileSharer {
@@ -21,7 +23,7 @@ export interface FileSharer {
 /** The parts of `@capacitor/filesystem` and `@capacitor/share` used here. */
 export interface SharePluginsLike {
   writeCacheFile(name: string, base64: string): Promise<string>;
-  share(fileUri: string, title: string): Promise<void>;
+  share(fileUri: string, title: string, text?: string): Promise<void>;
 }
 
 /** The share plugin's rejection when the user closes the sheet. */
@@ -42,8 +44,8 @@ export class CapacitorFileSharer implements FileSharer {
       return {
         writeCacheFile: async (name, data) =>
           (await Filesystem.writeFile({ path: name, data, directory: Directory.Cache })).uri,
-        share: async (uri, title) => {
-          await Share.share({ title, files: [uri] });
+        share: async (uri, title, text) => {
+          await Share.share({ title, text, files: [uri] });
         },
       };
     },
@@ -54,7 +56,7 @@ export class CapacitorFileSharer implements FileSharer {
     const p = await this.plugins;
     const uri = await p.writeCacheFile(file.name, bytesToBase64(file.bytes));
     try {
-      await p.share(uri, file.name);
+      await p.share(uri, file.name, file.text);
     } catch (e) {
       if (!isDismissal(e)) throw e;
     }

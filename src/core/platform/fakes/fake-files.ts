@@ -1,5 +1,5 @@
 /** Share sheet and Download folder for unit tests: keep each file's name and bytes, fail on request. */
-import { DOWNLOAD_FOLDER, type DownloadsFolder, type SavedFile } from "../files";
+import { DOWNLOAD_FOLDER, type DownloadsFolder, type SavedFile, type TemporaryFolder } from "../files";
 import type { FileSharer, ShareFile } from "../share";
 
 export class FakeFileSharer implements FileSharer {
@@ -27,5 +27,21 @@ export class FakeDownloadsFolder implements DownloadsFolder {
   text(name: string): string | undefined {
     const f = this.files.get(name);
     return f === undefined ? undefined : new TextDecoder().decode(f.bytes);
+  }
+}
+
+/** The temporary folder for unit tests: keeps each file's name and bytes, fails on request. */
+export class FakeTemporaryFolder implements TemporaryFolder {
+  readonly files = new Map<string, Uint8Array>();
+  failWith: Error | null = null;
+
+  async path(): Promise<string> {
+    return "/cache";
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<string> {
+    if (this.failWith !== null) throw this.failWith;
+    this.files.set(name, bytes.slice());
+    return `/cache/${name}`;
   }
 }

@@ -5,7 +5,7 @@ import { setCameraPermission } from "../camera-permission";
 import { setClipboard } from "../clipboard";
 import { setConnectivity } from "../connectivity";
 import { setDeviceInfoSource } from "../device-info";
-import { setDownloadsFolder } from "../files";
+import { setDownloadsFolder, setTemporaryFolder } from "../files";
 import { setGeolocationService } from "../geolocation";
 import { setHaptics } from "../haptics";
 import { setHostLookup } from "../host-lookup";
@@ -24,7 +24,7 @@ import { FakeBarcodeScanner } from "./fake-barcode-scanner";
 import { FakeCameraPermission } from "./fake-camera-permission";
 import { FakeClipboard } from "./fake-clipboard";
 import { FakeDeviceInfoSource } from "./fake-device-info";
-import { FakeDownloadsFolder, FakeFileSharer } from "./fake-files";
+import { FakeDownloadsFolder, FakeFileSharer, FakeTemporaryFolder } from "./fake-files";
 import { FakeGeolocationService } from "./fake-geolocation";
 import { FakeHaptics } from "./fake-haptics";
 import { FakeImagePicker } from "./fake-image-picker";
@@ -75,6 +75,7 @@ export interface FakePlatform {
   readonly geocoder: FakeReverseGeocoder;
   readonly sharer: FakeFileSharer;
   readonly downloads: FakeDownloadsFolder;
+  readonly temporary: FakeTemporaryFolder;
   /** The store lock, fresh per test (jsdom has no Web Locks, so it is the in-process chain). */
   readonly storeLock: PromiseChainLock;
 }
@@ -102,6 +103,7 @@ export function installFakePlatform(): FakePlatform {
     geocoder: new FakeReverseGeocoder(),
     sharer: new FakeFileSharer(),
     downloads: new FakeDownloadsFolder(),
+    temporary: new FakeTemporaryFolder(),
     storeLock: new PromiseChainLock(),
   };
   setPreferencesStore(fp.preferences);
@@ -124,6 +126,7 @@ export function installFakePlatform(): FakePlatform {
   setReverseGeocoder(fp.geocoder);
   setFileSharer(fp.sharer);
   setDownloadsFolder(fp.downloads);
+  setTemporaryFolder(fp.temporary);
   setStoreLock(fp.storeLock);
   return fp;
 }
