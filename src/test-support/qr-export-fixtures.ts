@@ -26,3 +26,11 @@ export function rows(n: number): QrAttendanceRecord[] {
 export function analyticsOf(records: readonly QrAttendanceRecord[], total: number): QrAttendanceAnalytics {
   return QrAttendanceAnalytics.fromRecords(records, total);
 }
+
+/** The statistics with some figures replaced, for figures no small list of rows gives. */
+export function withFigures(
+  a: QrAttendanceAnalytics,
+  over: Partial<Record<"percentage" | "present" | "absent" | "totalEnrolled", number>>,
+): QrAttendanceAnalytics {
+  return Object.freeze(Object.assign(Object.create(QrAttendanceAnalytics.prototype), a, over));
+}

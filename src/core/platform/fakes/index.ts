@@ -15,6 +15,7 @@ import { setNetworkInfoSource } from "../network-info";
 import { setPreferencesStore } from "../preferences";
 import { setPushPlatform } from "../push";
 import { setReverseGeocoder } from "../reverse-geocoding";
+import { setScreenCapture } from "../screen-capture";
 import { setSecureStore } from "../secure-store";
 import { setFileSharer } from "../share";
 import { PromiseChainLock, setStoreLock } from "../store-lock";
@@ -33,6 +34,7 @@ import { FakeConnectivity, FakeHostLookup } from "./fake-network";
 import { FakeNetworkInfoSource } from "./fake-network-info";
 import { FakePushPlatform } from "./fake-push";
 import { FakeReverseGeocoder } from "./fake-reverse-geocoder";
+import { FakeScreenCapture } from "./fake-screen-capture";
 import { FakeBoxStore, FakePreferencesStore, FakeSecureStore } from "./fake-stores";
 import { FakeUrlLauncher } from "./fake-url-launcher";
 
@@ -50,6 +52,7 @@ export * from "./fake-network";
 export * from "./fake-network-info";
 export * from "./fake-push";
 export * from "./fake-reverse-geocoder";
+export * from "./fake-screen-capture";
 export * from "./fake-session-tabs";
 export * from "./fake-stores";
 export * from "./fake-url-launcher";
@@ -76,6 +79,7 @@ export interface FakePlatform {
   readonly sharer: FakeFileSharer;
   readonly downloads: FakeDownloadsFolder;
   readonly temporary: FakeTemporaryFolder;
+  readonly screenCapture: FakeScreenCapture;
   /** The store lock, fresh per test (jsdom has no Web Locks, so it is the in-process chain). */
   readonly storeLock: PromiseChainLock;
 }
@@ -104,6 +108,7 @@ export function installFakePlatform(): FakePlatform {
     sharer: new FakeFileSharer(),
     downloads: new FakeDownloadsFolder(),
     temporary: new FakeTemporaryFolder(),
+    screenCapture: new FakeScreenCapture(),
     storeLock: new PromiseChainLock(),
   };
   setPreferencesStore(fp.preferences);
@@ -127,6 +132,7 @@ export function installFakePlatform(): FakePlatform {
   setFileSharer(fp.sharer);
   setDownloadsFolder(fp.downloads);
   setTemporaryFolder(fp.temporary);
+  setScreenCapture(fp.screenCapture);
   setStoreLock(fp.storeLock);
   return fp;
 }

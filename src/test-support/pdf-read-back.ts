@@ -1,0 +1,43 @@
+/** Reads a made PDF back with pdfjs: each page's texts with their positions (origin bottom left). */
+import { readFileSync } from "node:fs";
+import type { FontFiles } from "../features/qr_generation/presentation/exports/cairo-fonts";
+
+export interface PdfText {
+  readonly str: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly dir: string;
+}
+
+export async function readPdf(bytes: Uint8Array): Promise<PdfText[][]> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false })
+    .promise;
+  const pages: PdfText[][] = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const content = await (await doc.getPage(p)).getTextContent();
+    const items: PdfText[] = [];
+    for (const it of content.items) {
+      if (!("str" in it) || it.str.trim() === "") continue;
+      items.push({ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width, dir: it.dir });
+    }
+    pages.push(items);
+  }
+  await doc.destroy();
+  return pages;
+}
+
+/** The texts of a page joined with one space, in the order they were drawn. */
+export function pageText(page: readonly PdfText[]): string {
+  return page.map((t) => t.str).join(" ");
+}
+
+/** The Cairo faces from the installed package, as the app bundles them. */
+export async function cairoFromPackage(): Promise<FontFiles> {
+  const dir = "node_modules/@expo-google-fonts/cairo";
+  return {
+    regular: new Uint8Array(readFileSync(`${dir}/400Regular/Cairo_400Regular.ttf`)),
+    bold: new Uint8Array(readFileSync(`${dir}/700Bold/Cairo_700Bold.ttf`)),
+  };
+}
