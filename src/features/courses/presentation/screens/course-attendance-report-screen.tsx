@@ -52,6 +52,7 @@ import {
 } from "../components/report-filters";
 import { AnalyticsButton, StatisticsSection, StudentsCard } from "../components/report-statistics";
 import { CoursesAttendanceState, coursesAttendanceProvider } from "../courses-attendance-notifier";
+import { useReportExports } from "../exports/export-sheet";
 import {
   analyticsPath,
   filterReports,
@@ -257,6 +258,13 @@ export function CourseAttendanceReportScreen({
     () => filterReports(state.attendanceReports, search),
     [state.attendanceReports, search],
   );
+  const exports = useReportExports({
+    courseName,
+    subjectCode,
+    l10n,
+    records: () => filterReports(container.read(coursesAttendanceProvider).attendanceReports, search),
+    onSuccess: (text) => showMessage(text, "success"),
+  });
   const pickable = useMemo(
     () => uniqueStudents(state.students, state.attendanceReports),
     [state.students, state.attendanceReports],
@@ -442,7 +450,10 @@ export function CourseAttendanceReportScreen({
           <ModernFloatingActionButton
             icon={cloudDownloadOutline}
             label={l10n.reportExport}
-            onPressed={() => void haptics().impact("medium")}
+            onPressed={() => {
+              void haptics().impact("medium");
+              exports.open();
+            }}
             backgroundColor="#0a3a6b"
             foregroundColor="#ffffff"
           />
@@ -499,6 +510,7 @@ export function CourseAttendanceReportScreen({
         onReload={(success) => void reloadStudents(success)}
         onClose={() => setStudentsOpen(false)}
       />
+      {exports.view}
       <RecordSheet record={record} l10n={l10n} onClose={() => setRecord(null)} />
     </IonPage>
   );
