@@ -50,7 +50,6 @@ import {
   exportAnalyticsToPdf,
 } from "../analytics/qr-analytics-exports";
 import { QrAnalyticsStatsCards } from "../analytics/qr-analytics-stats-cards";
-import { useWindowWidth } from "../components/qr-symbol-image";
 import { type QrAnalyticsState, qrAnalyticsProvider } from "../qr-analytics-notifier";
 import "../analytics/qr-analytics.css";
 
@@ -63,6 +62,17 @@ export interface QrAnalyticsScreenProps {
 /** From this width on the app bar shows a row of buttons; below it one "More options" menu. */
 export const ROW_OF_BUTTONS_WIDTH = 400;
 export const SNACK_BAR_MS = 3000;
+
+/** The window's width, followed as it changes (the symbol module's own hook would bring the QR encoder). */
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
+}
 
 export type MenuValue =
   "offline_indicator" | "refresh" | "screenshot" | "excel" | "pdf" | "clear_cache" | "toggle_refresh";
