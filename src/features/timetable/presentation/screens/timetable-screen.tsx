@@ -19,15 +19,14 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { appConfig } from "../../../../core/config/app-config";
-import { connectivity, hasConnection } from "../../../../core/platform/connectivity";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
-import { checkOnline } from "../../../../core/services/online-check";
 import { useContainer, useWatch } from "../../../../core/state";
 import { errorText } from "../../../../core/utils/exception";
 import { formatHm, formatJm } from "../../../../core/utils/time-format";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth";
+import { useOnlineFlag } from "../../../courses/presentation/use-online-flag";
 import type { TimetableEntry } from "../../domain/timetable-entry";
 import { type LectureDetails, LectureDetailsSheet } from "../components/lecture-details-sheet";
 import { TimetableErrorView } from "../components/timetable-error-view";
@@ -60,29 +59,6 @@ function dayLabels(l10n: AppLocalizations): readonly string[] {
     l10n.timetableDayThu,
     l10n.timetableDayFri,
   ];
-}
-
-/** `_isOnline`: the last connectivity evaluation; a failing check counts as offline. */
-function useOnlineState(): boolean {
-  const [online, setOnline] = useState(true);
-  useEffect(() => {
-    let alive = true;
-    const apply = async (kinds: Parameters<typeof hasConnection>[0]) => {
-      const next = hasConnection(kinds) ? (await checkOnline()).online : false;
-      if (alive) setOnline(next);
-    };
-    const stop = connectivity().onChange((kinds) => void apply(kinds));
-    connectivity()
-      .checkConnectivity()
-      .then(apply, () => {
-        if (alive) setOnline(false);
-      });
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, []);
-  return online;
 }
 
 /** React keys from the entries' ids; a repeated id gets a running number. */
@@ -147,7 +123,7 @@ export function TimetableScreen() {
   const navigator = useAppNavigator();
   const auth = useWatch(authProvider);
   const held = useWatch(timetableProvider);
-  const isOnline = useOnlineState();
+  const isOnline = useOnlineFlag();
   useMinuteRebuild();
 
   const [dayIndex, setDayIndex] = useState(() => dayIdOf(new Date()) - 1);
