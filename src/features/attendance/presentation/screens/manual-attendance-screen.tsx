@@ -145,6 +145,55 @@ const StudentRow = memo(function StudentRow({
   );
 });
 
+/** A lecture date or time picker: an action sheet of the lecture's options, with a spinner while they load. */
+function LectureSelect({
+  testId,
+  label,
+  placeholder,
+  disabled,
+  value,
+  icon,
+  loading,
+  options,
+  onSelect,
+}: {
+  readonly testId: string;
+  readonly label: string;
+  readonly placeholder: string;
+  readonly disabled: boolean;
+  readonly value: string | undefined;
+  readonly icon: string;
+  readonly loading: boolean;
+  readonly options: readonly { readonly value: string; readonly text: string }[];
+  readonly onSelect: (value: string | undefined) => void;
+}) {
+  return (
+    <IonSelect
+      className="ma-picker"
+      data-testid={testId}
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      interface="action-sheet"
+      interfaceOptions={{ header: label, cssClass: "ma-action-sheet" }}
+      placeholder={placeholder}
+      disabled={disabled}
+      value={value}
+      onIonChange={(e) => onSelect(e.detail.value as string | undefined)}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {loading && (
+        <IonSpinner slot="end" name="circular" className="ma-spinner-20" data-testid={`${testId}-loading`} />
+      )}
+      {options.map((o) => (
+        <IonSelectOption key={o.value} value={o.value}>
+          {o.text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
 function FiltersSection({
   state,
   holder,
@@ -216,69 +265,33 @@ function FiltersSection({
         ))}
       </IonSelect>
 
-      <IonSelect
-        className="ma-picker"
-        data-testid="manual-date"
+      <LectureSelect
+        testId="manual-date"
         label={t.manualDateLabel}
-        labelPlacement="stacked"
-        fill="outline"
-        interface="action-sheet"
-        interfaceOptions={{ header: t.manualDateLabel, cssClass: "ma-action-sheet" }}
         placeholder={dateHint}
         disabled={course === null || state.isLoadingLectureDates}
         value={shownDate?.dateOfDay}
-        onIonChange={(e) => {
-          const day = e.detail.value as string | undefined;
-          holder.updateSelectedLectureDate(state.lectureDates.find((d) => d.dateOfDay === day) ?? null);
-        }}
-      >
-        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-        {state.isLoadingLectureDates && (
-          <IonSpinner
-            slot="end"
-            name="circular"
-            className="ma-spinner-20"
-            data-testid="manual-date-loading"
-          />
-        )}
-        {state.lectureDates.map((d) => (
-          <IonSelectOption key={d.dateOfDay} value={d.dateOfDay}>
-            {d.displayDate}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        icon={calendarOutline}
+        loading={state.isLoadingLectureDates}
+        options={state.lectureDates.map((d) => ({ value: d.dateOfDay, text: d.displayDate }))}
+        onSelect={(day) =>
+          holder.updateSelectedLectureDate(state.lectureDates.find((d) => d.dateOfDay === day) ?? null)
+        }
+      />
 
-      <IonSelect
-        className="ma-picker"
-        data-testid="manual-time"
+      <LectureSelect
+        testId="manual-time"
         label={t.manualTimeLabel}
-        labelPlacement="stacked"
-        fill="outline"
-        interface="action-sheet"
-        interfaceOptions={{ header: t.manualTimeLabel, cssClass: "ma-action-sheet" }}
         placeholder={timeHint}
         disabled={course === null || state.isLoadingLectureTimeSlots}
         value={shownSlot?.key}
-        onIonChange={(e) => {
-          const key = e.detail.value as string | undefined;
-          holder.updateSelectedLectureTimeSlot(state.lectureTimeSlots.find((s) => s.key === key) ?? null);
-        }}
-      >
-        <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-        {state.isLoadingLectureTimeSlots && (
-          <IonSpinner
-            slot="end"
-            name="circular"
-            className="ma-spinner-20"
-            data-testid="manual-time-loading"
-          />
-        )}
-        {state.lectureTimeSlots.map((s) => (
-          <IonSelectOption key={s.key} value={s.key}>
-            {s.displayTime}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        icon={timeOutline}
+        loading={state.isLoadingLectureTimeSlots}
+        options={state.lectureTimeSlots.map((s) => ({ value: s.key, text: s.displayTime }))}
+        onSelect={(key) =>
+          holder.updateSelectedLectureTimeSlot(state.lectureTimeSlots.find((s) => s.key === key) ?? null)
+        }
+      />
 
       <div data-field="student-code">
         <IonInput
