@@ -15,7 +15,9 @@ import {
   loadScanCode,
   navigate,
   openAs,
+  openedLinks,
   overrideSimulator,
+  recordOpenedLinks,
   resetSimulator,
   SSO_LECTURER,
   SSO_STUDENT,
@@ -47,22 +49,6 @@ async function type(page: Page, text: string): Promise<void> {
   await chat(page).getByTestId("ai-input").fill(text);
   await chat(page).getByTestId("ai-input").press("Enter");
 }
-
-/** Records the links the browser's launcher opens instead of opening windows. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: test handles on the page side.
-    const w = window as any;
-    w.__opened = [];
-    w.open = (url: string) => {
-      w.__opened.push(url);
-      return {};
-    };
-  });
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: test handles on the page side.
-const openedLinks = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);
 
 test.beforeEach(async () => {
   await resetSimulator();

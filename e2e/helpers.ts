@@ -299,3 +299,24 @@ export interface SimAcceptance {
 export async function simulatorAcceptances(kind: string): Promise<SimAcceptance[]> {
   return (await (await fetch(`${SIMULATOR}/__control/acceptances?kind=${kind}`)).json()) as SimAcceptance[];
 }
+
+/**
+ * Records the links the browser's launcher opens instead of opening windows; `answers` are the
+ * launcher's answers to "can this scheme be opened" (see src/core/platform/url-launcher.ts).
+ */
+export async function recordOpenedLinks(page: Page, answers: Record<string, boolean> = {}): Promise<void> {
+  await page.addInitScript((a) => {
+    // biome-ignore lint/suspicious/noExplicitAny: test handles on the page side.
+    const w = window as any;
+    w.__ruvLinkAnswers = a;
+    w.__opened = [];
+    w.open = (url: string) => {
+      w.__opened.push(url);
+      return {};
+    };
+  }, answers);
+}
+
+/** The links opened since `recordOpenedLinks`, oldest first. */
+// biome-ignore lint/suspicious/noExplicitAny: test handles on the page side.
+export const openedLinks = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);

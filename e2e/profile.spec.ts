@@ -14,6 +14,8 @@ import {
   LOOKS,
   navigate,
   openAs,
+  openedLinks,
+  recordOpenedLinks,
   resetSimulator,
   SSO_LECTURER,
   SSO_STUDENT,
@@ -42,20 +44,6 @@ async function openProfile(
   await expect(profile(page)).toBeVisible();
 }
 
-/** Records the links the browser's launcher opens instead of opening windows. */
-async function recordOpenedLinks(page: Page, answers: Record<string, boolean> = {}): Promise<void> {
-  await page.addInitScript((a) => {
-    // biome-ignore lint/suspicious/noExplicitAny: test handles on the page side.
-    const w = window as any;
-    w.__ruvLinkAnswers = a;
-    w.__opened = [];
-    w.open = (url: string) => {
-      w.__opened.push(url);
-      return {};
-    };
-  }, answers);
-}
-
 /** Taps `target` and waits until the sheet or dialog it opens has finished coming in. */
 async function openOverlay(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
   const presented = page.evaluate(
@@ -65,9 +53,6 @@ async function openOverlay(page: Page, target: ReturnType<Page["locator"]>): Pro
   await target.click();
   await presented;
 }
-
-// biome-ignore lint/suspicious/noExplicitAny: test handles on the page side.
-const openedLinks = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);
 
 test.beforeEach(async () => {
   await resetSimulator();
