@@ -4,10 +4,11 @@
  * "/sync-status" with the same figures, its manual run (once however fast it is pressed), a failed
  * run and a set-aside record; the pages' accessibility in both languages and brightnesses.
  */
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
+  expectIonDefined,
+  expectScreenSound,
   LOOKS,
   lectureCodeText,
   loadScanCode,
@@ -39,25 +40,6 @@ async function codes(page: Page, n: number, ageMs = 0): Promise<string[]> {
 }
 
 const batchRequests = async () => (await simulatorJournal()).filter((e) => e.path === BATCH).length;
-
-/** The accessibility scan: no serious or critical violation on the page as shown. */
-async function accessibilityScan(page: Page, label: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  expect(bad, `${label}: accessibility violations`).toEqual([]);
-}
-
-/** Every Ionic element in the document is defined (none was left out of the build). */
-async function expectIonicElementsDefined(page: Page, label: string): Promise<void> {
-  const undefinedOnes = await page.evaluate(() =>
-    [...new Set(Array.from(document.querySelectorAll("*"), (e) => e.localName))].filter(
-      (n) => n.startsWith("ion-") && customElements.get(n) === undefined,
-    ),
-  );
-  expect(undefinedOnes, `${label}: undefined Ionic elements`).toEqual([]);
-}
 
 test.beforeEach(async () => {
   await resetSimulator();
@@ -180,26 +162,22 @@ for (const [locale, theme] of LOOKS) {
 
     await go(page, "/local-sync");
     await expect(page.getByTestId("local-sync-badge")).toBeVisible();
-    await accessibilityScan(page, label("local sync"));
-    await expectIonicElementsDefined(page, label("local sync"));
+    await expectScreenSound(page, { label: label("local sync") });
 
     await go(page, "/sync-status");
     await expect(page.getByTestId("sync-pending-line")).toBeVisible();
-    await accessibilityScan(page, label("sync status"));
-    await expectIonicElementsDefined(page, label("sync status"));
+    await expectScreenSound(page, { label: label("sync status") });
 
     await go(page, "/attendance-distance");
     const cards = page.getByTestId("distance-card");
     await expect(cards).toHaveCount(8);
-    await accessibilityScan(page, label("distance"));
-    await expectIonicElementsDefined(page, label("distance"));
+    await expectScreenSound(page, { label: label("distance") });
     await cards.nth(6).click();
     const dialog = page.locator("ion-modal.ad-dialog");
     await expect(dialog.getByTestId("distance-badge")).toHaveText("24m");
     // Scan once the dialog has finished coming in (its colours are blended while it fades in).
     await expect(dialog.locator(".modal-wrapper")).toHaveCSS("opacity", "1");
-    await accessibilityScan(page, label("distance dialog"));
-    await expectIonicElementsDefined(page, label("distance dialog"));
+    await expectScreenSound(page, { label: label("distance dialog") });
     await dialog.getByTestId("distance-dialog-close").click();
     await expect(dialog).toBeHidden();
   });
@@ -214,7 +192,7 @@ test("the distance viewer's filters: a course, then its students, then all again
   await page.locator("ion-popover").getByRole("radio", { name: "Course B" }).click();
   await expect(cards).toHaveCount(2);
   await expect(cards.getByTestId("distance-meters")).toHaveText(["10578.42 meters", "10578.42 meters"]);
-  await expectIonicElementsDefined(page, "distance filtered");
+  await expectIonDefined(page, "distance filtered");
   await page.getByTestId("distance-student-filter").click();
   const students = page.locator("ion-popover").last().getByRole("radio");
   await expect(students).toHaveText(["All", "Student 3", "Student 4"]);
