@@ -2,7 +2,7 @@
  * The submitting half of the manual attendance page: the submit section at the end of the page (totals,
  * reason, button, the success and error cards) and the quick-submit sheet.
  */
-import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon, IonModal, IonSpinner } from "@ionic/react";
 import {
   alertCircle,
   checkmarkCircle,
@@ -21,6 +21,7 @@ import { NO_COURSE_NAME } from "../../../../l10n/features/manual-attendance";
 import type { AbsenceReason } from "../../domain/absence-reason";
 import type { AttendType } from "../../domain/attend-type";
 import type { ManualAttendanceState } from "../manual-attendance-state";
+import { ActionSheetPicker } from "./action-sheet-picker";
 
 /** "HH:mm" of a local time on the 24-hour clock. */
 export function clockTime(at: Date): string {
@@ -52,28 +53,15 @@ function ReasonPicker({
   const label = type === "Att" ? t.manualReasonAtt : t.manualReasonAbs;
   const shown = value !== null && reasons.some((r) => r.equals(value)) ? String(value.id) : undefined;
   return (
-    <IonSelect
-      className="ma-picker"
-      data-testid={testId}
+    <ActionSheetPicker
+      testId={testId}
       label={label}
-      labelPlacement="stacked"
-      fill="outline"
-      interface="action-sheet"
-      interfaceOptions={{ header: label, cssClass: "ma-action-sheet" }}
       disabled={disabled}
       value={shown}
-      onIonChange={(e) => {
-        const id = e.detail.value as string | undefined;
-        onPick(reasons.find((r) => String(r.id) === id) ?? null);
-      }}
-    >
-      <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-      {reasons.map((r) => (
-        <IonSelectOption key={r.id} value={String(r.id)}>
-          {r.nameAR}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      icon={documentTextOutline}
+      options={reasons.map((r) => ({ value: String(r.id), text: r.nameAR }))}
+      onSelect={(id) => onPick(reasons.find((r) => String(r.id) === id) ?? null)}
+    />
   );
 }
 

@@ -15,8 +15,6 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToast,
@@ -49,6 +47,7 @@ import { useNotifier, useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
 import type { AttendType } from "../../domain/attend-type";
 import type { AttendanceStudent } from "../../domain/attendance-student";
+import { ActionSheetPicker } from "../components/action-sheet-picker";
 import {
   type QuickSheetSnapshot,
   QuickSubmitSheet,
@@ -145,55 +144,6 @@ const StudentRow = memo(function StudentRow({
   );
 });
 
-/** A lecture date or time picker: an action sheet of the lecture's options, with a spinner while they load. */
-function LectureSelect({
-  testId,
-  label,
-  placeholder,
-  disabled,
-  value,
-  icon,
-  loading,
-  options,
-  onSelect,
-}: {
-  readonly testId: string;
-  readonly label: string;
-  readonly placeholder: string;
-  readonly disabled: boolean;
-  readonly value: string | undefined;
-  readonly icon: string;
-  readonly loading: boolean;
-  readonly options: readonly { readonly value: string; readonly text: string }[];
-  readonly onSelect: (value: string | undefined) => void;
-}) {
-  return (
-    <IonSelect
-      className="ma-picker"
-      data-testid={testId}
-      label={label}
-      labelPlacement="stacked"
-      fill="outline"
-      interface="action-sheet"
-      interfaceOptions={{ header: label, cssClass: "ma-action-sheet" }}
-      placeholder={placeholder}
-      disabled={disabled}
-      value={value}
-      onIonChange={(e) => onSelect(e.detail.value as string | undefined)}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      {loading && (
-        <IonSpinner slot="end" name="circular" className="ma-spinner-20" data-testid={`${testId}-loading`} />
-      )}
-      {options.map((o) => (
-        <IonSelectOption key={o.value} value={o.value}>
-          {o.text}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
-}
-
 function FiltersSection({
   state,
   holder,
@@ -242,30 +192,19 @@ function FiltersSection({
         </div>
       </div>
 
-      <IonSelect
-        className="ma-picker"
-        data-testid="manual-course"
+      <ActionSheetPicker
+        testId="manual-course"
         label={t.manualCourseLabel}
-        labelPlacement="stacked"
-        fill="outline"
-        interface="action-sheet"
-        interfaceOptions={{ header: t.manualCourseLabel, cssClass: "ma-action-sheet" }}
         disabled={state.isLoadingCourses}
         value={shownCourse === null ? undefined : String(shownCourse.subjectId)}
-        onIonChange={(e) => {
-          const id = e.detail.value as string | undefined;
-          holder.updateSelectedCourse(state.courses.find((c) => String(c.subjectId) === id) ?? null);
-        }}
-      >
-        <IonIcon slot="start" icon={schoolOutline} aria-hidden="true" />
-        {state.courses.map((c) => (
-          <IonSelectOption key={c.subjectId} value={String(c.subjectId)}>
-            {c.subjectNameEn}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        icon={schoolOutline}
+        options={state.courses.map((c) => ({ value: String(c.subjectId), text: c.subjectNameEn }))}
+        onSelect={(id) =>
+          holder.updateSelectedCourse(state.courses.find((c) => String(c.subjectId) === id) ?? null)
+        }
+      />
 
-      <LectureSelect
+      <ActionSheetPicker
         testId="manual-date"
         label={t.manualDateLabel}
         placeholder={dateHint}
@@ -279,7 +218,7 @@ function FiltersSection({
         }
       />
 
-      <LectureSelect
+      <ActionSheetPicker
         testId="manual-time"
         label={t.manualTimeLabel}
         placeholder={timeHint}
