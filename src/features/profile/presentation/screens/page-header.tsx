@@ -1,7 +1,8 @@
 /** The top bar of the profile area's stand-alone pages: a back button to the profile tab and a centred title. */
-import { IonHeader, IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonHeader } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { BarButton } from "../../../../core/components/bar-button";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useL10n } from "../../../../l10n/app-localizations";
 
@@ -11,17 +12,14 @@ export function ProfilePageHeader({ title, icon }: { readonly title: string; rea
   return (
     <IonHeader className="ion-no-border">
       <div className="pf-header-bar">
-        <button
-          type="button"
-          className="pf-back ion-activatable"
+        <BarButton
+          icon={arrowBack}
+          flipRtl
           aria-label={l10n.profileBack}
           data-testid="pf-back"
           // Back always leads to the profile tab, however the page was reached.
           onClick={() => navigator.go("/profile")}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-          <IonRippleEffect />
-        </button>
+        />
         <h1>
           {icon}
           {title}

@@ -86,6 +86,34 @@ function Avatar({ picture }: { readonly picture: string | null }) {
   );
 }
 
+/** One way of reaching the helpdesk on the help sheet: its label, the address shown left to right. */
+function HelpLink(props: {
+  readonly icon: string;
+  readonly label: string;
+  readonly value: string;
+  readonly onTap: () => void;
+  readonly "data-testid": string;
+}) {
+  return (
+    <button
+      type="button"
+      className="pf-help-item ion-activatable"
+      data-testid={props["data-testid"]}
+      onClick={props.onTap}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <span className="pf-help-texts">
+        <span className="pf-help-label">{props.label}</span>
+        <span className="pf-help-value" dir="ltr">
+          {props.value}
+        </span>
+      </span>
+      <IonIcon icon={openOutline} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
 type Dialog = "language" | "help" | "about" | "signOut" | null;
 
 export function ProfileScreen() {
@@ -279,38 +307,20 @@ export function ProfileScreen() {
         >
           <div className="pf-modal-body" data-testid="pf-help-sheet">
             <h2>{l10n.profileHelpTitle}</h2>
-            <button
-              type="button"
-              className="pf-help-item ion-activatable"
+            <HelpLink
+              icon={chatbubbleEllipsesOutline}
+              label={l10n.profileHelpPhone}
+              value={appConfig.supportPhone}
+              onTap={() => void openIfPossible(whatsappChatLink(appConfig.supportWhatsapp))}
               data-testid="pf-help-phone"
-              onClick={() => void openIfPossible(whatsappChatLink(appConfig.supportWhatsapp))}
-            >
-              <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-              <span className="pf-help-texts">
-                <span className="pf-help-label">{l10n.profileHelpPhone}</span>
-                <span className="pf-help-value" dir="ltr">
-                  {appConfig.supportPhone}
-                </span>
-              </span>
-              <IonIcon icon={openOutline} aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
-            <button
-              type="button"
-              className="pf-help-item ion-activatable"
+            />
+            <HelpLink
+              icon={mailOutline}
+              label={l10n.profileHelpEmail}
+              value={appConfig.supportEmail}
+              onTap={() => void openIfPossible(mailLink(appConfig.supportEmail))}
               data-testid="pf-help-email"
-              onClick={() => void openIfPossible(mailLink(appConfig.supportEmail))}
-            >
-              <IonIcon icon={mailOutline} aria-hidden="true" />
-              <span className="pf-help-texts">
-                <span className="pf-help-label">{l10n.profileHelpEmail}</span>
-                <span className="pf-help-value" dir="ltr">
-                  {appConfig.supportEmail}
-                </span>
-              </span>
-              <IonIcon icon={openOutline} aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
+            />
             <div className="pf-hours">
               <IonIcon icon={timeOutline} aria-hidden="true" />
               <span className="pf-help-texts">

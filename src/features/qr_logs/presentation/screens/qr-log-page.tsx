@@ -31,6 +31,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { BarButton } from "../../../../core/components/bar-button";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { appConfig } from "../../../../core/config/app-config";
 import {
@@ -348,42 +349,34 @@ export function QrLogPage(_props: QrLogPageProps) {
     <IonPage className="ql-page" data-testid="qr-log-page">
       <IonHeader className="ion-no-border">
         <div className="ql-bar">
-          <button
-            type="button"
-            className="ql-bar-button ion-activatable"
+          <BarButton
+            className="ql-bar-button"
+            icon={arrowBack}
+            flipRtl
             aria-label={l10n.qrLogBack}
             onClick={close}
-          >
-            <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-            <IonRippleEffect />
-          </button>
+          />
           <h1>
             <IonIcon icon={qrCodeOutline} aria-hidden="true" />
             {l10n.qrLogTitle}
           </h1>
-          <button
-            type="button"
-            className="ql-bar-button ion-activatable"
+          <BarButton
+            className="ql-bar-button"
+            icon={calendarOutline}
             aria-label={l10n.qrLogSelectDate}
             title={l10n.qrLogSelectDate}
             data-testid="ql-pick-day"
             onClick={openPicker}
-          >
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-            <IonRippleEffect />
-          </button>
-          <button
-            type="button"
-            className="ql-bar-button ion-activatable"
+          />
+          <BarButton
+            className="ql-bar-button"
+            icon={refreshOutline}
             aria-label={l10n.qrLogRefresh}
             title={l10n.qrLogRefresh}
             data-testid="ql-refresh"
             disabled={email === null}
             onClick={refetch}
-          >
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-            <IonRippleEffect />
-          </button>
+          />
         </div>
       </IonHeader>
       <IonContent className="ql-content">{body}</IonContent>
