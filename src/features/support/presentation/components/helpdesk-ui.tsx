@@ -19,7 +19,7 @@ import {
   lockClosedOutline,
   person,
 } from "ionicons/icons";
-import { type CSSProperties, useCallback, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
@@ -47,6 +47,42 @@ export function useHelpdeskSnack(): (message: string, tone: SnackTone) => void {
         .catch(() => {});
     },
     [present, dismiss],
+  );
+}
+
+/** A helpdesk page's top bar: back (unless `back` is false), the title with its icon, and end buttons. */
+export function HelpdeskHeader({
+  icon,
+  title,
+  back = true,
+  children,
+}: {
+  readonly icon: string;
+  readonly title: string;
+  readonly back?: boolean;
+  readonly children?: ReactNode;
+}) {
+  const l10n = useL10n();
+  const navigator = useAppNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar className="sp-toolbar">
+        {back && (
+          <IonButtons slot="start">
+            <IonButton aria-label={l10n.supportBack} onClick={() => navigator.canPop() && navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>
+          <span className="sp-title">
+            <IonIcon icon={icon} aria-hidden="true" />
+            {title}
+          </span>
+        </IonTitle>
+        {children !== undefined && <IonButtons slot="end">{children}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
   );
 }
 
@@ -96,7 +132,6 @@ export interface LoginGateProps {
 /** "Portal Login": the header and body a helpdesk screen shows until the helpdesk login holds. */
 export function HelpdeskLoginGate({ password, onPassword, obscure, onObscure, onLoggedIn }: LoginGateProps) {
   const l10n = useL10n();
-  const navigator = useAppNavigator();
   const container = useContainer();
   const { isLoggingIn, error } = useWatch(glpiAuthProvider);
   const notifier = useNotifier(glpiAuthProvider);
@@ -113,21 +148,7 @@ export function HelpdeskLoginGate({ password, onPassword, obscure, onObscure, on
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="sp-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.supportBack} onClick={() => navigator.canPop() && navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <span className="sp-title">
-              <IonIcon icon={key} aria-hidden="true" />
-              {l10n.supportPortalLogin}
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <HelpdeskHeader icon={key} title={l10n.supportPortalLogin} />
       <IonContent>
         <form
           className="sp-gate"

@@ -3,21 +3,10 @@
  * description and one optional screenshot. What was typed lives in the screen, so it outlives the
  * login gate when the helpdesk asks for the password again.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import {
   addCircleOutline,
   alertCircle,
-  arrowBack,
   checkmarkCircle,
   chevronForward,
   close,
@@ -48,7 +37,13 @@ import { AUTH_REQUIRED } from "../../data/support-ticket-service";
 import { fileNameOf } from "../../domain/device-file";
 import { TicketPriority } from "../../domain/support-ticket";
 import type { TicketCategory, TicketCategoryList, TicketLocation } from "../../domain/ticket-category";
-import { HelpdeskLoginGate, SpinnerBody, useHelpdeskSnack, useMounted } from "../components/helpdesk-ui";
+import {
+  HelpdeskHeader,
+  HelpdeskLoginGate,
+  SpinnerBody,
+  useHelpdeskSnack,
+  useMounted,
+} from "../components/helpdesk-ui";
 import {
   createTicketProvider,
   glpiAuthProvider,
@@ -440,31 +435,16 @@ function TicketForm({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="sp-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.supportBack} onClick={() => navigator.canPop() && navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <span className="sp-title">
-              <IonIcon icon={headsetOutline} aria-hidden="true" />
-              {l10n.supportCreateTicket}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="sp-boxed"
-              aria-label={l10n.supportMyTickets}
-              title={l10n.supportMyTickets}
-              onClick={() => navigator.push("/support/my-tickets")}
-            >
-              <IonIcon slot="icon-only" icon={list} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <HelpdeskHeader icon={headsetOutline} title={l10n.supportCreateTicket}>
+        <IonButton
+          className="sp-boxed"
+          aria-label={l10n.supportMyTickets}
+          title={l10n.supportMyTickets}
+          onClick={() => navigator.push("/support/my-tickets")}
+        >
+          <IonIcon slot="icon-only" icon={list} aria-hidden="true" />
+        </IonButton>
+      </HelpdeskHeader>
       <IonContent>
         <form
           className="sp-form sp-enter"

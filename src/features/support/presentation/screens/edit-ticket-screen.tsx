@@ -2,19 +2,8 @@
  * Changing a ticket's title and description. The stored description is HTML; it is edited as plain
  * text and sent only when the user changed it, so that a title edit leaves the stored HTML alone.
  */
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import {
-  arrowBack,
   calendarOutline,
   createOutline,
   documentTextOutline,
@@ -28,7 +17,7 @@ import { TicketDataMissingPage } from "../../../../core/router/router-pages";
 import { useContainer } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { SupportTicket, type TicketPriority, type TicketStatus } from "../../domain/support-ticket";
-import { useHelpdeskSnack, useMounted } from "../components/helpdesk-ui";
+import { HelpdeskHeader, useHelpdeskSnack, useMounted } from "../components/helpdesk-ui";
 import { myTicketsProvider, supportTicketServiceProvider } from "../support-providers";
 import {
   failureText,
@@ -108,31 +97,16 @@ function EditTicketForm({ ticket }: { ticket: SupportTicket }) {
   const saveLabel = saving ? <IonSpinner name="crescent" className="sp-button-spinner" /> : l10n.supportSave;
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="sp-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.supportBack} onClick={() => navigator.canPop() && navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <span className="sp-title">
-              <IonIcon icon={createOutline} aria-hidden="true" />
-              {l10n.supportEditTicket}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={l10n.supportSave}
-              title={l10n.supportSave}
-              disabled={saving}
-              onClick={() => void save()}
-            >
-              <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <HelpdeskHeader icon={createOutline} title={l10n.supportEditTicket}>
+        <IonButton
+          aria-label={l10n.supportSave}
+          title={l10n.supportSave}
+          disabled={saving}
+          onClick={() => void save()}
+        >
+          <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
+        </IonButton>
+      </HelpdeskHeader>
       <IonContent>
         {saving ? (
           <div className="sp-center">

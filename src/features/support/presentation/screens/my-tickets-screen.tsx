@@ -4,17 +4,13 @@
  */
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
   useIonAlert,
   useIonViewDidLeave,
@@ -44,7 +40,7 @@ import { useL10n } from "../../../../l10n/app-localizations";
 import { AUTH_REQUIRED } from "../../data/support-ticket-service";
 import type { SupportTicket } from "../../domain/support-ticket";
 import { HelpdeskHtml } from "../components/helpdesk-html";
-import { Chip, HelpdeskLoginGate, SpinnerBody } from "../components/helpdesk-ui";
+import { Chip, HelpdeskHeader, HelpdeskLoginGate, SpinnerBody } from "../components/helpdesk-ui";
 import { TicketDetailSheet } from "../components/ticket-detail-sheet";
 import { TicketFilterSheet } from "../components/ticket-filter-sheet";
 import { glpiAuthProvider, myTicketsProvider } from "../support-providers";
@@ -300,30 +296,20 @@ function TicketsPage({
   const pullable = tickets.status === "data" && filter.apply(tickets.value).length > 0;
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="sp-toolbar">
-          <IonTitle>
-            <span className="sp-title">
-              <IonIcon icon={ticketOutline} aria-hidden="true" />
-              {l10n.supportMyTickets}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={l10n.supportRefresh} title={l10n.supportRefresh} onClick={reload}>
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              className="sp-logout"
-              aria-label={l10n.supportLogout}
-              title={l10n.supportLogout}
-              data-testid="helpdesk-logout"
-              onClick={logout}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <HelpdeskHeader icon={ticketOutline} title={l10n.supportMyTickets} back={false}>
+        <IonButton aria-label={l10n.supportRefresh} title={l10n.supportRefresh} onClick={reload}>
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          className="sp-logout"
+          aria-label={l10n.supportLogout}
+          title={l10n.supportLogout}
+          data-testid="helpdesk-logout"
+          onClick={logout}
+        >
+          <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
+        </IonButton>
+      </HelpdeskHeader>
       <IonContent className="sp-tickets-content">
         {pullable && (
           <IonRefresher slot="fixed" onIonRefresh={onPull}>
