@@ -13,7 +13,7 @@ import {
   mailOutline,
   personOutline,
 } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { authProvider } from "../../features/auth";
 import {
   type AppLocalizations,
@@ -26,6 +26,7 @@ import { useAppNavigator } from "../router/navigation";
 import { useNotifier, useWatch } from "../state";
 import { whatsappChatLink } from "../utils/support-links";
 import "./permission-denied-screen.css";
+import { useMountedRef } from "../components/use-mounted-ref";
 
 const MAIL_QUERY =
   "?subject=RUV%20Attendance%20App%20Support%20Request&body=Please%20describe%20your%20issue%20or%20question%20about%20the%20RUV%20Attendance%20App.";
@@ -56,13 +57,7 @@ export function PermissionDeniedScreen({ feature }: PermissionDeniedScreenProps)
   const navigator = useAppNavigator();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [toast, setToast] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const user = auth.user;
   const roleNotAssigned = user === null || user.role === null;

@@ -43,6 +43,7 @@ import { askQuestion } from "../chat-ask";
 import { fallbackAnswer, fallbackMap } from "../chat-fallback";
 import { chatProvider } from "../chat-notifier";
 import "../chat.css";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 
 export interface ChatPageProps {
   /** The first question to ask, if any. */
@@ -106,22 +107,15 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
   const [languageMenu, setLanguageMenu] = useState<Event | null>(null);
   const [presentAlert] = useIonAlert();
   const content = useRef<HTMLIonContentElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const started = useRef(false);
   const map = useMemo(() => fallbackMap(answerSettingsFromConfig()), []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const scrollToEnd = useCallback(() => {
     setTimeout(() => {
       if (mounted.current) void content.current?.scrollToBottom(SCROLL_DURATION_MS);
     }, SCROLL_DELAY_MS);
-  }, []);
+  }, [mounted.current]);
 
   const ask = useCallback(
     (text: string, typed = false) => {

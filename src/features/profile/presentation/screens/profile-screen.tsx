@@ -19,7 +19,7 @@ import {
   ticketOutline,
   timeOutline,
 } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -32,6 +32,7 @@ import { localeProvider } from "../../../../l10n/locale-provider";
 import { authProvider, type UserModel, UserRole } from "../../../auth";
 import { LogoutTile, SettingsSection, SettingsSwitchTile, SettingsTile } from "../components/settings-rows";
 import "../profile.css";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 
 /** The version the about row shows; the about dialog shows the application's own, `ABOUT_VERSION`. */
 export const ROW_VERSION = "v1.0.2";
@@ -129,13 +130,7 @@ export function ProfileScreen() {
   // The language sheet marks the language of the moment it opened.
   const [sheetLanguage, setSheetLanguage] = useState<string | null>(null);
   const [showLicenses, setShowLicenses] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const user = auth.user;
   const isStudent = user?.role === UserRole.student;

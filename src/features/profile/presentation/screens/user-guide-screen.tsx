@@ -13,7 +13,7 @@ import {
   rocketOutline,
   settingsOutline,
 } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { appConfig } from "../../../../core/config/app-config";
 import { clipboard } from "../../../../core/platform/clipboard";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
@@ -21,6 +21,7 @@ import { mailLink, whatsappAppLink, whatsappChatLink } from "../../../../core/ut
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { ProfilePageHeader } from "./page-header";
 import "../profile.css";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 
 interface GuideItem {
   readonly title: string;
@@ -129,13 +130,7 @@ function GuideItemView({ item, stepsLabel }: { item: GuideItem; stepsLabel: stri
 export function UserGuideScreen() {
   const l10n = useL10n();
   const [toast, setToast] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   /** The WhatsApp application when it is there, else its click-to-chat web page, else nothing. */
   const callSupport = async () => {

@@ -19,7 +19,8 @@ import {
   lockClosedOutline,
   person,
 } from "ionicons/icons";
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useCallback } from "react";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
@@ -88,14 +89,8 @@ export function HelpdeskHeader({
 
 /** Whether the component that called it is still on screen, for steps after an await. */
 export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
+  const mounted = useMountedRef();
+  return useCallback(() => mounted.current, [mounted]);
 }
 
 /** A small label tinted with its colour. */
