@@ -16,6 +16,7 @@ import { type ReactNode, useState } from "react";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { ProfilePageHeader } from "./page-header";
 import "../profile.css";
+import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 
 export const VISIBILITY_VALUES = ["everyone", "faculty", "private"] as const;
 /** The profile visibility shown; choosing another changes nothing. */
@@ -141,19 +142,13 @@ export function PrivacySecurityScreen() {
     content = (
       <>
         <p>{l10n.privacyDeleteQuestion}</p>
-        <div className="pf-dialog-buttons">
-          <button type="button" className="pf-text-button" onClick={close}>
-            {l10n.profileCancel}
-          </button>
-          <button
-            type="button"
-            className="pf-filled-button pf-danger"
-            data-testid="pf-delete-confirm"
-            onClick={close}
-          >
-            {l10n.privacyDelete}
-          </button>
-        </div>
+        <DangerDialogButtons
+          cancelLabel={l10n.profileCancel}
+          confirmLabel={l10n.privacyDelete}
+          onCancel={close}
+          onConfirm={close}
+          data-testid="pf-delete-confirm"
+        />
       </>
     );
   } else if (dialog !== null) {

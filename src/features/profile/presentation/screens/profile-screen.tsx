@@ -33,6 +33,7 @@ import { authProvider, type UserModel, UserRole } from "../../../auth";
 import { LogoutTile, SettingsSection, SettingsSwitchTile, SettingsTile } from "../components/settings-rows";
 import "../profile.css";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
+import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 
 /** The version the about row shows; the about dialog shows the application's own, `ABOUT_VERSION`. */
 export const ROW_VERSION = "v1.0.2";
@@ -387,19 +388,13 @@ export function ProfileScreen() {
           >
             <h2>{l10n.profileSignOut}</h2>
             <p>{l10n.profileSignOutQuestion}</p>
-            <div className="pf-dialog-buttons">
-              <button type="button" className="pf-text-button" onClick={close}>
-                {l10n.profileCancel}
-              </button>
-              <button
-                type="button"
-                className="pf-filled-button pf-danger"
-                data-testid="pf-sign-out-confirm"
-                onClick={() => void signOut()}
-              >
-                {l10n.profileSignOut}
-              </button>
-            </div>
+            <DangerDialogButtons
+              cancelLabel={l10n.profileCancel}
+              confirmLabel={l10n.profileSignOut}
+              onCancel={close}
+              onConfirm={() => void signOut()}
+              data-testid="pf-sign-out-confirm"
+            />
           </div>
         </IonModal>
       </IonContent>
