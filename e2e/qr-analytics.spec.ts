@@ -181,6 +181,12 @@ test("399 px shows the menu, 400 px the row of buttons; Arabic mirrors the page;
       back: s.getByTestId("qra-back"),
     });
     await screenshotLook(page, "qr-analytics", look);
+    await s.getByTestId("qra-doughnut").scrollIntoViewIfNeeded();
+    await expectAccessible(page);
+    await screenshotLook(page, "qr-analytics-charts", look);
+    await s.getByTestId("qra-table").scrollIntoViewIfNeeded();
+    await screenshotLook(page, "qr-analytics-table", look);
+    await s.getByTestId("qra-stats").scrollIntoViewIfNeeded();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { doughnutCentreText, lineChartModel } from "./analytics-chart-model";
+import { doughnutBadgePlaces, doughnutCentreText, lineChartModel } from "./analytics-chart-model";
 
 const minutes = (...counts: number[]) =>
   new Map(counts.map((c, i) => [`09:${String(10 + i).padStart(2, "0")}`, c] as const));
@@ -103,5 +103,33 @@ describe("doughnutCentreText", () => {
     [100, "100%"],
   ])("%s reads %s", (pct, text) => {
     expect(doughnutCentreText(pct)).toBe(text);
+  });
+});
+
+describe("doughnutBadgePlaces", () => {
+  it.each([
+    // present, absent: present's badge, absent's badge (radius 100, y down)
+    ["half and half: right and left", 5, 5, { x: 100, y: 0 }, { x: -100, y: 0 }],
+    [
+      "all present: the present badge at the bottom, the absent one at the top",
+      4,
+      0,
+      { x: 0, y: 100 },
+      { x: 0, y: -100 },
+    ],
+    [
+      "a quarter present: upper right, then lower left",
+      1,
+      3,
+      { x: 70.710678119, y: -70.710678119 },
+      { x: -70.710678119, y: 70.710678119 },
+    ],
+    ["nothing counted: at either side", 0, 0, { x: 100, y: 0 }, { x: -100, y: 0 }],
+  ])("%s", (_, present, absent, p, a) => {
+    const [bp, ba] = doughnutBadgePlaces(present, absent, 100);
+    expect(bp.x).toBeCloseTo(p.x);
+    expect(bp.y).toBeCloseTo(p.y);
+    expect(ba.x).toBeCloseTo(a.x);
+    expect(ba.y).toBeCloseTo(a.y);
   });
 });

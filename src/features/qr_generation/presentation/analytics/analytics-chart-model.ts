@@ -69,3 +69,27 @@ export function lineChartModel(scansPerMinute: ReadonlyMap<string, number>): Lin
 export function doughnutCentreText(percentage: number): string {
   return `${Math.round(percentage)}%`;
 }
+
+/** Where a section's badge sits: its offset from the ring's centre, in px (y grows downward). */
+export interface BadgePlace {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The badges of the two sections, present first: each just outside the ring at its section's middle.
+ * The sections start at the top and run clockwise; with both counts 0 the badges sit at either side.
+ */
+export function doughnutBadgePlaces(
+  present: number,
+  absent: number,
+  radius: number,
+): [BadgePlace, BadgePlace] {
+  const total = present + absent;
+  const share = total > 0 ? present / total : 0.5;
+  const at = (turn: number): BadgePlace => {
+    const angle = turn * 2 * Math.PI;
+    return { x: tidy(Math.sin(angle) * radius), y: tidy(-Math.cos(angle) * radius) };
+  };
+  return [at(share / 2), at(share + (1 - share) / 2)];
+}

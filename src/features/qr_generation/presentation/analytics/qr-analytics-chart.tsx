@@ -4,8 +4,18 @@ import { LazyChart, withDirection } from "../../../../core/components/charts";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
 import { useL10n } from "../../../../l10n/app-localizations";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
-import { doughnutCentreText, type LineChartModel, lineChartModel } from "./analytics-chart-model";
+import {
+  doughnutBadgePlaces,
+  doughnutCentreText,
+  type LineChartModel,
+  lineChartModel,
+} from "./analytics-chart-model";
 import { GREEN, RED } from "./analytics-view-rules";
+
+/** The doughnut's box and ring: the ring's outer radius is half the box less the padding. */
+const DOUGHNUT_HEIGHT = 260;
+const DOUGHNUT_PADDING = 34;
+const BADGE_RADIUS = DOUGHNUT_HEIGHT / 2 - DOUGHNUT_PADDING + 16;
 
 /** The word after a count in the tooltip; the same in both languages. */
 const SCANS = " Scans";
@@ -52,6 +62,8 @@ function ScansLine({ model, rtl }: { readonly model: LineChartModel; readonly rt
           {
             animation: false,
             parsing: false,
+            // Room for the half of the first and last minute labels that lies past the axis ends.
+            layout: { padding: { left: 16, right: 20 } },
             plugins: {
               legend: { display: false },
               tooltip: {
@@ -98,15 +110,20 @@ function ScansLine({ model, rtl }: { readonly model: LineChartModel; readonly rt
   );
 }
 
+function badgeStyle(place: { readonly x: number; readonly y: number }): React.CSSProperties {
+  return { left: `calc(50% + ${place.x}px)`, top: `calc(50% + ${place.y}px)` };
+}
+
 function AttendanceDoughnut({ analytics }: { readonly analytics: QrAttendanceAnalytics }) {
   const t = useL10n();
+  const [present, absent] = doughnutBadgePlaces(analytics.present, analytics.absent, BADGE_RADIUS);
   return (
     <div className="qra-doughnut" data-testid="qra-doughnut">
       <h3>{t.qraAttendanceOverview}</h3>
       <div className="qra-doughnut-box">
         <LazyChart
           kind="doughnut"
-          height={200}
+          height={DOUGHNUT_HEIGHT}
           label={`${t.qraAttendanceOverview}: ${analytics.present} ${t.qraPresent}, ${analytics.absent} ${t.qraAbsent}`}
           data={{
             labels: [t.qraPresent, t.qraAbsent],
@@ -122,6 +139,7 @@ function AttendanceDoughnut({ analytics }: { readonly analytics: QrAttendanceAna
           options={{
             animation: false,
             cutout: "68%",
+            layout: { padding: DOUGHNUT_PADDING },
             plugins: { legend: { display: false }, tooltip: { enabled: false } },
           }}
         />
@@ -129,13 +147,11 @@ function AttendanceDoughnut({ analytics }: { readonly analytics: QrAttendanceAna
           <strong dir="ltr">{doughnutCentreText(analytics.percentage)}</strong>
           <span>{t.qraPresent}</span>
         </div>
-      </div>
-      <div className="qra-badges">
-        <span className="qra-badge" data-testid="qra-badge-present">
+        <span className="qra-badge" data-testid="qra-badge-present" style={badgeStyle(present)}>
           <span className="qra-dot qra-dot-present" aria-hidden="true" />
           {analytics.present} {t.qraPresent}
         </span>
-        <span className="qra-badge" data-testid="qra-badge-absent">
+        <span className="qra-badge" data-testid="qra-badge-absent" style={badgeStyle(absent)}>
           <span className="qra-dot qra-dot-absent" aria-hidden="true" />
           {analytics.absent} {t.qraAbsent}
         </span>
