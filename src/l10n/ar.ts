@@ -2,6 +2,7 @@
 
 import type { AppLocalizations } from "./app-localizations";
 import { arAiAssistant } from "./features/ai-assistant";
+import { arCourseAnalytics } from "./features/course-analytics";
 import { arCourseReport } from "./features/course-report";
 import { arCourses } from "./features/courses";
 import { arHome } from "./features/home";
@@ -188,5 +189,6 @@ export const ar: AppLocalizations = {
   ...arCourses,
   ...arCourseReport,
   ...arReportExports,
+  ...arCourseAnalytics,
   ...arHome,
 };

@@ -5,6 +5,7 @@
  */
 
 import { enAiAssistant } from "./features/ai-assistant";
+import { enCourseAnalytics } from "./features/course-analytics";
 import { enCourseReport } from "./features/course-report";
 import { enCourses } from "./features/courses";
 import { enHome } from "./features/home";
@@ -202,5 +203,6 @@ export const en = {
   ...enCourses,
   ...enCourseReport,
   ...enReportExports,
+  ...enCourseAnalytics,
   ...enHome,
 } as const;

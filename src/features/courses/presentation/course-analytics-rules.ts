@@ -250,3 +250,8 @@ export function analyticsSummary(
     bestLecture: analytics.lecturePerformance[0]?.lectureLabel ?? "N/A",
   };
 }
+
+/** The course's report, each part encoded as a URI component (names may hold "/" or "?"). */
+export function courseReportPath(courseId: string, courseName: string, subjectCode: string): string {
+  return `/reports/course-attendance/${[courseId, courseName, subjectCode].map(encodeURIComponent).join("/")}`;
+}
