@@ -147,7 +147,8 @@ interface Toast extends HTMLElement {
   duration: number;
   buttons?: Array<{ text: string; handler: () => void }>;
 }
-const toast = () => document.querySelector<Toast>("ion-toast");
+/** The snack bar on show: the newest one (one of an earlier test may still be closing before it). */
+const toast = () => [...document.querySelectorAll<Toast>("ion-toast")].at(-1) ?? null;
 const dismissToast = async () => {
   act(() => {
     toast()?.dispatchEvent(new CustomEvent("didDismiss"));
