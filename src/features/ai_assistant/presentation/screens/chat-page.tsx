@@ -43,6 +43,7 @@ import { askQuestion } from "../chat-ask";
 import { fallbackAnswer, fallbackMap } from "../chat-fallback";
 import { chatProvider } from "../chat-notifier";
 import "../chat.css";
+import { IconButton } from "../../../../core/components/icon-button";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 
 export interface ChatPageProps {
@@ -179,16 +180,14 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
     <IonPage className="ai-page" data-testid="chat-page">
       <IonHeader className="ion-no-border">
         <div className="ai-header" style={{ background: colors.headerGradientCss }} dir={dir}>
-          <button
-            type="button"
-            className="ai-action ion-activatable"
+          <IconButton
+            className="ai-action"
+            icon={arrowBack}
+            flipRtl
             aria-label={l10n.aiBack}
             data-testid="ai-back"
             onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go("/home"))}
-          >
-            <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-            <IonRippleEffect />
-          </button>
+          />
           <span className="ai-robot" aria-hidden="true">
             <IonIcon icon={sparklesOutline} />
           </span>
@@ -197,32 +196,26 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
             <p>{l10n.aiSubtitle}</p>
           </div>
           <div className="ai-actions">
-            <button
-              type="button"
-              className="ai-action ion-activatable"
+            <IconButton
+              className="ai-action"
+              icon={state.showSuggestions ? bulb : bulbOutline}
               title={l10n.aiSuggestions}
               aria-label={l10n.aiSuggestions}
               aria-pressed={state.showSuggestions}
               data-testid="ai-toggle-suggestions"
               onClick={() => chat.toggleSuggestions(!state.showSuggestions)}
-            >
-              <IonIcon icon={state.showSuggestions ? bulb : bulbOutline} aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
-            <button
-              type="button"
-              className="ai-action ion-activatable"
+            />
+            <IconButton
+              className="ai-action"
+              icon={globeOutline}
               title={l10n.aiLanguage}
               aria-label={l10n.aiLanguage}
               data-testid="ai-language"
               onClick={(e) => setLanguageMenu(e.nativeEvent)}
-            >
-              <IonIcon icon={globeOutline} aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
-            <button
-              type="button"
-              className="ai-action ion-activatable"
+            />
+            <IconButton
+              className="ai-action"
+              icon={trashOutline}
               title={l10n.aiClear}
               aria-label={l10n.aiClear}
               data-testid="ai-clear"
@@ -236,10 +229,7 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
                   ],
                 })
               }
-            >
-              <IonIcon icon={trashOutline} aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
+            />
           </div>
         </div>
       </IonHeader>
@@ -277,16 +267,13 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
               <div className="ai-suggestions-head">
                 <IonIcon icon={bulbOutline} aria-hidden="true" />
                 <span>{l10n.aiSuggestions}</span>
-                <button
-                  type="button"
-                  className="ai-action ai-close ion-activatable"
+                <IconButton
+                  className="ai-action ai-close"
+                  icon={close}
                   aria-label={l10n.aiCloseSuggestions}
                   data-testid="ai-close-suggestions"
                   onClick={() => chat.toggleSuggestions(false)}
-                >
-                  <IonIcon icon={close} aria-hidden="true" />
-                  <IonRippleEffect />
-                </button>
+                />
               </div>
               <div className="ai-chips">
                 {state.suggestedQuestions.map((q) => (
