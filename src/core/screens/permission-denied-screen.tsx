@@ -20,13 +20,13 @@ import {
   AppLocalizationsEn,
   useAppLocalizationsOrNull,
 } from "../../l10n/app-localizations";
+import { useMountedRef } from "../components/use-mounted-ref";
 import { appConfig } from "../config/app-config";
 import { urlLauncher } from "../platform/url-launcher";
 import { useAppNavigator } from "../router/navigation";
 import { useNotifier, useWatch } from "../state";
 import { whatsappChatLink } from "../utils/support-links";
 import "./permission-denied-screen.css";
-import { useMountedRef } from "../components/use-mounted-ref";
 
 const MAIL_QUERY =
   "?subject=RUV%20Attendance%20App%20Support%20Request&body=Please%20describe%20your%20issue%20or%20question%20about%20the%20RUV%20Attendance%20App.";

@@ -30,6 +30,8 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { IconButton } from "../../../../core/components/icon-button";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
@@ -43,8 +45,6 @@ import { askQuestion } from "../chat-ask";
 import { fallbackAnswer, fallbackMap } from "../chat-fallback";
 import { chatProvider } from "../chat-notifier";
 import "../chat.css";
-import { IconButton } from "../../../../core/components/icon-button";
-import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 
 export interface ChatPageProps {
   /** The first question to ask, if any. */

@@ -14,9 +14,9 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { useL10n } from "../../../../l10n/app-localizations";
+import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 import { ProfilePageHeader } from "./page-header";
 import "../profile.css";
-import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 
 export const VISIBILITY_VALUES = ["everyone", "faculty", "private"] as const;
 /** The profile visibility shown; choosing another changes nothing. */

@@ -20,6 +20,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -30,10 +31,9 @@ import { mailLink, whatsappChatLink } from "../../../../core/utils/support-links
 import { type AppLocalizations, languageOf, useL10n } from "../../../../l10n/app-localizations";
 import { localeProvider } from "../../../../l10n/locale-provider";
 import { authProvider, type UserModel, UserRole } from "../../../auth";
+import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 import { LogoutTile, SettingsSection, SettingsSwitchTile, SettingsTile } from "../components/settings-rows";
 import "../profile.css";
-import { useMountedRef } from "../../../../core/components/use-mounted-ref";
-import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 
 /** The version the about row shows; the about dialog shows the application's own, `ABOUT_VERSION`. */
 export const ROW_VERSION = "v1.0.2";

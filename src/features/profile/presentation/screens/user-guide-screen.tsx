@@ -14,6 +14,7 @@ import {
   settingsOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { clipboard } from "../../../../core/platform/clipboard";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
@@ -21,7 +22,6 @@ import { mailLink, whatsappAppLink, whatsappChatLink } from "../../../../core/ut
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { ProfilePageHeader } from "./page-header";
 import "../profile.css";
-import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 
 interface GuideItem {
   readonly title: string;
