@@ -10,7 +10,7 @@
  */
 import { ALERT_REPLY_FORMS, type AlertReplyForm, alertsReply } from "../seed-attendance-alerts";
 import type { SimContext } from "../server";
-import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const ATTENDANCE_ALERTS_PATH = `${PORTAL_BASE}QR_get_notification.aspx`;
 
@@ -21,7 +21,7 @@ export function registerPortalAttendanceAlerts(ctx: SimContext): void {
     ATTENDANCE_ALERTS_PATH,
     withApiKey(ctx.apiKey, (req) => {
       const email = req.query.get("email");
-      if (email === null) return { status: 400, json: { success: false, message: "email is required" } };
+      if (email === null) return badRequest("email is required");
       return { json: alertsReply(email, ctx.clock.now(), form) };
     }),
   );

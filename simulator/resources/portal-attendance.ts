@@ -27,7 +27,7 @@ import { findPerson } from "../seed";
 import { type ScanLogEntry, seededScanLog, subjectData, userCode } from "../seed-attendance";
 import { scheduledLecture } from "../seed-qr-generation";
 import type { SimContext } from "../server";
-import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const QR_RESULT = `${PORTAL_BASE}QRResultApi.aspx`;
 export const QR_RESULT_LIST = `${PORTAL_BASE}QRResultAPiList.aspx`;
@@ -164,8 +164,7 @@ export function registerAttendance(ctx: SimContext): void {
     withApiKey(
       apiKey,
       withFaults((req: SimRequest): SimReply => {
-        if (!isMap(req.body))
-          return { status: 400, json: { success: false, message: "A JSON body is required" } };
+        if (!isMap(req.body)) return badRequest("A JSON body is required");
         const check = checkScan(req.body, settings, ctx.clock.now());
         if (check.verdict === "expired") return EXPIRED_REPLY;
         if (check.verdict === "failed") return { json: { success: false, message: check.message } };

@@ -3,6 +3,9 @@ import type { Handler, SimReply, SimRequest } from "../http";
 
 export const PORTAL_BASE = "/Apis/";
 
+/** The portal's answer to a request missing or misusing a parameter. */
+export const badRequest = (message: string): SimReply => ({ status: 400, json: { success: false, message } });
+
 /** Wraps a handler with the "apikey" check. */
 export function withApiKey(apiKey: string, handler: Handler): Handler {
   return (req: SimRequest): SimReply | Promise<SimReply> => {

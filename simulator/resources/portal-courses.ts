@@ -31,12 +31,11 @@ import {
   WEEKDAYS_EN,
 } from "../seed-courses";
 import type { SimContext } from "../server";
-import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 const TICKS_PER_SECOND = 10_000_000;
 const pad = (n: number) => String(n).padStart(2, "0");
 
-const badRequest = (message: string): SimReply => ({ status: 400, json: { success: false, message } });
 const FORBIDDEN: SimReply = {
   status: 403,
   json: { success: false, message: "Only the course's lecturer may read this" },

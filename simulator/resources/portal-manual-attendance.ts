@@ -26,7 +26,7 @@ import {
   teaches,
 } from "../seed-manual-attendance";
 import type { SimContext } from "../server";
-import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const MANUAL_ATTENDANCE_KIND = "manual-attendance";
 
@@ -130,7 +130,7 @@ export function registerManualAttendance(ctx: SimContext): void {
         subjectId === null ||
         (type !== "Att" && type !== "Abs")
       ) {
-        return { status: 400, json: { success: false, message: `Required: ${required.join(", ")}` } };
+        return badRequest(`Required: ${required.join(", ")}`);
       }
       const email = form.email ?? "";
       if (!teaches(email, subjectId)) return FORBIDDEN;

@@ -3,7 +3,7 @@
  * the token for that e-mail (for the push stand-in) and answers {"success": true, "message": "saved"}.
  */
 import type { SimContext } from "../server";
-import { PORTAL_BASE, withApiKey } from "./portal-common";
+import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export function registerPortalPushToken(ctx: SimContext): void {
   ctx.http.on(
@@ -12,13 +12,13 @@ export function registerPortalPushToken(ctx: SimContext): void {
     withApiKey(ctx.apiKey, (req) => {
       const email = req.query.get("email");
       if (email === null || email.trim() === "") {
-        return { status: 400, json: { success: false, message: "email is required" } };
+        return badRequest("email is required");
       }
       const form =
         typeof req.body === "object" && req.body !== null ? (req.body as Record<string, unknown>) : {};
       const token = form.device_token;
       if (typeof token !== "string" || token === "") {
-        return { status: 400, json: { success: false, message: "device_token is required" } };
+        return badRequest("device_token is required");
       }
       ctx.push.register(email, token);
       return { json: { success: true, message: "saved" } };

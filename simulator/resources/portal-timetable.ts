@@ -4,7 +4,7 @@
  */
 import { timetableFor } from "../seed-timetable";
 import type { SimContext } from "../server";
-import { PORTAL_BASE, withApiKey } from "./portal";
+import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export function registerPortalTimetable(ctx: SimContext): void {
   ctx.http.on(
@@ -12,7 +12,7 @@ export function registerPortalTimetable(ctx: SimContext): void {
     `${PORTAL_BASE}QRStudentTimetable.aspx`,
     withApiKey(ctx.apiKey, (req) => {
       const id = req.query.get("email");
-      if (id === null) return { status: 400, json: { success: false, message: "email is required" } };
+      if (id === null) return badRequest("email is required");
       return { json: timetableFor(id, ctx.clock.now()) };
     }),
   );
