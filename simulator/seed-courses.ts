@@ -13,7 +13,15 @@
  * the same whatever day the simulator runs on.
  */
 import { simNow } from "./clock";
-import { COURSES, findPerson, PEOPLE, type SeedCourse, type SeedPerson, todaysLectures } from "./seed";
+import {
+  COURSES,
+  findPerson,
+  PEOPLE,
+  type SeedCourse,
+  type SeedPerson,
+  seededPerson,
+  todaysLectures,
+} from "./seed";
 import { ROSTERS } from "./seed-manual-attendance";
 import { runningRoster } from "./seed-qr-analytics";
 import { dayIdOf, TIMETABLE_SUBJECTS } from "./seed-timetable";
@@ -164,7 +172,7 @@ export function coursesOfPerson(person: SeedPerson): SeedCourse[] {
 }
 
 export function lecturerOf(course: SeedCourse): SeedPerson {
-  return PEOPLE.find((p) => p.username === course.lecturer)!;
+  return seededPerson(course.lecturer);
 }
 
 const at = (day: Date, seconds: number) =>

@@ -4,7 +4,7 @@
  * lecture before any manual marking, and the attendance and absence reasons, in Arabic.
  */
 import { simNow } from "./clock";
-import { COURSES, findPerson, PEOPLE } from "./seed";
+import { COURSES, findPerson, seededPerson } from "./seed";
 
 export interface RosterStudent {
   readonly code: string;
@@ -17,8 +17,8 @@ export interface Reason {
 }
 
 const seededStudent = (username: string): RosterStudent => {
-  const p = PEOPLE.find((x) => x.username === username);
-  if (p?.studentId == null) throw new Error(`No seeded student ${username}`);
+  const p = seededPerson(username);
+  if (p.studentId == null) throw new Error(`No seeded student ${username}`);
   return { code: p.studentId, nameEn: p.displayName };
 };
 

@@ -7,7 +7,7 @@
  * The other lectures of the day log only accepted scans.
  */
 import { simNow } from "./clock";
-import { COURSES, findPerson, PEOPLE, type SeedLecture, todaysLectures } from "./seed";
+import { COURSES, findPerson, PEOPLE, type SeedLecture, seededPerson, todaysLectures } from "./seed";
 import { userCode } from "./seed-attendance";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -56,7 +56,7 @@ const FAMILY_AR = ["القحطاني", "الشمري", "الحربي", "المط
 /** The 40 students enrolled in the running lecture: the seeded ones first, then 441004–441040. */
 export function runningRoster(): RosterEntry[] {
   const seeded = COURSES.find((c) => c.subjectId === RUNNING_SUBJECT_ID)!.students.map((username) => {
-    const p = PEOPLE.find((x) => x.username === username)!;
+    const p = seededPerson(username);
     return { code: userCode(p), nameAr: SIGNED_IN_STUDENTS_AR[username] ?? p.displayName };
   });
   const rest: RosterEntry[] = [];

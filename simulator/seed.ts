@@ -138,6 +138,13 @@ export const PEOPLE: readonly SeedPerson[] = [
   }),
 ];
 
+/** The seeded person with this user name; a name the seed lacks is a mistake in the seed itself. */
+export function seededPerson(username: string): SeedPerson {
+  const p = PEOPLE.find((x) => x.username === username);
+  if (p === undefined) throw new Error(`No seeded person "${username}"`);
+  return p;
+}
+
 export function findPerson(username: string): SeedPerson | undefined {
   const u = username.trim().toLowerCase();
   return PEOPLE.find((p) => p.username.toLowerCase() === u || p.email?.toLowerCase() === u);

@@ -7,7 +7,7 @@
  * naming nobody) gets 401 "InvalidAuthenticationToken", as Graph answers tokens it did not issue.
  * `graphTokenFor` makes a token the simulator accepts.
  */
-import { MAIL_DOMAIN, PEOPLE, type SeedPerson } from "../seed";
+import { MAIL_DOMAIN, PEOPLE, type SeedPerson, seededPerson } from "../seed";
 import type { SimContext } from "../server";
 
 export const GRAPH_BASE = "/graph";
@@ -46,8 +46,7 @@ function b64url(text: string): string {
 
 /** A JWT-shaped token for a seeded person that "/graph/v1.0/me" accepts. */
 export function graphTokenFor(username: string): string {
-  const p = PEOPLE.find((x) => x.username === username);
-  if (p === undefined) throw new Error(`No seeded person "${username}"`);
+  const p = seededPerson(username);
   const now = Math.floor(Date.now() / 1000);
   return [
     b64url(JSON.stringify({ alg: "RS256", typ: "JWT" })),
