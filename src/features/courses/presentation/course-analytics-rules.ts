@@ -129,16 +129,6 @@ function performance(tallies: Map<string, Tally>) {
   }));
 }
 
-function tally(map: Map<string, Tally>, key: string, attended: boolean): void {
-  let t = map.get(key);
-  if (t === undefined) {
-    t = new Tally();
-    map.set(key, t);
-  }
-  t.total += 1;
-  if (attended) t.present += 1;
-}
-
 function counter(map: Map<string, Counter>, key: string, label: string): Counter {
   let c = map.get(key);
   if (c === undefined) {
@@ -148,53 +138,125 @@ function counter(map: Map<string, Counter>, key: string, label: string): Counter
   return c;
 }
 
+/** What one distinct date text leads to: its trend entries (null when it is no date) and its shown form. */
+interface DateSlot {
+  readonly keys: DateKeys | null;
+  readonly formatted: string;
+  day: Counter | null;
+  week: Counter | null;
+  month: Counter | null;
+}
+
+/** Two-level map lookup, creating the entry on first use (no joined key text per record). */
+function nested<T>(map: Map<string, Map<string, T>>, a: string, b: string, make: () => T): T {
+  let inner = map.get(a);
+  if (inner === undefined) {
+    inner = new Map();
+    map.set(a, inner);
+  }
+  let v = inner.get(b);
+  if (v === undefined) {
+    v = make();
+    inner.set(b, v);
+  }
+  return v;
+}
+
 export function computeCourseAnalytics(records: readonly AttendanceReport[]): CourseAnalytics {
-  const dates = new Map<string, DateKeys | null>();
+  const dates = new Map<string, DateSlot>();
   const daily = new Map<string, Counter>();
   const weekly = new Map<string, Counter>();
   const monthly = new Map<string, Counter>();
   const statuses = new Map<string, Counter>();
   const slots = TIME_SLOTS.map((s) => new Counter(s));
-  const students = new Map<string, Tally>();
-  const lectures = new Map<string, Tally>();
+  // Students by id then name; lectures by day name then formatted date (insertion order is kept).
+  const students = new Map<string, Map<string, Tally>>();
+  const lectures = new Map<string, Map<string, Tally>>();
+  const newTally = () => new Tally();
+  // Per distinct status text as received, and per distinct start time: read once each.
+  const statusOf = new Map<string, { counter: Counter; attended: boolean; absent: boolean }>();
+  const slotOf = new Map<string, number>();
 
   for (const r of records) {
-    const cls = statusClass(r.lectStatus);
-    const attended = cls === "attend";
-    const absent = cls === "absence";
-
-    let keys = dates.get(r.dateOfDay);
-    if (keys === undefined) {
-      const d = parseLectureDate(r.dateOfDay);
-      keys = d === null ? null : dateKeys(d);
-      dates.set(r.dateOfDay, keys);
+    let st0 = statusOf.get(r.lectStatus);
+    if (st0 === undefined) {
+      const status = r.lectStatus.toLowerCase();
+      st0 = {
+        counter: counter(statuses, status, status),
+        attended: status === "attend",
+        absent: status === "absence",
+      };
+      statusOf.set(r.lectStatus, st0);
     }
+    const { attended, absent } = st0;
+
+    let slot = dates.get(r.dateOfDay);
+    if (slot === undefined) {
+      const d = parseLectureDate(r.dateOfDay);
+      slot = {
+        keys: d === null ? null : dateKeys(d),
+        formatted: r.formattedDate,
+        day: null,
+        week: null,
+        month: null,
+      };
+      dates.set(r.dateOfDay, slot);
+    }
+    const keys = slot.keys;
     if (keys !== null) {
-      if (attended) counter(daily, keys.day, keys.day).count += 1;
-      else if (absent) counter(daily, keys.day, keys.day).absentCount += 1;
-      const w = counter(weekly, keys.weekKey, keys.weekLabel);
-      const m = counter(monthly, keys.monthLabel, keys.monthLabel);
+      if (attended || absent) {
+        slot.day ??= counter(daily, keys.day, keys.day);
+        if (attended) slot.day.count += 1;
+        else slot.day.absentCount += 1;
+      }
+      slot.week ??= counter(weekly, keys.weekKey, keys.weekLabel);
+      slot.month ??= counter(monthly, keys.monthLabel, keys.monthLabel);
       if (attended) {
-        w.count += 1;
-        m.count += 1;
+        slot.week.count += 1;
+        slot.month.count += 1;
       } else if (absent) {
-        w.absentCount += 1;
-        m.absentCount += 1;
+        slot.week.absentCount += 1;
+        slot.month.absentCount += 1;
       }
     }
 
-    const status = r.lectStatus.toLowerCase();
-    counter(statuses, status, status).count += 1;
+    st0.counter.count += 1;
 
     if (attended) {
-      const slot = timeSlotOf(r.timeFrom);
-      if (slot >= 0) (slots[slot] as Counter).count += 1;
+      let s = slotOf.get(r.timeFrom);
+      if (s === undefined) {
+        s = timeSlotOf(r.timeFrom);
+        slotOf.set(r.timeFrom, s);
+      }
+      if (s >= 0) (slots[s] as Counter).count += 1;
     }
 
-    tally(students, `${r.studentId}|${r.studentName}`, attended);
-    tally(lectures, `${r.day} ${r.formattedDate}`, attended);
+    const st = nested(students, r.studentId, r.studentName, newTally);
+    st.total += 1;
+    const lt = nested(lectures, r.day, slot.formatted, newTally);
+    lt.total += 1;
+    if (attended) {
+      st.present += 1;
+      lt.present += 1;
+    }
   }
 
+  const flat = (m: Map<string, Map<string, Tally>>, sep: string) => {
+    const out = new Map<string, Tally>();
+    for (const [a, inner] of m) {
+      for (const [b, t] of inner) {
+        // Two pairs can join to one text ("a|b" + "c", "a" + "b|c"): they are one entry.
+        const key = `${a}${sep}${b}`;
+        const seen = out.get(key);
+        if (seen === undefined) out.set(key, t);
+        else {
+          seen.total += t.total;
+          seen.present += t.present;
+        }
+      }
+    }
+    return out;
+  };
   const descending = (a: { attendancePercentage: number }, b: { attendancePercentage: number }) =>
     b.attendancePercentage - a.attendancePercentage;
   return {
@@ -203,14 +265,14 @@ export function computeCourseAnalytics(records: readonly AttendanceReport[]): Co
     monthlyTrend: [...monthly.values()].map(chart),
     statusDistribution: [...statuses.values()].map(chart),
     timeDistribution: slots.map(chart),
-    studentPerformance: performance(students)
+    studentPerformance: performance(flat(students, "|"))
       .map(({ key, ...p }) => {
         const parts = key.split("|");
         const studentId = parts[0] ?? "";
         return { studentId, studentName: parts.length > 1 ? (parts[1] ?? "") : studentId, ...p };
       })
       .sort(descending),
-    lecturePerformance: performance(lectures)
+    lecturePerformance: performance(flat(lectures, " "))
       .map(({ key, ...p }) => ({ lectureLabel: key, ...p }))
       .sort(descending),
   };
