@@ -1,18 +1,26 @@
 /**
  * The analytics screen's three exports: the screen image, the workbook and the PDF report. Each gets
- * the screen's state as it was when the export started, the body's scrolling area (the image is taken
- * of it) and the screen's snack bars. Until the export files are written, each says it is not there yet.
+ * the screen's state as it was when the export started, the lecture title, the body's scrolling area
+ * (the image is taken of it), a progress dialog of its own and the screen's snack bars.
  */
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
+import {
+  _captureScreenshot,
+  _exportAnalyticsToExcel,
+  _exportAnalyticsToPDF,
+  type ProgressHandle,
+} from "../exports/analytics-export-flows";
 import type { QrAnalyticsState } from "../qr-analytics-notifier";
 
 export interface AnalyticsExportContext {
   readonly state: QrAnalyticsState;
   readonly t: AppLocalizations;
+  readonly lectureTitle: string | null;
   /** The body around the figures, charts and table. */
   readonly body: HTMLElement | null;
-  /** Scrolls the body back to its top. */
-  readonly scrollToTop: () => Promise<void>;
+  /** Scrolls the body back to its top over the given time; resolves when the scroll ended. */
+  readonly scrollToTop: (durationMs: number) => Promise<void>;
+  readonly showProgress: (title: string, note: string) => ProgressHandle;
   readonly showSuccess: (text: string) => void;
   readonly showError: (text: string) => void;
   /** Whether the screen is still shown; work after an await checks it before touching the screen. */
@@ -21,10 +29,6 @@ export interface AnalyticsExportContext {
 
 export type AnalyticsExport = (ctx: AnalyticsExportContext) => Promise<void>;
 
-const notYet: AnalyticsExport = async (ctx) => {
-  ctx.showError(ctx.t.qraExportUnavailable);
-};
-
-export const captureScreenshot: AnalyticsExport = notYet;
-export const exportAnalyticsToExcel: AnalyticsExport = notYet;
-export const exportAnalyticsToPdf: AnalyticsExport = notYet;
+export const captureScreenshot: AnalyticsExport = (ctx) => _captureScreenshot(ctx);
+export const exportAnalyticsToExcel: AnalyticsExport = (ctx) => _exportAnalyticsToExcel(ctx);
+export const exportAnalyticsToPdf: AnalyticsExport = (ctx) => _exportAnalyticsToPDF(ctx);

@@ -50,6 +50,7 @@ import {
   exportAnalyticsToPdf,
 } from "../analytics/qr-analytics-exports";
 import { QrAnalyticsStatsCards } from "../analytics/qr-analytics-stats-cards";
+import { useExportProgress } from "../exports/export-progress-dialog";
 import { type QrAnalyticsState, qrAnalyticsProvider } from "../qr-analytics-notifier";
 import "../analytics/qr-analytics.css";
 
@@ -160,6 +161,8 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
   const [menuOpen, setMenuOpen] = useState(false);
   const [clearDialog, setClearDialog] = useState(false);
   const [snack, setSnack] = useState<Snack | null>(null);
+  const { dialog: progressDialog, showProgress } = useExportProgress();
+  const shownSnack = snack?.id ?? null;
   const snackId = useRef(0);
 
   // The holder starts once per opening, after the first frame; a new id set replaces the old one.
@@ -196,10 +199,12 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
     void exporter({
       state: holder.state,
       t,
+      lectureTitle,
       body: bodyRef.current,
-      scrollToTop: async () => {
-        await contentRef.current?.scrollToTop(0);
+      scrollToTop: async (ms) => {
+        await contentRef.current?.scrollToTop(ms);
       },
+      showProgress,
       showSuccess: showSuccessSnackBar,
       showError: showErrorSnackBar,
       isActive: () => active.current,
@@ -440,6 +445,8 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
         </div>
       </IonContent>
 
+      {progressDialog}
+
       <IonAlert
         isOpen={clearDialog}
         header={t.qraClearDialogTitle}
@@ -467,7 +474,8 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
         position="bottom"
         cssClass={`qra-toast qra-toast-${snack?.tone ?? "success"}`}
         icon={snack?.tone === "error" ? alertCircleOutline : checkmarkCircle}
-        onDidDismiss={() => setSnack(null)}
+        // The closing of an earlier snack bar must not take a newer one with it.
+        onDidDismiss={() => setSnack((s) => (s !== null && s.id === shownSnack ? null : s))}
       />
     </IonPage>
   );
