@@ -19,7 +19,7 @@ import {
   lockClosedOutline,
   person,
 } from "ionicons/icons";
-import { type CSSProperties, type ReactNode, useCallback } from "react";
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useCallback } from "react";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
@@ -85,6 +85,16 @@ export function HelpdeskHeader({
       </IonToolbar>
     </IonHeader>
   );
+}
+
+/** A one-line field's key handler: Enter moves on to the field `nextId` instead of sending the form. */
+export function enterMovesTo(nextId: string): (e: KeyboardEvent<HTMLElement>) => void {
+  return (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      document.getElementById(nextId)?.focus();
+    }
+  };
 }
 
 /** Whether the component that called it is still on screen, for steps after an await. */

@@ -38,6 +38,7 @@ import { fileNameOf } from "../../domain/device-file";
 import { TicketPriority } from "../../domain/support-ticket";
 import type { TicketCategory, TicketCategoryList, TicketLocation } from "../../domain/ticket-category";
 import {
+  enterMovesTo,
   HelpdeskHeader,
   HelpdeskLoginGate,
   SpinnerBody,
@@ -511,12 +512,7 @@ function TicketForm({
               aria-invalid={errors.title !== undefined}
               aria-describedby={errors.title ? "sp-title-error" : undefined}
               onChange={(e) => set({ title: e.target.value })}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") {
-                  e.preventDefault();
-                  document.getElementById("sp-description")?.focus();
-                }
-              }}
+              onKeyDown={enterMovesTo("sp-description")}
             />
           </div>
           <FieldError text={errors.title} id="sp-title-error" />

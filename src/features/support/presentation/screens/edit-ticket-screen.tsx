@@ -17,7 +17,7 @@ import { TicketDataMissingPage } from "../../../../core/router/router-pages";
 import { useContainer } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { SupportTicket, type TicketPriority, type TicketStatus } from "../../domain/support-ticket";
-import { HelpdeskHeader, useHelpdeskSnack, useMounted } from "../components/helpdesk-ui";
+import { enterMovesTo, HelpdeskHeader, useHelpdeskSnack, useMounted } from "../components/helpdesk-ui";
 import { myTicketsProvider, supportTicketServiceProvider } from "../support-providers";
 import {
   failureText,
@@ -161,12 +161,7 @@ function EditTicketForm({ ticket }: { ticket: SupportTicket }) {
                   placeholder={l10n.supportTitleHint}
                   value={title}
                   onChange={(e) => setTitle(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter") {
-                      e.preventDefault();
-                      document.getElementById("sp-edit-description")?.focus();
-                    }
-                  }}
+                  onKeyDown={enterMovesTo("sp-edit-description")}
                 />
               </div>
               <label className="sp-section" htmlFor="sp-edit-description">
