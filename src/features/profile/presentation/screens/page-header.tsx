@@ -1,8 +1,7 @@
 /** The top bar of the profile area's stand-alone pages: a back button to the profile tab and a centred title. */
-import { IonHeader } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { BarButton } from "../../../../core/components/bar-button";
+import { BarButton, TopBar } from "../../../../core/components/top-bar";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useL10n } from "../../../../l10n/app-localizations";
 
@@ -10,22 +9,20 @@ export function ProfilePageHeader({ title, icon }: { readonly title: string; rea
   const navigator = useAppNavigator();
   const l10n = useL10n();
   return (
-    <IonHeader className="ion-no-border">
-      <div className="pf-header-bar">
-        <BarButton
-          icon={arrowBack}
-          flipRtl
-          aria-label={l10n.profileBack}
-          data-testid="pf-back"
-          // Back always leads to the profile tab, however the page was reached.
-          onClick={() => navigator.go("/profile")}
-        />
-        <h1>
-          {icon}
-          {title}
-        </h1>
-        <span className="pf-header-spacer" aria-hidden="true" />
-      </div>
-    </IonHeader>
+    <TopBar className="pf-header-bar">
+      <BarButton
+        icon={arrowBack}
+        flipRtl
+        aria-label={l10n.profileBack}
+        data-testid="pf-back"
+        // Back always leads to the profile tab, however the page was reached.
+        onClick={() => navigator.go("/profile")}
+      />
+      <h1>
+        {icon}
+        {title}
+      </h1>
+      <span className="pf-header-spacer" aria-hidden="true" />
+    </TopBar>
   );
 }

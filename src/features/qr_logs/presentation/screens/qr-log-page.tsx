@@ -8,7 +8,6 @@
 import {
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
@@ -31,8 +30,8 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { BarButton } from "../../../../core/components/bar-button";
 import { ModernCard } from "../../../../core/components/modern-card";
+import { BarButton, TopBar } from "../../../../core/components/top-bar";
 import { appConfig } from "../../../../core/config/app-config";
 import {
   type ConnectivityKind,
@@ -347,38 +346,36 @@ export function QrLogPage(_props: QrLogPageProps) {
 
   return (
     <IonPage className="ql-page" data-testid="qr-log-page">
-      <IonHeader className="ion-no-border">
-        <div className="ql-bar">
-          <BarButton
-            className="ql-bar-button"
-            icon={arrowBack}
-            flipRtl
-            aria-label={l10n.qrLogBack}
-            onClick={close}
-          />
-          <h1>
-            <IonIcon icon={qrCodeOutline} aria-hidden="true" />
-            {l10n.qrLogTitle}
-          </h1>
-          <BarButton
-            className="ql-bar-button"
-            icon={calendarOutline}
-            aria-label={l10n.qrLogSelectDate}
-            title={l10n.qrLogSelectDate}
-            data-testid="ql-pick-day"
-            onClick={openPicker}
-          />
-          <BarButton
-            className="ql-bar-button"
-            icon={refreshOutline}
-            aria-label={l10n.qrLogRefresh}
-            title={l10n.qrLogRefresh}
-            data-testid="ql-refresh"
-            disabled={email === null}
-            onClick={refetch}
-          />
-        </div>
-      </IonHeader>
+      <TopBar className="ql-bar">
+        <BarButton
+          className="ql-bar-button"
+          icon={arrowBack}
+          flipRtl
+          aria-label={l10n.qrLogBack}
+          onClick={close}
+        />
+        <h1>
+          <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+          {l10n.qrLogTitle}
+        </h1>
+        <BarButton
+          className="ql-bar-button"
+          icon={calendarOutline}
+          aria-label={l10n.qrLogSelectDate}
+          title={l10n.qrLogSelectDate}
+          data-testid="ql-pick-day"
+          onClick={openPicker}
+        />
+        <BarButton
+          className="ql-bar-button"
+          icon={refreshOutline}
+          aria-label={l10n.qrLogRefresh}
+          title={l10n.qrLogRefresh}
+          data-testid="ql-refresh"
+          disabled={email === null}
+          onClick={refetch}
+        />
+      </TopBar>
       <IonContent className="ql-content">{body}</IonContent>
       <IonModal
         isOpen={picker !== null}
