@@ -3,7 +3,8 @@
  * Start-up benchmark (`npm run bench`). Builds the app and a minimal three-tab Ionic page (the
  * baseline, bench/startup/baseline) with the same toolchain, then prints for both:
  *   - the initial JavaScript (entry script + module preloads), raw and gzip;
- *   - the cold load time to the first screen in Chromium with the CPU throttled ×4 (median of runs);
+ *   - the cold load time to the first screen in Chromium with the CPU throttled ×4 (median of runs,
+ *     the app's and the baseline's taken in turn);
  * and the app/baseline ratios. Figures only: it asserts nothing.
  */
 import { spawn } from "node:child_process";
@@ -22,13 +23,31 @@ const { chromium } = await import("playwright-core");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const OUT = resolve(".tmp/bench");
 
+/** The simulator's settings (.env.development) as build-environment variables, for a production build. */
+function simulatorSettings() {
+  const vars = {};
+  for (const line of readFileSync(".env.development", "utf8").split("\n")) {
+    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (m !== null) vars[m[1]] = m[2];
+  }
+  return vars;
+}
+
 async function buildApp() {
   process.env.NODE_ENV = "production";
-  await build({
-    mode: "development",
-    logLevel: "warn",
-    build: { outDir: join(OUT, "app"), emptyOutDir: true },
-  });
+  // The app is built as it ships (production mode: no test hooks), like the baseline, but pointed at
+  // the simulator. Settings already in the environment win, as they do in any build.
+  const added = Object.entries(simulatorSettings()).filter(([k]) => process.env[k] === undefined);
+  for (const [k, v] of added) process.env[k] = v;
+  try {
+    await build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: join(OUT, "app"), emptyOutDir: true },
+    });
+  } finally {
+    for (const [k] of added) delete process.env[k];
+  }
   await build({
     configFile: false,
     root: resolve("bench/startup/baseline"),
@@ -128,15 +147,20 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
 });
+const NAMES = ["baseline", "app"];
+const servers = {};
+for (const name of NAMES) servers[name] = await serve(join(OUT, name));
+const urlOf = (name) => `http://127.0.0.1:${servers[name].address().port}/`;
+// Warm the disk cache, not the browser's (every run is a new context).
+for (const name of NAMES) await coldLoad(browser, urlOf(name));
+// The two alternate, so a change in the machine's load falls on both alike.
+const runs = { baseline: [], app: [] };
+for (let i = 0; i < RUNS; i++)
+  for (const name of NAMES) runs[name].push(await coldLoad(browser, urlOf(name)));
 const times = {};
-for (const name of ["baseline", "app"]) {
-  const server = await serve(join(OUT, name));
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  await coldLoad(browser, url); // warm the disk cache, not the browser's (every run is a new context)
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, url));
-  times[name] = median(runs);
-  server.close();
+for (const name of NAMES) {
+  times[name] = median(runs[name]);
+  servers[name].close();
 }
 await browser.close();
 sim?.kill();
