@@ -59,6 +59,11 @@ export function visualOrder(
   line: string,
   rtl: boolean,
 ): { chars: string[]; mirrored: string[]; levels: number[] } {
+  if (!rtl && !ARABIC.test(line)) {
+    // Nothing to reorder: a left-to-right line stays as written.
+    const chars = [...line];
+    return { chars, mirrored: chars, levels: chars.map(() => 0) };
+  }
   bidi ??= bidiFactory();
   const resolved = bidi.getEmbeddingLevels(line, rtl ? "rtl" : "ltr");
   const levels = resolved.levels;
@@ -97,6 +102,31 @@ function hasChar(font: PDFFont, ch: string): boolean {
   return set.has(ch.codePointAt(0) ?? 0);
 }
 
+const advances = new WeakMap<PDFFont, Map<string, number>>();
+
+/**
+ * The width of a run. A run without Arabic is the sum of its characters' advances, each measured once
+ * per font; an Arabic run is shaped first, as its letters change form.
+ */
+function measure(font: PDFFont, value: string, size: number): number {
+  if (ARABIC.test(value)) return font.widthOfTextAtSize(value, size);
+  let table = advances.get(font);
+  if (table === undefined) {
+    table = new Map();
+    advances.set(font, table);
+  }
+  let units = 0;
+  for (const ch of value) {
+    let w = table.get(ch);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(ch, 1000);
+      table.set(ch, w);
+    }
+    units += w;
+  }
+  return (units * size) / 1000;
+}
+
 function fontFor(ch: string, main: PDFFont, fonts: Fonts, fallback: boolean): PDFFont {
   if (!fallback || ch.trim() === "" || hasChar(main, ch)) return main;
   return fonts.fallbacks.find((f) => hasChar(f, ch)) ?? main;
@@ -121,8 +151,7 @@ function lineRuns(line: string, style: TextStyle, fonts: Fonts): Run[] {
     const text = bufOdd && ARABIC.test(visual) ? [...buf].reverse().join("") : bufMirrored.join("");
     // A font that cannot set a character (in no font at all) would throw; it is left out.
     const safe = [...text].filter((c) => hasChar(bufFont as PDFFont, c) || c === " ").join("");
-    if (safe !== "")
-      runs.push({ text: safe, font: bufFont, width: bufFont.widthOfTextAtSize(safe, style.size) });
+    if (safe !== "") runs.push({ text: safe, font: bufFont, width: measure(bufFont, safe, style.size) });
     buf = [];
     bufMirrored = [];
   };
@@ -149,9 +178,15 @@ function runsWidth(runs: readonly Run[]): number {
 function wrap(text: string, width: number, style: TextStyle, fonts: Fonts): Run[][] {
   const out: Run[][] = [];
   for (const paragraph of text.split("\n")) {
+    // Most texts fit on one line: measured once.
+    const whole = lineRuns(paragraph, style, fonts);
+    if (runsWidth(whole) <= width + 0.01) {
+      out.push(whole);
+      continue;
+    }
     const words = paragraph.split(" ");
     let line = "";
-    let runs = lineRuns("", style, fonts);
+    let runs: Run[] = [];
     for (const word of words) {
       const next = line === "" ? word : `${line} ${word}`;
       const nextRuns = lineRuns(next, style, fonts);
