@@ -5,7 +5,15 @@
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { callAuth, resetSimulator, setSimulatorClock, simulatorJournal } from "./helpers";
+import {
+  callAuth,
+  navigate,
+  openApp as openEnglish,
+  resetSimulator,
+  sessionSettled,
+  setSimulatorClock,
+  simulatorJournal,
+} from "./helpers";
 
 // Wednesday 15 October 2025, 10:00 local time. The simulator places today's classes around it:
 // Data Structures 07:00–09:00 (Lab), Introduction to Programming 09:30–11:00, Digital Logic
@@ -13,34 +21,17 @@ import { callAuth, resetSimulator, setSimulatorClock, simulatorJournal } from ".
 const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const MAP_HOST = "https://www.google.com";
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(async () => ((await callAuth(page, "state")) as { isLoading: boolean }).isLoading)
-    .toBe(false);
-}
-
 /** Opens the app in English at the fixed clock. */
 async function openApp(page: Page): Promise<void> {
   await page.clock.install({ time: WEDNESDAY_10 });
-  await page.goto("/");
-  await page.waitForFunction(
-    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-    () => (window as any).__ruvNavigator?.current != null && (window as any).__ruvContainer != null,
-  );
-  await page.evaluate(async () => {
-    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-    const w = window as any;
-    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale("en");
-  });
-  await settled(page);
+  await openEnglish(page);
 }
 
 async function openTimetable(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
   // The home screen asks for today's classes first; let that load end before the timetable's own.
   await expect(page.locator('[data-testid="home-today"], [data-testid="today-empty"]')).toBeVisible();
-  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-  await page.evaluate(() => (window as any).__ruvNavigator.current.go("/timetable"));
+  await navigate(page, "go", "/timetable");
   await expect(page.getByTestId("timetable-screen")).toBeVisible();
 }
 
@@ -62,7 +53,7 @@ test("a student's Wednesday: today's tab, the current class and the next lecture
 }) => {
   await openApp(page);
   expect(await callAuth(page, "signInWithRuvSso", "student1", "Student1!")).toBe(true);
-  await settled(page);
+  await sessionSettled(page);
   await openTimetable(page);
 
   await expect(screenOf(page).getByRole("tab", { name: "Wed" })).toHaveAttribute("aria-selected", "true");
@@ -139,7 +130,7 @@ test("the map link opens the room's search in a new window, routed and never loa
   });
   await openApp(page);
   expect(await callAuth(page, "signInWithRuvSso", "student1", "Student1!")).toBe(true);
-  await settled(page);
+  await sessionSettled(page);
   await openTimetable(page);
   const card = screenOf(page).getByTestId("lecture-card").filter({ hasText: "Introduction to Programming" });
   const popup = page.waitForEvent("popup");
@@ -154,7 +145,7 @@ test("the map link opens the room's search in a new window, routed and never loa
 test("offline: the stored copy is shown; without one, the network error view", async ({ page, context }) => {
   await openApp(page);
   expect(await callAuth(page, "signInWithRuvSso", "student1", "Student1!")).toBe(true);
-  await settled(page);
+  await sessionSettled(page);
   await openTimetable(page);
   await expect(cardTitles(page)).toHaveCount(4);
 
@@ -165,10 +156,10 @@ test("offline: the stored copy is shown; without one, the network error view", a
 
   // Another user on the device, with no copy of their own.
   await callAuth(page, "signOut");
-  await settled(page);
+  await sessionSettled(page);
   await expect(page).toHaveURL(/\/login$/);
   await callAuth(page, "signInWithDemo", "student@demo.ruv.local", "DemoStudent1!");
-  await settled(page);
+  await sessionSettled(page);
   await openTimetable(page);
   const error = screenOf(page).getByTestId("error-view");
   await expect(error.getByRole("heading")).toHaveText("Network error. Please check your connection");
