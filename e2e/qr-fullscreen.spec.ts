@@ -4,11 +4,8 @@
  * the page following the holder's rotation on the page's clock; wheel zoom; the accessibility scan in
  * both languages and brightnesses; and the close button back to the generation screen as it was.
  */
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { expect, test } from "./fixtures";
 import {
   generateQrCode,
@@ -21,22 +18,15 @@ import {
   setLook,
   shownPage,
 } from "./helpers";
+import { prepareQrReader, readSymbol } from "./qr-reader";
 
 test.beforeAll(async () => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer }, fireImmediately: true });
+  await prepareQrReader();
 });
 
 test.beforeEach(async () => {
   await resetSimulator();
 });
-
-/** The code the screen shows, read from a screenshot of its symbol. */
-async function readSymbol(page: Page): Promise<string | undefined> {
-  const png = await shownPage(page).getByTestId("qr-symbol").screenshot();
-  const [result] = await readBarcodes(new Uint8Array(png), { formats: ["QRCode"] });
-  return result?.text;
-}
 
 /** A lecturer on the generation screen with a rotating code, then the full-screen page pushed over it. */
 async function openFullscreen(page: Page): Promise<string> {

@@ -6,10 +6,7 @@
  * back, checkout (done and queued), deletion and insertion of a manual schedule, a refused position,
  * and the accessibility checks of every tab and dialog in both languages and brightnesses.
  */
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { expect, test } from "./fixtures";
 import {
   expectScreenSound,
@@ -26,14 +23,14 @@ import {
   simulatorAcceptances,
   simulatorJournal,
 } from "./helpers";
+import { prepareQrReader, readQrText, readSymbol } from "./qr-reader";
 
 // The first code of a lecture waits for the lecturer's own attendance, whose position reading is slow
 // under Chromium's emulated position while the screen's own position stream is open.
 test.describe.configure({ timeout: 180_000 });
 
 test.beforeAll(async () => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer }, fireImmediately: true });
+  await prepareQrReader();
 });
 
 test.beforeEach(async () => {
@@ -54,12 +51,6 @@ async function openScreen(page: Page, grantPosition = true): Promise<void> {
 
 async function openTab(page: Page, n: number): Promise<void> {
   await screen(page).getByTestId(`qrg-tab-${n}`).click();
-}
-
-async function readSymbol(page: Page): Promise<string | undefined> {
-  const png = await screen(page).getByTestId("qr-symbol").screenshot();
-  const [result] = await readBarcodes(new Uint8Array(png), { formats: ["QRCode"] });
-  return result?.text;
 }
 
 /** Generates from the running lecture's card; answers the code shown. */
@@ -129,8 +120,9 @@ test("the full-screen page follows the holder's code, zooms and closes back to t
   await expect.poll(async () => Number(await area.getAttribute("data-scale"))).toBeGreaterThan(1.05);
   await page.mouse.wheel(0, 800);
   await expect.poll(async () => Number(await area.getAttribute("data-scale"))).toBeLessThan(1);
-  const [zoomedOut] = await readBarcodes(new Uint8Array(await page.screenshot()), { formats: ["QRCode"] });
-  expect(zoomedOut?.text).toBe((await qrGenerationState(page)).encryptedData);
+  expect(await readQrText(new Uint8Array(await page.screenshot()))).toBe(
+    (await qrGenerationState(page)).encryptedData,
+  );
   await screen(page).getByRole("button", { name: "Close Fullscreen" }).click();
   await expect(screen(page)).toHaveAttribute("data-location", "/qr-generation");
   await expect(screen(page).getByTestId("qr-code-display")).toBeVisible();
