@@ -7,7 +7,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { callAuth, LOOKS, resetSimulator, SIMULATOR, setLook } from "./helpers";
+import { callAuth, LOOKS, navigate, resetSimulator, SIMULATOR, sessionSettled, setLook } from "./helpers";
 
 const EMAIL = "student1@ruv.local";
 const REGISTRATION = "/Apis/QR_get_studentToken.aspx";
@@ -41,15 +41,9 @@ async function push(body: Record<string, unknown>): Promise<void> {
   if (!r.ok) throw new Error(`push control failed: ${r.status} ${await r.text()}`);
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(async () => ((await callAuth(page, "state")) as { isLoading: boolean }).isLoading)
-    .toBe(false);
-}
-
 async function signIn(page: Page): Promise<void> {
   expect(await callAuth(page, "signInWithRuvSso", "student1", "Student1!")).toBe(true);
-  await settled(page);
+  await sessionSettled(page);
 }
 
 /** The push history the app lists for the signed-in user, newest first. */
@@ -64,10 +58,7 @@ async function historyTitles(page: Page): Promise<string[]> {
 }
 
 async function goTo(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
-    (window as any).__ruvNavigator.current.go(l);
-  }, location);
+  await navigate(page, "go", location);
   await expect(page).toHaveURL(new RegExp(`${location}$`));
 }
 
@@ -80,7 +71,7 @@ test("sign-in registers the device token; a foreground message shows the banner 
 }) => {
   await page.clock.install();
   await page.goto("/");
-  await settled(page);
+  await sessionSettled(page);
   await signIn(page);
 
   // One registration, its form body and its headers, as the simulator logged them.
@@ -131,14 +122,14 @@ test("signing out and in again with the same e-mail registers twice; another use
   page,
 }) => {
   await page.goto("/");
-  await settled(page);
+  await sessionSettled(page);
   await signIn(page);
   await expect.poll(async () => (await registrations()).length).toBe(1);
   await push({ mode: "foreground", notification: { title: "For student1", body: "" } });
   await expect.poll(() => historyTitles(page)).toEqual(["For student1"]);
 
   await callAuth(page, "signOut");
-  await settled(page);
+  await sessionSettled(page);
   expect(await historyTitles(page)).toEqual([]);
   await signIn(page);
   await expect.poll(async () => (await registrations()).length).toBe(2);
@@ -149,9 +140,9 @@ test("signing out and in again with the same e-mail registers twice; another use
   await expect.poll(() => historyTitles(page)).toEqual(["For student1"]);
 
   await callAuth(page, "signOut");
-  await settled(page);
+  await sessionSettled(page);
   expect(await callAuth(page, "signInWithRuvSso", "lecturer1", "Lecturer1!")).toBe(true);
-  await settled(page);
+  await sessionSettled(page);
   await expect.poll(async () => (await registrations()).length).toBe(3);
   expect(await historyTitles(page)).toEqual([]);
 });
@@ -160,7 +151,7 @@ test("the banner passes the accessibility scan in both languages and brightnesse
   // Without the slide the card stands in its place at once (the scan needs the page's own timers).
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("/");
-  await settled(page);
+  await sessionSettled(page);
   await signIn(page);
   await expect.poll(async () => (await registrations()).length).toBe(1);
   for (const [locale, mode] of LOOKS) {
