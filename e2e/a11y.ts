@@ -180,6 +180,17 @@ export interface Look {
   readonly name: string;
 }
 
+/** Sets the interface language through its holder and waits until the document follows it. */
+export async function setLocale(page: Page, locale: Locale): Promise<void> {
+  await page.waitForFunction(() => "__ruvContainer" in window && "__ruvProviders" in window);
+  await page.evaluate(async (l) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
+    const w = window as any;
+    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale(l);
+  }, locale);
+  await expect(page.locator(`html[lang=${locale}]`)).toHaveCount(1);
+}
+
 /** Sets the interface language and brightness through their holders. */
 export async function setLook(page: Page, locale: Locale, mode: Brightness): Promise<void> {
   await page.waitForFunction(() => "__ruvContainer" in window && "__ruvProviders" in window);

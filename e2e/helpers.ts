@@ -5,6 +5,7 @@ import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
 import { expect, type Page } from "@playwright/test";
 import { lecturerDaySchedule } from "../simulator/seed-qr-generation";
 import { buildQrPayload } from "../src/features/qr_generation/data/qr-payload";
+import { setLocale } from "./a11y";
 import { SIM_PORT } from "./ports";
 
 // The accessibility checks (axe scan, Ionic-element guard, tap targets, languages × brightnesses).
@@ -153,10 +154,7 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
       (window as AppHandles).__ruvNavigator?.current != null &&
       (window as AppHandles).__ruvAuth !== undefined,
   );
-  await page.evaluate(async () => {
-    const w = window as AppHandles;
-    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale("en");
-  });
+  await setLocale(page, "en");
   await sessionSettled(page);
 }
 

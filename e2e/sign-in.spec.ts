@@ -9,7 +9,7 @@ import net from "node:net";
 import type { Page } from "@playwright/test";
 import { type RunningDirectory, slapdAvailable, startDirectory } from "../scripts/slapd.mjs";
 import { expect, test } from "./fixtures";
-import { resetSimulator } from "./helpers";
+import { resetSimulator, setLocale as setAppLocale } from "./helpers";
 import { LDAP_PORT } from "./ports";
 
 const SCREENSHOTS = "test-results/screenshots";
@@ -40,12 +40,7 @@ async function waitForApp(page: Page): Promise<void> {
 
 async function setLocale(page: Page, locale: "ar" | "en"): Promise<void> {
   await waitForApp(page);
-  await page.evaluate(async (l) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-    const w = window as any;
-    await w.__ruvContainer.read(w.__ruvProviders.localeProvider.notifier).setLocale(l);
-  }, locale);
-  await expect(page.locator(`html[lang=${locale}]`)).toHaveCount(1);
+  await setAppLocale(page, locale);
 }
 
 async function setTheme(page: Page, mode: "light" | "dark"): Promise<void> {
