@@ -108,10 +108,6 @@ interface AppHandles {
     generateForRunningLecture(): Promise<string>;
     state(): { encryptedData: string | null; rotationCount: number; secondsUntilRotation: number | null };
   }>;
-  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-  __ruvContainer?: any;
-  // biome-ignore lint/suspicious/noExplicitAny: the handles are untyped on the page side.
-  __ruvProviders?: any;
 }
 
 /** The demo accounts of the development settings: 1 and 2 students, 3 a lecturer, 4 a professor. */
