@@ -331,29 +331,32 @@ function Students({
         ))}
       </div>
       <h2 className="cana-heading">{`${t.canaActiveStudents} (${analytics.studentPerformance.length})`}</h2>
-      <ul className="cana-list" data-testid="student-list">
-        {analytics.studentPerformance.map((s) => {
-          const band = percentBand(s.attendancePercentage);
-          return (
-            <li key={`${s.studentId}|${s.studentName}`} className="crs-card cana-row">
-              <span className={`cana-pct cana-tint-${band}`}>
-                <strong className={`cana-fg-${band}`}>{`${Math.round(s.attendancePercentage)}%`}</strong>
-                <span className={`cana-fg-${band}`}>{words[band]}</span>
-              </span>
-              <div className="cana-row-texts">
-                <strong className="cana-ellipsis">{s.studentName}</strong>
-                <span className="cana-small cana-ellipsis">{`${t.canaId}: ${s.studentId}`}</span>
-                <span className="cana-counts">
-                  <IonIcon icon={checkmarkCircle} className="cana-fg-green" aria-hidden="true" />
-                  {`${s.presentCount} ${t.canaPresent}`}
-                  <IonIcon icon={closeCircle} className="cana-fg-red" aria-hidden="true" />
-                  {`${s.absentCount} ${t.canaAbsent}`}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls a long list that holds nothing else to focus. */}
+      <section tabIndex={0} aria-label={`${t.canaActiveStudents} (${analytics.studentPerformance.length})`}>
+        <ul className="cana-list" data-testid="student-list">
+          {analytics.studentPerformance.map((s) => {
+            const band = percentBand(s.attendancePercentage);
+            return (
+              <li key={`${s.studentId}|${s.studentName}`} className="crs-card cana-row">
+                <span className={`cana-pct cana-tint-${band}`}>
+                  <strong className={`cana-fg-${band}`}>{`${Math.round(s.attendancePercentage)}%`}</strong>
+                  <span className={`cana-fg-${band}`}>{words[band]}</span>
                 </span>
-              </div>
-            </li>
-          );
-        })}
-      </ul>
+                <div className="cana-row-texts">
+                  <strong className="cana-ellipsis">{s.studentName}</strong>
+                  <span className="cana-small cana-ellipsis">{`${t.canaId}: ${s.studentId}`}</span>
+                  <span className="cana-counts">
+                    <IonIcon icon={checkmarkCircle} className="cana-fg-green" aria-hidden="true" />
+                    {`${s.presentCount} ${t.canaPresent}`}
+                    <IonIcon icon={closeCircle} className="cana-fg-red" aria-hidden="true" />
+                    {`${s.absentCount} ${t.canaAbsent}`}
+                  </span>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      </section>
     </div>
   );
 }
@@ -370,33 +373,39 @@ function Lectures({ analytics, t }: { analytics: CourseAnalytics; t: AppLocaliza
         testId="total-classes"
       />
       <h2 className="cana-heading">{`${t.canaLecturePerformance} (${analytics.lecturePerformance.length})`}</h2>
-      <ul className="cana-list" data-testid="lecture-list">
-        {analytics.lecturePerformance.map((l) => {
-          const band = percentBand(l.attendancePercentage);
-          return (
-            <li key={l.lectureLabel} className="crs-card cana-row cana-lecture">
-              <div className="cana-row-texts">
-                <span className="cana-lecture-head">
-                  <strong className="cana-clamp2">{l.lectureLabel}</strong>
-                  <span className={`cana-chip cana-tint-${band} cana-fg-${band}`}>{words[band]}</span>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls a long list that holds nothing else to focus. */}
+      <section
+        tabIndex={0}
+        aria-label={`${t.canaLecturePerformance} (${analytics.lecturePerformance.length})`}
+      >
+        <ul className="cana-list" data-testid="lecture-list">
+          {analytics.lecturePerformance.map((l) => {
+            const band = percentBand(l.attendancePercentage);
+            return (
+              <li key={l.lectureLabel} className="crs-card cana-row cana-lecture">
+                <div className="cana-row-texts">
+                  <span className="cana-lecture-head">
+                    <strong className="cana-clamp2">{l.lectureLabel}</strong>
+                    <span className={`cana-chip cana-tint-${band} cana-fg-${band}`}>{words[band]}</span>
+                  </span>
+                  <span className="cana-small">{t.canaAttendancePercent}</span>
+                  <strong className={`cana-fg-${band}`}>{pct1(l.attendancePercentage)}</strong>
+                </div>
+                <span className="cana-lecture-counts">
+                  <span>
+                    <IonIcon icon={checkmarkCircle} className="cana-fg-green" aria-hidden="true" />
+                    {l.presentCount}
+                  </span>
+                  <span>
+                    <IonIcon icon={closeCircle} className="cana-fg-red" aria-hidden="true" />
+                    {l.absentCount}
+                  </span>
                 </span>
-                <span className="cana-small">{t.canaAttendancePercent}</span>
-                <strong className={`cana-fg-${band}`}>{pct1(l.attendancePercentage)}</strong>
-              </div>
-              <span className="cana-lecture-counts">
-                <span>
-                  <IonIcon icon={checkmarkCircle} className="cana-fg-green" aria-hidden="true" />
-                  {l.presentCount}
-                </span>
-                <span>
-                  <IonIcon icon={closeCircle} className="cana-fg-red" aria-hidden="true" />
-                  {l.absentCount}
-                </span>
-              </span>
-            </li>
-          );
-        })}
-      </ul>
+              </li>
+            );
+          })}
+        </ul>
+      </section>
     </div>
   );
 }
