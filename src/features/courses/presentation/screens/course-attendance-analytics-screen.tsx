@@ -363,6 +363,7 @@ function Students({
 
 function Lectures({ analytics, t }: { analytics: CourseAnalytics; t: AppLocalizations }) {
   const words = bandWords(t).lecture;
+  const heading = `${t.canaLecturePerformance} (${analytics.lecturePerformance.length})`;
   return (
     <div className="cana-tab" data-testid="tab-lectures">
       <Figure
@@ -372,12 +373,9 @@ function Lectures({ analytics, t }: { analytics: CourseAnalytics; t: AppLocaliza
         tone="primary"
         testId="total-classes"
       />
-      <h2 className="cana-heading">{`${t.canaLecturePerformance} (${analytics.lecturePerformance.length})`}</h2>
+      <h2 className="cana-heading">{heading}</h2>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls a long list that holds nothing else to focus. */}
-      <section
-        tabIndex={0}
-        aria-label={`${t.canaLecturePerformance} (${analytics.lecturePerformance.length})`}
-      >
+      <section tabIndex={0} aria-label={heading}>
         <ul className="cana-list" data-testid="lecture-list">
           {analytics.lecturePerformance.map((l) => {
             const band = percentBand(l.attendancePercentage);
