@@ -29,7 +29,7 @@ async function report(
 
 /**
  * Whether every word of the phrase stands on the page. Letters are compared as a set per word: a text
- * reader gives the letters of an Arabic ligature in reverse.
+ * reader may give the letters of a shaped Arabic word in another order.
  */
 function hasWords(page: string, phrase: string): boolean {
   const key = (w: string) => [...w.normalize("NFKC")].sort().join("");
@@ -122,6 +122,9 @@ describe("analytics PDF report", () => {
     ];
     for (const [page, phrases] of arabic)
       for (const phrase of phrases) expect(hasWords(page, phrase), phrase).toBe(true);
+    // Ligatures read back in reading order.
+    expect(one).toContain("تحليلات");
+    expect(one).toContain("إجمالي المسجلين");
     expect(one).not.toMatch(/[A-Za-z]{4,}/);
     expect(count(pages, "Present")).toBe(1);
     expect(count(pages, "Absent")).toBe(1);

@@ -27,6 +27,33 @@ import {
   text,
 } from "./pdf-layout";
 
+/**
+ * The shaper, with one change to what a reader gets back from the text: a ligature in a right-to-left
+ * run lists its letters in drawing order, so that a reader, which turns the whole run around, ends
+ * with them in reading order (copied text and search find the words as written).
+ */
+const readable = new WeakSet<object>();
+const shaper: typeof fontkit = {
+  ...fontkit,
+  create(...args: Parameters<typeof fontkit.create>) {
+    const font = fontkit.create(...args);
+    const layout = font.layout.bind(font);
+    font.layout = (...a: Parameters<typeof font.layout>) => {
+      const run = layout(...a);
+      if (run.direction === "rtl") {
+        for (const g of run.glyphs) {
+          if (g.codePoints.length > 1 && !readable.has(g)) {
+            (g as { codePoints: number[] }).codePoints = [...g.codePoints].reverse();
+            readable.add(g);
+          }
+        }
+      }
+      return run;
+    };
+    return font;
+  },
+};
+
 export interface AnalyticsReportInput {
   readonly analytics: QrAttendanceAnalytics;
   readonly texts: QrAnalyticsExportTexts;
@@ -258,7 +285,7 @@ export function reportSections(fonts: Fonts, input: Omit<AnalyticsReportInput, "
 export async function reportDocument(source: FontSource): Promise<{ doc: PDFDocument; fonts: Fonts }> {
   const files = await source();
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
+  doc.registerFontkit(shaper);
   const [regular, bold, times, courier] = await Promise.all([
     doc.embedFont(files.regular, { subset: true }),
     doc.embedFont(files.bold, { subset: true }),
