@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, devices, type TestInfo } from "@playwright/test";
 import QRCode from "qrcode";
+import { presetTutorialShown } from "./helpers";
 
 const W = 640;
 const H = 480;
@@ -61,6 +62,8 @@ export async function phoneContext(browser: Browser, info: TestInfo, grantLocati
     geolocation: CAMPUS,
     permissions: grantLocation ? ["geolocation", "camera"] : ["camera"],
   });
+  // Like every journey's own context, this one starts with the first-run guide already seen.
+  await presetTutorialShown(context);
   const receiver = setInterval(() => void context.setGeolocation(CAMPUS).catch(() => undefined), 1000);
   context.on("close", () => clearInterval(receiver));
   return context;

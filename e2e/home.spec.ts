@@ -9,6 +9,7 @@ import {
   expectScreenSound,
   expectTapTargets,
   forEachLook,
+  navigate,
   openAs,
   resetSimulator,
   SSO_LECTURER,
@@ -150,6 +151,23 @@ test.describe("the first-run guide", () => {
     await expect(home(page)).toBeVisible();
     await page.clock.runFor(2000);
     await expect(home(page).getByTestId("quick-action")).toHaveCount(4);
+    await expect(guide).toHaveCount(0);
+  });
+
+  test("a page shown over Home closes the guide, and coming back does not bring it again", async ({
+    page,
+  }) => {
+    await openAs(page, SSO_STUDENT);
+    const guide = page.getByTestId("tutorial");
+    await page.clock.runFor(1100);
+    await expect(guide).toBeVisible();
+    // A notification's tap, or a link into the app, shows another page while the guide is up.
+    await navigate(page, "push", "/notifications");
+    await expect(shownPage(page)).toHaveAttribute("data-route", "notifications");
+    await expect(guide).toHaveCount(0);
+    await navigate(page, "pop");
+    await expect(shownPage(page)).toHaveAttribute("data-route", "home");
+    await page.clock.runFor(2000);
     await expect(guide).toHaveCount(0);
   });
 });

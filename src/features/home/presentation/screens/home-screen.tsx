@@ -147,6 +147,9 @@ export function HomeScreen() {
   });
   useIonViewWillLeave(() => {
     shown.current = false;
+    // The guide belongs to this page: another page shown over it (a notification's tap, a link)
+    // interrupts it, as Skip would.
+    setTutorialShown(false);
   });
   const isShown = useCallback(() => mounted.current && shown.current, []);
 
