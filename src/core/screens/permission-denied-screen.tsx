@@ -2,7 +2,7 @@
  * The page of "/permission-denied": why the user cannot go on, the user's role, what each role may do,
  * the way out (sign out, or go home) and a contact with support by e-mail or WhatsApp.
  */
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonToast } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from "@ionic/react";
 import {
   chatbubbleEllipsesOutline,
   headsetOutline,
@@ -20,6 +20,7 @@ import {
   AppLocalizationsEn,
   useAppLocalizationsOrNull,
 } from "../../l10n/app-localizations";
+import { MessageToast } from "../components/message-toast";
 import { useMountedRef } from "../components/use-mounted-ref";
 import { appConfig } from "../config/app-config";
 import { urlLauncher } from "../platform/url-launcher";
@@ -184,13 +185,7 @@ export function PermissionDeniedScreen({ feature }: PermissionDeniedScreenProps)
             </IonButton>
           </div>
         </IonModal>
-        <IonToast
-          isOpen={toast !== null}
-          message={toast ?? ""}
-          duration={3000}
-          position="bottom"
-          onDidDismiss={() => setToast(null)}
-        />
+        <MessageToast message={toast} onDismissed={() => setToast(null)} />
       </IonContent>
     </IonPage>
   );

@@ -14,12 +14,12 @@ import {
   IonRefresherContent,
   IonSpinner,
   IonTitle,
-  IonToast,
   IonToolbar,
   type RefresherEventDetail,
 } from "@ionic/react";
 import { arrowBack, openOutline } from "ionicons/icons";
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { MessageToast } from "../../../../core/components/message-toast";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { isWebAddress, urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -164,14 +164,7 @@ export function OurSystemsPage() {
             ))}
           </div>
         )}
-        <IonToast
-          isOpen={snack !== null}
-          message={snack ?? ""}
-          duration={3000}
-          position="bottom"
-          data-testid="os-snack"
-          onDidDismiss={() => setSnack(null)}
-        />
+        <MessageToast message={snack} data-testid="os-snack" onDismissed={() => setSnack(null)} />
       </IonContent>
     </IonPage>
   );

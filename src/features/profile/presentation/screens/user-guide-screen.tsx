@@ -2,7 +2,7 @@
  * The user guide: a welcome banner, four sections of help items and a "Need Help?" card whose buttons
  * open a WhatsApp chat and a mail to the support team.
  */
-import { IonContent, IonIcon, IonPage, IonToast } from "@ionic/react";
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import {
   appsOutline,
   bookOutline,
@@ -14,6 +14,7 @@ import {
   settingsOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { MessageToast } from "../../../../core/components/message-toast";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { clipboard } from "../../../../core/platform/clipboard";
@@ -225,13 +226,7 @@ export function UserGuideScreen() {
             </div>
           </section>
         </div>
-        <IonToast
-          isOpen={toast !== null}
-          message={toast ?? ""}
-          duration={3000}
-          position="bottom"
-          onDidDismiss={() => setToast(null)}
-        />
+        <MessageToast message={toast} onDismissed={() => setToast(null)} />
       </IonContent>
     </IonPage>
   );
