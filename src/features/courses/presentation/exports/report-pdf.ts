@@ -5,7 +5,7 @@
  * This module is heavy (the PDF writer and the font shaper); screens load it with `import()`.
  */
 import fontkit from "@pdf-lib/fontkit";
-import { PDFDocument, type PDFFont, type PDFPage, type RGB, rgb } from "pdf-lib";
+import { PDFDocument, type PDFEmbeddedPage, type PDFFont, type PDFPage, type RGB, rgb } from "pdf-lib";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { rowLabel, statusClass } from "../report-rules";
@@ -174,6 +174,20 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     doc.embedFont(input.fonts.bold, { subset: true }),
   ]);
   doc.setTitle(`${t.exportReportTitle} - ${input.courseName}`);
+  // Each status circle is drawn once as a small form and placed per cell: thousands of cells then
+  // cost one placement each instead of a path of curves each.
+  const circles = new Map<RGB, PDFEmbeddedPage>();
+  {
+    const forms = await PDFDocument.create();
+    const colours = [...new Set(Object.values(STATUS_CELL).map((c) => c.color))];
+    for (const colour of colours) {
+      forms.addPage([14, 14]).drawCircle({ x: 7, y: 7, size: 7, color: colour });
+    }
+    const embedded = await doc.embedPages(forms.getPages());
+    colours.forEach((colour, i) => {
+      circles.set(colour, embedded[i] as PDFEmbeddedPage);
+    });
+  }
   const m = new TextMeasure();
   const left = MARGIN;
   const width = PAGE_WIDTH - 2 * MARGIN;
@@ -323,7 +337,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
           text("-", x, w, rowTop + (h - lineHeight(9)) / 2, style(regular, 9, C.other), "center");
         } else {
           const s = STATUS_CELL[statusClass(r.lectStatus)];
-          page.drawCircle({ x: x + w / 2, y: cy, size: 7, color: s.color });
+          page.drawPage(circles.get(s.color) as PDFEmbeddedPage, { x: x + w / 2 - 7, y: cy - 7 });
           const letter = rtl ? s.ar : s.en;
           text(letter, x, w, rowTop + (h - lineHeight(8)) / 2, style(bold, 8, C.white), "center");
         }
