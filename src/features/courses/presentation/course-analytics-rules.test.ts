@@ -156,4 +156,22 @@ describe("performance and summary", () => {
     );
     expect(analyticsSummary([], a)).toMatchObject({ overallRate: 0, atRiskStudents: 0, bestLecture: "N/A" });
   });
+
+  it("lectures are told apart by date and start time joined with _, whichever records the summary is given", () => {
+    // "a_b" at "c" and "a" at "b_c" join to the same text: one lecture.
+    const joined = [
+      rec("a_b", "Attend", { TimeFrom: "c" }),
+      rec("a", "Absence", { TimeFrom: "b_c" }),
+      rec("9/3/2025", "attend", { TimeFrom: "08:00:00", StudentID: "2" }),
+    ];
+    const a = computeCourseAnalytics(joined);
+    expect(analyticsSummary(joined, a)).toMatchObject({ distinctLectures: 2, overallRate: (2 / 3) * 100 });
+    // Records other than the ones the figures came from are counted themselves.
+    const other = [rec("9/3/2025", "Absence", { TimeFrom: "08:00:00" }), rec("9/3/2025", "Absence")];
+    expect(analyticsSummary(other, a)).toMatchObject({
+      distinctLectures: 1,
+      distinctStudents: 1,
+      overallRate: 0,
+    });
+  });
 });

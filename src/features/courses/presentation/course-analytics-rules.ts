@@ -145,6 +145,37 @@ interface DateSlot {
   day: Counter | null;
   week: Counter | null;
   month: Counter | null;
+  /** The start times seen on this date (for the distinct lectures of the summary). */
+  readonly times: Set<string>;
+  /** The lecture tally of the last weekday name seen on this date. */
+  lectureDay: string | null;
+  lectureTally: Tally | null;
+}
+
+/** The summary's record counts, gathered in the same pass as the figures they go with. */
+interface RecordCounts {
+  readonly records: readonly AttendanceReport[];
+  readonly length: number;
+  readonly attended: number;
+  readonly distinctStudents: number;
+  readonly distinctLectures: number;
+}
+
+const countsOf = new WeakMap<CourseAnalytics, RecordCounts>();
+
+/** Lectures are told apart by date and start time joined with "_", as two joined texts can meet. */
+function distinctLectures(dates: Map<string, DateSlot>): number {
+  let joinable = true;
+  let sum = 0;
+  for (const [date, slot] of dates) {
+    sum += slot.times.size;
+    if (joinable && date.includes("_")) joinable = false;
+    if (joinable) for (const t of slot.times) if (t.includes("_")) joinable = false;
+  }
+  if (joinable) return sum;
+  const joined = new Set<string>();
+  for (const [date, slot] of dates) for (const t of slot.times) joined.add(`${date}_${t}`);
+  return joined.size;
 }
 
 /** Two-level map lookup, creating the entry on first use (no joined key text per record). */
@@ -176,6 +207,11 @@ export function computeCourseAnalytics(records: readonly AttendanceReport[]): Co
   // Per distinct status text as received, and per distinct start time: read once each.
   const statusOf = new Map<string, { counter: Counter; attended: boolean; absent: boolean }>();
   const slotOf = new Map<string, number>();
+  let attendedTotal = 0;
+  // Records often come grouped by student: the last one's tally is tried first.
+  let lastId: string | null = null;
+  let lastName: string | null = null;
+  let lastStudent: Tally | null = null;
 
   for (const r of records) {
     let st0 = statusOf.get(r.lectStatus);
@@ -199,6 +235,9 @@ export function computeCourseAnalytics(records: readonly AttendanceReport[]): Co
         day: null,
         week: null,
         month: null,
+        times: new Set(),
+        lectureDay: null,
+        lectureTally: null,
       };
       dates.set(r.dateOfDay, slot);
     }
@@ -221,6 +260,7 @@ export function computeCourseAnalytics(records: readonly AttendanceReport[]): Co
     }
 
     st0.counter.count += 1;
+    slot.times.add(r.timeFrom);
 
     if (attended) {
       let s = slotOf.get(r.timeFrom);
@@ -231,11 +271,23 @@ export function computeCourseAnalytics(records: readonly AttendanceReport[]): Co
       if (s >= 0) (slots[s] as Counter).count += 1;
     }
 
-    const st = nested(students, r.studentId, r.studentName, newTally);
+    let st: Tally | null = lastStudent;
+    if (st === null || r.studentId !== lastId || r.studentName !== lastName) {
+      st = nested(students, r.studentId, r.studentName, newTally);
+      lastId = r.studentId;
+      lastName = r.studentName;
+      lastStudent = st;
+    }
     st.total += 1;
-    const lt = nested(lectures, r.day, slot.formatted, newTally);
+    let lt: Tally | null = slot.lectureTally;
+    if (lt === null || r.day !== slot.lectureDay) {
+      lt = nested(lectures, r.day, slot.formatted, newTally);
+      slot.lectureDay = r.day;
+      slot.lectureTally = lt;
+    }
     lt.total += 1;
     if (attended) {
+      attendedTotal += 1;
       st.present += 1;
       lt.present += 1;
     }
@@ -259,7 +311,7 @@ export function computeCourseAnalytics(records: readonly AttendanceReport[]): Co
   };
   const descending = (a: { attendancePercentage: number }, b: { attendancePercentage: number }) =>
     b.attendancePercentage - a.attendancePercentage;
-  return {
+  const analytics: CourseAnalytics = {
     dailyTrend: [...daily.keys()].sort().map((k) => chart(daily.get(k) as Counter)),
     weeklyTrend: [...weekly.values()].map(chart),
     monthlyTrend: [...monthly.values()].map(chart),
@@ -276,6 +328,29 @@ export function computeCourseAnalytics(records: readonly AttendanceReport[]): Co
       .map(({ key, ...p }) => ({ lectureLabel: key, ...p }))
       .sort(descending),
   };
+  countsOf.set(analytics, {
+    records,
+    length: records.length,
+    attended: attendedTotal,
+    distinctStudents: students.size,
+    distinctLectures: distinctLectures(dates),
+  });
+  return analytics;
+}
+
+/** The summary's counts of the records, walked afresh unless they are the ones the figures came from. */
+function recordCounts(records: readonly AttendanceReport[], analytics: CourseAnalytics) {
+  const known = countsOf.get(analytics);
+  if (known !== undefined && known.records === records && known.length === records.length) return known;
+  const students = new Set<string>();
+  const lectures = new Set<string>();
+  let attended = 0;
+  for (const r of records) {
+    students.add(r.studentId);
+    lectures.add(`${r.dateOfDay}_${r.timeFrom}`);
+    if (statusClass(r.lectStatus) === "attend") attended += 1;
+  }
+  return { attended, distinctStudents: students.size, distinctLectures: lectures.size };
 }
 
 export interface AnalyticsSummary {
@@ -293,20 +368,13 @@ export function analyticsSummary(
   records: readonly AttendanceReport[],
   analytics: CourseAnalytics,
 ): AnalyticsSummary {
-  const students = new Set<string>();
-  const lectures = new Set<string>();
-  let attended = 0;
-  for (const r of records) {
-    students.add(r.studentId);
-    lectures.add(`${r.dateOfDay}_${r.timeFrom}`);
-    if (statusClass(r.lectStatus) === "attend") attended += 1;
-  }
+  const { attended, distinctStudents, distinctLectures } = recordCounts(records, analytics);
   const bands: Record<PercentBand, number> = { green: 0, amber: 0, red: 0 };
   for (const s of analytics.studentPerformance) bands[percentBand(s.attendancePercentage)] += 1;
   return {
     overallRate: records.length === 0 ? 0 : (attended / records.length) * 100,
-    distinctStudents: students.size,
-    distinctLectures: lectures.size,
+    distinctStudents,
+    distinctLectures,
     atRiskStudents: analytics.studentPerformance.filter((s) => s.attendancePercentage < 50).length,
     bands,
     bestLecture: analytics.lecturePerformance[0]?.lectureLabel ?? "N/A",
