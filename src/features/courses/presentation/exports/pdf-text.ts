@@ -5,7 +5,7 @@
  * one after another from the left.
  */
 import bidiFactory from "bidi-js";
-import type { PDFFont, PDFPage, RGB } from "pdf-lib";
+import type { PDFFont, RGB } from "pdf-lib";
 
 const bidi = bidiFactory();
 const ARABIC = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
@@ -114,9 +114,12 @@ export class TextMeasure {
   }
 }
 
+/** Draws one run of text that has its left end at `x` and its baseline at `y`. */
+export type DrawRun = (text: string, x: number, y: number, style: TextStyle) => void;
+
 /** Draws one line with its left end at `x` and its baseline at `y`. */
 export function drawBidiLine(
-  page: PDFPage,
+  draw: DrawRun,
   measure: TextMeasure,
   text: string,
   x: number,
@@ -127,8 +130,7 @@ export function drawBidiLine(
   let cx = x;
   for (const run of visualRuns(levelRuns(text, rtl))) {
     const t = runText(run);
-    if (t.trim() !== "")
-      page.drawText(t, { x: cx, y, font: style.font, size: style.size, color: style.color });
+    if (t.trim() !== "") draw(t, cx, y, style);
     cx += measure.width(t, style.font, style.size);
   }
 }

@@ -10,7 +10,8 @@ import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { rowLabel, statusClass } from "../report-rules";
 import { exportMatrix, generatedTime } from "./export-common";
-import { drawBidiLine, TextMeasure, type TextStyle } from "./pdf-text";
+import { PageInk, TextCodes } from "./page-ink";
+import { type DrawRun, drawBidiLine, TextMeasure, type TextStyle } from "./pdf-text";
 
 /**
  * The shaper, with one change to what readers get back from the text: a ligature of a right-to-left
@@ -189,9 +190,12 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     });
   }
   const m = new TextMeasure();
+  const codes = new TextCodes();
   const left = MARGIN;
   const width = PAGE_WIDTH - 2 * MARGIN;
   let page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  let ink = new PageInk(page, codes);
+  const drawRun: DrawRun = (s, x, y, st) => ink.text(s, x, y, st);
   let top = MARGIN;
 
   const style = (font: PDFFont, size: number, color: RGB = C.black): TextStyle => ({ font, size, color });
@@ -207,7 +211,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   ) => {
     const tw = m.width(s, st.font, st.size);
     const dx = align === "left" ? 0 : align === "right" ? w - tw : (w - tw) / 2;
-    drawBidiLine(page, m, s, x + dx, PAGE_HEIGHT - rowTop - ascent(st.size), st, dirRtl);
+    drawBidiLine(drawRun, m, s, x + dx, PAGE_HEIGHT - rowTop - ascent(st.size), st, dirRtl);
   };
 
   // Header box.
@@ -299,17 +303,12 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   const headerHeight = Math.max(lineHeight(9) + 12, 2 * lineHeight(7) + 12);
 
   const drawRow = (cells: Cell[], rowTop: number, h: number, bg: RGB) => {
-    page.drawRectangle({ x: left, y: PAGE_HEIGHT - rowTop - h, width, height: h, color: bg });
+    ink.rect(left, PAGE_HEIGHT - rowTop - h, width, h, bg);
     let x = left;
     maybeReverse(cells, rtl).forEach((cell, i) => {
       const w = widths[i] as number;
       if (i > 0) {
-        page.drawLine({
-          start: { x, y: PAGE_HEIGHT - rowTop },
-          end: { x, y: PAGE_HEIGHT - rowTop - h },
-          thickness: 1,
-          color: C.line,
-        });
+        ink.line(x, PAGE_HEIGHT - rowTop, x, PAGE_HEIGHT - rowTop - h, C.line);
       }
       if (cell.kind === "text") {
         const font = cell.bold ? bold : regular;
@@ -337,7 +336,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
           text("-", x, w, rowTop + (h - lineHeight(9)) / 2, style(regular, 9, C.other), "center");
         } else {
           const s = STATUS_CELL[statusClass(r.lectStatus)];
-          page.drawPage(circles.get(s.color) as PDFEmbeddedPage, { x: x + w / 2 - 7, y: cy - 7 });
+          ink.form(circles.get(s.color) as PDFEmbeddedPage, x + w / 2 - 7, cy - 7);
           const letter = rtl ? s.ar : s.en;
           text(letter, x, w, rowTop + (h - lineHeight(8)) / 2, style(bold, 8, C.white), "center");
         }
@@ -356,15 +355,11 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     if (top + ROW_HEIGHT > PAGE_HEIGHT - MARGIN) {
       tableBox(tableTop, top);
       page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+      ink = new PageInk(page, codes);
       top = MARGIN;
       tableTop = top;
     } else {
-      page.drawLine({
-        start: { x: left, y: PAGE_HEIGHT - top },
-        end: { x: left + width, y: PAGE_HEIGHT - top },
-        thickness: 1,
-        color: C.line,
-      });
+      ink.line(left, PAGE_HEIGHT - top, left + width, PAGE_HEIGHT - top, C.line);
     }
     const { id, name } = rowLabel(row);
     const line = matrix.cells.get(row);
