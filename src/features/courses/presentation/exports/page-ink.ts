@@ -22,7 +22,13 @@ import type { TextStyle } from "./pdf-text";
 
 const NO_TURN = degrees(0);
 /** Texts the writer would change before drawing (tabs, line breaks and the like) go through its own call. */
-const UNPLAIN = /[\u0000-\u001f\u007f]/;
+const unplain = (text: string): boolean => {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x85 || c === 0x2028 || c === 0x2029) return true;
+  }
+  return false;
+};
 
 /** Encoded texts by font, shared by every page of a document. */
 export class TextCodes {
@@ -76,7 +82,7 @@ export class PageInk {
   }
 
   text(text: string, x: number, y: number, style: TextStyle): void {
-    if (UNPLAIN.test(text)) {
+    if (unplain(text)) {
       this.page.drawText(text, { x, y, font: style.font, size: style.size, color: style.color });
       return;
     }

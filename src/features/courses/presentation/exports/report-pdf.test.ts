@@ -102,6 +102,16 @@ describe("buildReportPdf", () => {
     expect(texts).toContain("المعرف");
   });
 
+  it("a name holding a tab still reads back on its row", async () => {
+    const records = REPORT_FIXTURE.map((r) =>
+      r.studentId === "441002" ? { ...r, studentName: "Sara\tAli" } : r,
+    );
+    const [page] = await readPdf(await build(false, records));
+    const row = rowOf(page!.words, "441002").join(" ");
+    expect(row).toMatch(/Sara/);
+    expect(row).toMatch(/Ali/);
+  });
+
   it("60 students run over further pages, the header row printed once", async () => {
     const pages = await readPdf(await build(false, largeReport(60, 3)));
     expect(pages.length).toBeGreaterThan(1);
