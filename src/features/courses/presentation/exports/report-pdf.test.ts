@@ -9,6 +9,7 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../l10n/app-localizations";
 import { largeReport, REPORT_COURSE, REPORT_FIXTURE } from "../../../../test-support/report-fixture";
+import { AttendanceReport } from "../../domain/attendance-report";
 import { buildReportPdf, type CairoFaces, columnWidths } from "./report-pdf";
 
 const require = createRequire(import.meta.url);
@@ -104,7 +105,7 @@ describe("buildReportPdf", () => {
 
   it("a name holding a tab still reads back on its row", async () => {
     const records = REPORT_FIXTURE.map((r) =>
-      r.studentId === "441002" ? { ...r, studentName: "Sara\tAli" } : r,
+      r.studentId === "441002" ? new AttendanceReport({ ...r, studentName: "Sara\tAli" }) : r,
     );
     const [page] = await readPdf(await build(false, records));
     const row = rowOf(page!.words, "441002").join(" ");
