@@ -6,7 +6,31 @@
  * a table moves whole to the next page when it does not fit.
  */
 import bidiFactory from "bidi-js";
-import { type PDFDocument, type PDFFont, type PDFPage, type RGB, rgb } from "pdf-lib";
+import {
+  beginText,
+  endText,
+  fill,
+  lineTo,
+  moveTo,
+  type PDFDocument,
+  type PDFFont,
+  type PDFHexString,
+  type PDFName,
+  type PDFOperator,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  type RGB,
+  rectangle,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  setLineWidth,
+  setStrokingColor,
+  setTextMatrix,
+  showText,
+  stroke,
+} from "pdf-lib";
 
 export type Align = "left" | "center" | "right";
 
@@ -109,11 +133,19 @@ const advances = new WeakMap<PDFFont, Map<string, number>>();
  * per font; an Arabic run is shaped first, as its letters change form.
  */
 function measure(font: PDFFont, value: string, size: number): number {
-  if (ARABIC.test(value)) return font.widthOfTextAtSize(value, size);
   let table = advances.get(font);
   if (table === undefined) {
     table = new Map();
     advances.set(font, table);
+  }
+  if (ARABIC.test(value)) {
+    // Shaped once per font: the same name or title measures alike wherever it stands.
+    let w = table.get(value);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(value, 1000);
+      table.set(value, w);
+    }
+    return (w * size) / 1000;
   }
   let units = 0;
   for (const ch of value) {
@@ -204,7 +236,44 @@ function wrap(text: string, width: number, style: TextStyle, fonts: Fonts): Run[
   return out;
 }
 
-/** A text in one style, wrapped to the width; right to left texts default to the right edge. */
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+/** The page's one resource name for a font (drawing text through pdf-lib adds a name per call). */
+function fontKey(page: PDFPage, font: PDFFont): PDFName {
+  let keys = fontKeys.get(page);
+  if (keys === undefined) {
+    keys = new Map();
+    fontKeys.set(page, keys);
+  }
+  let key = keys.get(font);
+  if (key === undefined) {
+    key = page.node.newFontDictionary(font.name, font.ref);
+    keys.set(font, key);
+  }
+  return key;
+}
+
+const encodings = new WeakMap<PDFFont, Map<string, PDFHexString>>();
+
+/** A run's glyph codes, shaped once per font (column values, dates and labels repeat). */
+function encoded(font: PDFFont, value: string): PDFHexString {
+  let table = encodings.get(font);
+  if (table === undefined) {
+    table = new Map();
+    encodings.set(font, table);
+  }
+  let hex = table.get(value);
+  if (hex === undefined) {
+    hex = font.encodeText(value);
+    table.set(value, hex);
+  }
+  return hex;
+}
+
+/**
+ * A text in one style, wrapped to the width; right to left texts default to the right edge. Its runs
+ * set their own colour and font; the flow keeps the page's graphics state around them.
+ */
 export function text(fonts: Fonts, value: string, style: TextStyle): Block {
   const lineHeight = style.size * LINE_HEIGHT;
   let cache: { width: number; lines: Run[][] } | null = null;
@@ -216,21 +285,24 @@ export function text(fonts: Fonts, value: string, style: TextStyle): Block {
     height: (width) => lines(width).length * lineHeight,
     draw: (page, x, top, width) => {
       const align = style.align ?? (style.rtl === true ? "right" : "left");
+      const ops: PDFOperator[] = [];
       lines(width).forEach((runs, i) => {
         const w = runsWidth(runs);
         let left = align === "left" ? x : align === "right" ? x + width - w : x + (width - w) / 2;
         const baseline = top + i * lineHeight + style.size * 1.05;
         for (const r of runs) {
-          page.drawText(r.text, {
-            x: left,
-            y: page.getHeight() - baseline,
-            size: style.size,
-            font: r.font,
-            color: style.color ?? BLACK,
-          });
+          ops.push(
+            beginText(),
+            setFillingColor(style.color ?? BLACK),
+            setFontAndSize(fontKey(page, r.font), style.size),
+            setTextMatrix(1, 0, 0, 1, left, page.getHeight() - baseline),
+            showText(encoded(r.font, r.text)),
+            endText(),
+          );
           left += r.width;
         }
       });
+      page.pushOperators(...ops);
     },
   };
 }
@@ -397,7 +469,10 @@ export class PdfFlow {
     const w = this.contentWidth;
     const h = b.height(w);
     if (this.y + h > this.bottom + 0.01 && this.y > this.format.margin) this.newPage();
-    b.draw(this.page as PDFPage, this.format.margin, this.y, w);
+    const page = this.page as PDFPage;
+    page.pushOperators(pushGraphicsState());
+    b.draw(page, this.format.margin, this.y, w);
+    page.pushOperators(popGraphicsState());
     this.y += h;
   }
 
@@ -443,31 +518,57 @@ export class PdfFlow {
     const width = this.contentWidth;
     const total = heights.reduce((s, h) => s + h, 0);
     const H = page.getHeight();
+    // Each fill colour's rows as one path, then every cell's text, then the inner lines as one path
+    // (the frame is the outline).
+    const fills = new Map<RGB, PDFOperator[]>();
     let y = top;
     rows.forEach((row, r) => {
       const h = heights[r] as number;
       if (row.fill !== undefined) {
-        page.drawRectangle({ x: left, y: H - y - h, width, height: h, color: row.fill });
+        let ops = fills.get(row.fill);
+        if (ops === undefined) {
+          ops = [];
+          fills.set(row.fill, ops);
+        }
+        ops.push(rectangle(left, H - y - h, width, h));
       }
+      y += h;
+    });
+    for (const [c, ops] of fills) {
+      page.pushOperators(pushGraphicsState(), setFillingColor(c), ...ops, fill(), popGraphicsState());
+    }
+    page.pushOperators(pushGraphicsState());
+    y = top;
+    rows.forEach((row, r) => {
       let x = left;
       row.cells.forEach((c, i) => {
         const w = widths[i] as number;
         c.block.draw(page, x + c.padX, y + c.padY, w - 2 * c.padX);
         x += w;
       });
-      y += h;
+      y += heights[r] as number;
     });
-    // Inner lines only: the frame is the outline.
-    const line = { thickness: 1, color: t.style.lines };
+    page.pushOperators(popGraphicsState());
+    const lines: PDFOperator[] = [];
     y = top;
     for (const h of heights.slice(0, -1)) {
       y += h;
-      page.drawLine({ start: { x: left, y: H - y }, end: { x: left + width, y: H - y }, ...line });
+      lines.push(moveTo(left, H - y), lineTo(left + width, H - y));
     }
     let x = left;
     for (const w of widths.slice(0, -1)) {
       x += w;
-      page.drawLine({ start: { x, y: H - top }, end: { x, y: H - top - total }, ...line });
+      lines.push(moveTo(x, H - top), lineTo(x, H - top - total));
+    }
+    if (lines.length > 0) {
+      page.pushOperators(
+        pushGraphicsState(),
+        setStrokingColor(t.style.lines),
+        setLineWidth(1),
+        ...lines,
+        stroke(),
+        popGraphicsState(),
+      );
     }
     drawFrame(page, left, top, width, total, { border: t.style.frame, radius: t.style.frameRadius });
   }
