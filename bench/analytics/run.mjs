@@ -7,6 +7,7 @@
  * Prints the median time of each and their ratio (aim: at most 3×). Figures only: it asserts nothing.
  */
 import { register } from "tsx/esm/api";
+import { timeMedian } from "../timing.mjs";
 
 register();
 const { largeReport } = await import("../../src/test-support/report-fixture.ts");
@@ -41,20 +42,7 @@ function plainPass() {
   return students.size + dates.size + statuses.size + attended;
 }
 
-const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-function time(fn) {
-  const times = [];
-  let sink = 0;
-  for (let i = 0; i < 5; i++) sink += fn();
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    sink += fn();
-    times.push(performance.now() - t0);
-  }
-  if (sink < 0) console.log(sink);
-  return median(times);
-}
+const time = (fn) => timeMedian(fn, RUNS);
 
 let analyticsMs = 0;
 let plainMs = 0;

@@ -7,6 +7,7 @@
  * of each and their ratio. Figures only: it asserts nothing.
  */
 import { register } from "tsx/esm/api";
+import { timeMedian } from "../timing.mjs";
 
 register();
 const { AttendanceReport } = await import("../../src/features/courses/domain/attendance-report.ts");
@@ -65,23 +66,7 @@ function plainFilter() {
   return records.filter((r) => r.studentId.toLowerCase().includes(q)).length;
 }
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(fn) {
-  const times = [];
-  let sink = 0;
-  for (let i = 0; i < 5; i++) sink += fn();
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    sink += fn();
-    times.push(performance.now() - t0);
-  }
-  if (sink < 0) console.log(sink);
-  return median(times);
-}
+const time = (fn) => timeMedian(fn, RUNS);
 
 let reportMs = 0;
 let plainMs = 0;

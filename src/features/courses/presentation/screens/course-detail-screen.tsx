@@ -17,13 +17,11 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import {
-  alertCircleOutline,
   arrowBack,
   calendarClearOutline,
   calendarOutline,
   checkmarkOutline,
   closeCircleOutline,
-  cloudOfflineOutline,
   listOutline,
   refreshOutline,
   schoolOutline,
@@ -35,6 +33,7 @@ import { useNotifier, useWatch } from "../../../../core/state";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { authProvider, UserRole } from "../../../auth";
 import { AttendanceSummaryCard, StatsGrid } from "../components/course-detail-cards";
+import { CourseErrorView } from "../components/course-error-view";
 import { DatePickerDialog, lastSelectableDate } from "../components/date-picker-dialog";
 import { LectureCard } from "../components/lecture-card";
 import {
@@ -147,26 +146,16 @@ export function CourseDetailScreen({ email, courseId, courseName }: CourseDetail
   } else if (state.error !== null && details.length === 0) {
     const network = isNetworkProblemText(state.error);
     body = (
-      <div
-        className={`crs-error ${network ? "crs-error-network" : "crs-error-other"}`}
-        data-testid="error-view"
+      <CourseErrorView
+        network={network}
+        title={network ? texts.courseDetailNetworkErrorTitle : texts.courseDetailLoadFailedTitle}
+        message={network ? texts.courseDetailOfflineMessage : state.error}
       >
-        <IonIcon
-          icon={network ? cloudOfflineOutline : alertCircleOutline}
-          className="crs-state-icon"
-          aria-hidden="true"
-        />
-        <h2 className="crs-state-title">
-          {network ? texts.courseDetailNetworkErrorTitle : texts.courseDetailLoadFailedTitle}
-        </h2>
-        <p className="crs-state-text" data-testid="error-message">
-          {network ? texts.courseDetailOfflineMessage : state.error}
-        </p>
         <IonButton onClick={() => void refresh()}>
           <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
           {texts.courseDetailRetry}
         </IonButton>
-      </div>
+      </CourseErrorView>
     );
   } else if (details.length === 0) {
     body = (

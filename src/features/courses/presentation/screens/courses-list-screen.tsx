@@ -19,13 +19,11 @@ import {
 } from "@ionic/react";
 import {
   addCircleOutline,
-  alertCircleOutline,
   barChartOutline,
   checkmarkCircle,
   checkmarkCircleOutline,
   chevronForward,
   close,
-  cloudOfflineOutline,
   gridOutline,
   homeOutline,
   hourglassOutline,
@@ -44,6 +42,7 @@ import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { authProvider } from "../../../auth";
 import type { Course } from "../../domain/course";
+import { CourseErrorView } from "../components/course-error-view";
 import {
   type CourseSortKey,
   courseCountLine,
@@ -263,21 +262,11 @@ export function CoursesListScreen() {
   } else if (state.error !== null && state.courses.length === 0) {
     const network = isNetworkProblemText(state.error) || !isOnline;
     body = (
-      <div
-        className={`crs-error ${network ? "crs-error-network" : "crs-error-other"}`}
-        data-testid="error-view"
+      <CourseErrorView
+        network={network}
+        title={network ? texts.coursesNetworkErrorTitle : texts.coursesLoadFailedTitle}
+        message={network ? texts.coursesOfflineMessage : state.error}
       >
-        <IonIcon
-          icon={network ? cloudOfflineOutline : alertCircleOutline}
-          className="crs-state-icon"
-          aria-hidden="true"
-        />
-        <h2 className="crs-state-title">
-          {network ? texts.coursesNetworkErrorTitle : texts.coursesLoadFailedTitle}
-        </h2>
-        <p className="crs-state-text" data-testid="error-message">
-          {network ? texts.coursesOfflineMessage : state.error}
-        </p>
         <div className="crs-state-buttons">
           <IonButton onClick={() => void refresh()}>
             <IonIcon icon={refreshOutline} slot="start" aria-hidden="true" />
@@ -288,7 +277,7 @@ export function CoursesListScreen() {
             {texts.coursesHome}
           </IonButton>
         </div>
-      </div>
+      </CourseErrorView>
     );
   } else if (state.courses.length === 0) {
     body = (
