@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { NotificationService } from "../../../core/notifications/notification-service";
+import { FakeLocalNotifications } from "../../../core/platform/fakes/fake-local-notifications";
 import { installFakeMsalAuthChannel } from "../../../core/platform/fakes/fake-msal-auth";
 import type { FakePreferencesStore, FakeSecureStore } from "../../../core/platform/fakes/fake-stores";
+import { setLocalNotifications } from "../../../core/platform/local-notifications";
 import { preferencesStore } from "../../../core/platform/preferences";
 import { secureStore } from "../../../core/platform/secure-store";
 import { StorageService } from "../../../core/services/storage-service";
@@ -492,6 +495,25 @@ describe("signing out", () => {
     await notifier.signOut();
     expect(keys()).toEqual(["glpi_password"]);
     expect(notifier.state).toMatchObject(signedOut);
+  });
+
+  it("cancels the user's pending class reminders and leaves other notifications", async () => {
+    const facility = new FakeLocalNotifications();
+    setLocalNotifications(facility);
+    try {
+      const { notifier } = await signedInWithEverything();
+      await NotificationService.instance.scheduleClassNotification(
+        3,
+        "Upcoming Class",
+        "x",
+        new Date(2030, 0, 1),
+      );
+      await facility.schedule({ id: 500, title: "Push", body: "later", at: new Date(2030, 0, 1), extra: {} });
+      await notifier.signOut();
+      expect([...facility.scheduled.keys()]).toEqual([500]);
+    } finally {
+      setLocalNotifications(null);
+    }
   });
 
   it("a damaged mode flag still signs out, and the next sign-in and sign-out work", async () => {

@@ -606,6 +606,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         }
       }
     }
+    // The class reminders set for this user's timetable are theirs too; other notifications stay.
+    try {
+      const { NotificationService } = await import("../../../core/notifications/notification-service");
+      await NotificationService.instance.cancelAllNotifications();
+    } catch (e) {
+      this.logger.error(`Sign out error: could not cancel the class reminders: ${errorText(e)}`);
+    }
     this.setState(AuthState.signedOut());
     this._announce("signedOut");
   }
