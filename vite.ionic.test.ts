@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { parseAst } from "vite";
 import { describe, expect, it } from "vitest";
-import { extractIcons, extractWrappers, rewriteImports, SHARED_EXPORTS } from "./vite.ionic.ts";
+import { extractIcons, extractWrappers, markPure, rewriteImports, SHARED_EXPORTS } from "./vite.ionic.ts";
 
 const index = readFileSync(
   createRequire(import.meta.url)
@@ -37,6 +38,40 @@ describe("the plain Ionic wrappers copied out of @ionic/react", () => {
   it("leaves in @ionic/react what refers to more of it", () => {
     for (const name of ["IonTabs", "IonIcon", "IonRouterOutlet", "IonBackButton", "IonNav", "useIonRouter"])
       expect(wrappers.has(name), name).toBe(false);
+  });
+});
+
+describe("marking @ionic/react's wrappers free of effects", () => {
+  it("marks every top-level wrapper call and component class, and the index still parses", () => {
+    const marked = markPure(index);
+    expect(() => parseAst(marked)).not.toThrow();
+    expect(marked).not.toMatch(/^const [\w$]+ = (createReactComponent|createForwardRef|React\.memo)\(/m);
+    expect(marked).not.toMatch(/^class Ion[\w$]+ extends React\./m);
+    expect(marked).toContain(
+      "const IonBackButton = /*@__PURE__*/ (() => class IonBackButton extends React.Component {",
+    );
+    expect(marked).toContain("const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav'");
+  });
+
+  it("builds the same class, statics and instance fields included", () => {
+    const source = [
+      "class IonThing extends React.Component {",
+      "    count = 1;",
+      "    static get displayName() {",
+      "        return 'IonThing';",
+      "    }",
+      "}",
+      "class Other extends React.Component {",
+      "}",
+    ].join("\n");
+    const marked = markPure(source);
+    expect(marked).toContain("class Other extends React.Component {");
+    class Component {}
+    const IonThing = new Function("React", `${marked}\nreturn IonThing;`)({ Component });
+    expect(IonThing.name).toBe("IonThing");
+    expect(IonThing.displayName).toBe("IonThing");
+    expect(new IonThing()).toBeInstanceOf(Component);
+    expect(new IonThing().count).toBe(1);
   });
 });
 

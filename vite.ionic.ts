@@ -89,6 +89,27 @@ export function extractIcons(iconsSource: string): Map<string, string> {
   return icons;
 }
 
+/**
+ * Marks the index's top-level wrapper calls that lack it pure (`createReactComponent`,
+ * `createForwardRef`, `React.memo`), so a wrapper the app never renders, with its component, is
+ * left out of the build instead of kept for a call that might have had an effect.
+ */
+export function markPure(indexSource: string): string {
+  return (
+    indexSource
+      .replace(
+        /^((?:export )?const [\w$]+ = )(createReactComponent|createForwardRef|React\.memo)\(/gm,
+        "$1/*@__PURE__*/ $2(",
+      )
+      // A class declaration that extends `React.Component` reads a property, which the bundler keeps
+      // for its possible effect; the same class built inside a pure call goes when it is unused.
+      .replace(
+        /^class (Ion[\w$]+) (extends React\.(?:Pure)?Component \{\n[\s\S]*?\n)\}$/gm,
+        "const $1 = /*@__PURE__*/ (() => class $1 $2})();",
+      )
+  );
+}
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 
 /**
@@ -157,7 +178,7 @@ export function ionicWrappersOnDemand(): Plugin {
     },
     transform(code, id) {
       if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id))
-        return { code: code + SHARED_EXPORTS, map: null };
+        return { code: markPure(code) + SHARED_EXPORTS, map: null };
       if (id.includes("node_modules") || id.startsWith("\0") || !/\.[mc]?[jt]sx?$/.test(id)) return null;
       let out: string | null = code;
       let changed = false;

@@ -93,3 +93,23 @@ test("the first screen loads none of the other pages' code, and none of it is in
     expect(initial, `${screen} in the initial JavaScript`).not.toContain(chunkOf(screen));
   }
 });
+
+test("each feature's texts come with its code, not in the initial JavaScript", async () => {
+  const read = (f: string) => readFileSync(`${DIST_DIR}/assets/${f}`, "utf8");
+  const initial = initialScripts().map(read).join("\n");
+  const others = readdirSync(`${DIST_DIR}/assets`)
+    .filter((f) => f.endsWith(".js") && !initialScripts().includes(f))
+    .map(read);
+  const features = readdirSync("src/l10n/features").filter((f) => f.endsWith(".ts"));
+  expect(features.length).toBeGreaterThan(10);
+  for (const file of features) {
+    // A key of the feature's English texts: the minifier keeps property names.
+    const key = /^\s+([a-z][A-Za-z0-9]+):/m.exec(readFileSync(`src/l10n/features/${file}`, "utf8"))?.[1];
+    expect(key, file).toBeDefined();
+    expect(
+      others.some((code) => code.includes(`${key}:`)),
+      `${file}: ${key} built`,
+    ).toBe(true);
+    expect(initial.includes(`${key}:`), `${file}: ${key} in the initial JavaScript`).toBe(false);
+  }
+});

@@ -7,8 +7,8 @@
 import { readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
 import ExcelJS from "exceljs";
-import { ar } from "../src/l10n/ar";
-import { en } from "../src/l10n/en";
+import { arQrAnalytics, enQrAnalytics } from "../src/l10n/features/qr-analytics";
+import { arQrAnalyticsExports, enQrAnalyticsExports } from "../src/l10n/features/qr-analytics-exports";
 import { pageText, readPdf } from "../src/test-support/pdf-read-back";
 import { expect, test } from "./fixtures";
 import {
@@ -23,6 +23,9 @@ import {
   shownPage,
   simulatorJournal,
 } from "./helpers";
+
+const en = { ...enQrAnalytics, ...enQrAnalyticsExports };
+const ar = { ...arQrAnalytics, ...arQrAnalyticsExports };
 
 test.describe.configure({ timeout: 180_000 });
 // The screen image's library copies the body's elements, tag names and all, into a blank frame of

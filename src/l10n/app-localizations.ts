@@ -1,25 +1,42 @@
 /**
  * The text catalogue of one language and how it is chosen. `AppLocalizationsEn` and
  * `AppLocalizationsAr` are the two catalogues; `lookupAppLocalizations` picks one by language code.
+ *
+ * The first screen ships only the texts of `en.ts`/`ar.ts`. A feature's texts (`features/<feature>.ts`)
+ * come with its code: that module adds them to both catalogues as it loads, so every module that
+ * reads a feature's texts imports the feature's texts module (a unit test checks it).
  */
 import { createContext, useContext } from "react";
 import { ar } from "./ar";
-import { en } from "./en";
+import { type EnglishCatalogue, en } from "./en";
+import type { TextsOf } from "./texts-of";
 
 /** Language codes the app ships texts for, in order of preference. */
 export const supportedLanguages = ["ar", "en"] as const;
 export type AppLanguage = (typeof supportedLanguages)[number];
 
 type Widen<T> = T extends string ? string : T;
-type CatalogueTexts = { readonly [K in Exclude<keyof typeof en, "localeName">]: Widen<(typeof en)[K]> };
+type CatalogueTexts = {
+  readonly [K in Exclude<keyof EnglishCatalogue, "localeName">]: Widen<EnglishCatalogue[K]>;
+};
 
 /** One language's texts: every entry of the English source catalogue, plus the language's name. */
 export interface AppLocalizations extends CatalogueTexts {
   readonly localeName: AppLanguage;
 }
 
-export const AppLocalizationsEn: AppLocalizations = Object.freeze(en);
-export const AppLocalizationsAr: AppLocalizations = Object.freeze(ar);
+/** The texts of `en.ts` in another language: those the first screen needs. */
+export type CoreTexts = Omit<TextsOf<typeof en>, "localeName"> & { readonly localeName: AppLanguage };
+
+// The feature texts are added to these two objects as their modules load (`addFeatureTexts`).
+export const AppLocalizationsEn = { ...en } as unknown as AppLocalizations;
+export const AppLocalizationsAr = { ...ar } as unknown as AppLocalizations;
+
+/** Adds one feature's texts, English and Arabic, to the two catalogues (its texts module calls it once). */
+export function addFeatureTexts<T extends object>(english: T, arabic: TextsOf<T>): void {
+  Object.assign(AppLocalizationsEn, english);
+  Object.assign(AppLocalizationsAr, arabic);
+}
 
 /** The language part of a language tag ("ar-SA" → "ar"), lower-cased, with old codes replaced. */
 export function languageOf(tag: string): string {

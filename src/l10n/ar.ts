@@ -1,27 +1,8 @@
 /** Arabic texts. Typed by the catalogue, so a text missing here fails the type check. */
 
-import type { AppLocalizations } from "./app-localizations";
-import { arAiAssistant } from "./features/ai-assistant";
-import { arCourseAnalytics } from "./features/course-analytics";
-import { arCourseReport } from "./features/course-report";
-import { arCourses } from "./features/courses";
-import { arHome } from "./features/home";
-import { arManualAttendance } from "./features/manual-attendance";
-import { arNotifications } from "./features/notifications";
-import { arOurSystems } from "./features/our-systems";
-import { arProfile } from "./features/profile";
-import { arQrAnalytics } from "./features/qr-analytics";
-import { arQrAnalyticsExports } from "./features/qr-analytics-exports";
-import { arQrGeneration } from "./features/qr-generation";
-import { arQrHistory } from "./features/qr-history";
-import { arQrLogs } from "./features/qr-logs";
-import { arQrScanner } from "./features/qr-scanner";
-import { arReportExports } from "./features/report-exports";
-import { arSupport } from "./features/support";
-import { arSyncPages } from "./features/sync";
-import { arTimetable } from "./features/timetable";
+import type { CoreTexts } from "./app-localizations";
 
-export const ar: AppLocalizations = {
+export const ar: CoreTexts = {
   localeName: "ar",
   appTitle: "RUV",
 
@@ -170,25 +151,4 @@ export const ar: AppLocalizations = {
   screenTitleEditTicket: "تعديل التذكرة",
   ticketDataNotAvailable: "بيانات التذكرة غير متوفرة",
   qrDataNotAvailable: "بيانات رمز QR غير متوفرة",
-
-  // Feature catalogues (src/l10n/features/), one spread per feature.
-  ...arQrGeneration,
-  ...arQrHistory,
-  ...arSupport,
-  ...arProfile,
-  ...arManualAttendance,
-  ...arQrLogs,
-  ...arQrAnalytics,
-  ...arQrAnalyticsExports,
-  ...arNotifications,
-  ...arAiAssistant,
-  ...arOurSystems,
-  ...arQrScanner,
-  ...arSyncPages,
-  ...arTimetable,
-  ...arCourses,
-  ...arCourseReport,
-  ...arReportExports,
-  ...arCourseAnalytics,
-  ...arHome,
 };

@@ -4,25 +4,25 @@
  * values are functions that put the values in their places.
  */
 
-import { enAiAssistant } from "./features/ai-assistant";
-import { enCourseAnalytics } from "./features/course-analytics";
-import { enCourseReport } from "./features/course-report";
-import { enCourses } from "./features/courses";
-import { enHome } from "./features/home";
-import { enManualAttendance } from "./features/manual-attendance";
-import { enNotifications } from "./features/notifications";
-import { enOurSystems } from "./features/our-systems";
-import { enProfile } from "./features/profile";
-import { enQrAnalytics } from "./features/qr-analytics";
-import { enQrAnalyticsExports } from "./features/qr-analytics-exports";
-import { enQrGeneration } from "./features/qr-generation";
-import { enQrHistory } from "./features/qr-history";
-import { enQrLogs } from "./features/qr-logs";
-import { enQrScanner } from "./features/qr-scanner";
-import { enReportExports } from "./features/report-exports";
-import { enSupport } from "./features/support";
-import { enSyncPages } from "./features/sync";
-import { enTimetable } from "./features/timetable";
+import type { enAiAssistant } from "./features/ai-assistant";
+import type { enCourseAnalytics } from "./features/course-analytics";
+import type { enCourseReport } from "./features/course-report";
+import type { enCourses } from "./features/courses";
+import type { enHome } from "./features/home";
+import type { enManualAttendance } from "./features/manual-attendance";
+import type { enNotifications } from "./features/notifications";
+import type { enOurSystems } from "./features/our-systems";
+import type { enProfile } from "./features/profile";
+import type { enQrAnalytics } from "./features/qr-analytics";
+import type { enQrAnalyticsExports } from "./features/qr-analytics-exports";
+import type { enQrGeneration } from "./features/qr-generation";
+import type { enQrHistory } from "./features/qr-history";
+import type { enQrLogs } from "./features/qr-logs";
+import type { enQrScanner } from "./features/qr-scanner";
+import type { enReportExports } from "./features/report-exports";
+import type { enSupport } from "./features/support";
+import type { enSyncPages } from "./features/sync";
+import type { enTimetable } from "./features/timetable";
 
 export const en = {
   localeName: "en",
@@ -184,25 +184,29 @@ export const en = {
   screenTitleEditTicket: "Edit Ticket",
   ticketDataNotAvailable: "Ticket data not available",
   qrDataNotAvailable: "QR data not available",
-
-  // Feature catalogues (src/l10n/features/), one spread per feature.
-  ...enQrGeneration,
-  ...enQrHistory,
-  ...enSupport,
-  ...enProfile,
-  ...enManualAttendance,
-  ...enQrLogs,
-  ...enQrAnalytics,
-  ...enQrAnalyticsExports,
-  ...enNotifications,
-  ...enAiAssistant,
-  ...enOurSystems,
-  ...enQrScanner,
-  ...enSyncPages,
-  ...enTimetable,
-  ...enCourses,
-  ...enCourseReport,
-  ...enReportExports,
-  ...enCourseAnalytics,
-  ...enHome,
 } as const;
+
+/**
+ * Every text of the app: the texts above, shown from the first screen on, and each feature's own
+ * (src/l10n/features/), which join the catalogue when the feature's code loads.
+ */
+export type EnglishCatalogue = typeof en &
+  typeof enAiAssistant &
+  typeof enCourseAnalytics &
+  typeof enCourseReport &
+  typeof enCourses &
+  typeof enHome &
+  typeof enManualAttendance &
+  typeof enNotifications &
+  typeof enOurSystems &
+  typeof enProfile &
+  typeof enQrAnalytics &
+  typeof enQrAnalyticsExports &
+  typeof enQrGeneration &
+  typeof enQrHistory &
+  typeof enQrLogs &
+  typeof enQrScanner &
+  typeof enReportExports &
+  typeof enSupport &
+  typeof enSyncPages &
+  typeof enTimetable;

@@ -1,4 +1,5 @@
 /** Texts of the assistant's chat page. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enAiAssistant = {
@@ -38,3 +39,5 @@ export const arAiAssistant: TextsOf<typeof enAiAssistant> = {
   aiAnswering: "جارٍ الرد…",
   aiBack: "رجوع",
 };
+
+addFeatureTexts(enAiAssistant, arAiAssistant);

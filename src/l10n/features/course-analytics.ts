@@ -1,4 +1,5 @@
 /** Texts of the course attendance analytics screen. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enCourseAnalytics = {
@@ -78,3 +79,5 @@ export const arCourseAnalytics: TextsOf<typeof enCourseAnalytics> = {
   canaTotalClasses: "إجمالي المحاضرات",
   canaAttendancePercent: "نسبة الحضور %",
 };
+
+addFeatureTexts(enCourseAnalytics, arCourseAnalytics);

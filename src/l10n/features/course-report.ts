@@ -1,4 +1,5 @@
 /** Texts of the course attendance report: frame, filters, matrix, record sheet and statistics. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enCourseReport = {
@@ -196,3 +197,5 @@ export const arCourseReport: TextsOf<typeof enCourseReport> = {
   reportMoreSuffix: " طلاب إضافيين...",
   reportViewAnalytics: "عرض التحليلات",
 };
+
+addFeatureTexts(enCourseReport, arCourseReport);

@@ -1,4 +1,5 @@
 /** Texts of the courses list, the course detail screen, its cards and the date picker. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enCourses = {
@@ -170,3 +171,5 @@ export const coursesWithoutCatalogue: TextsOf<typeof enCourses> = {
   courseCardCheckOut: "Out: ",
   courseCardQualityExcellent: "Excellent",
 };
+
+addFeatureTexts(enCourses, arCourses);

@@ -1,4 +1,5 @@
 /** Texts of the home dashboard: header, greeting and suggestions, sections, cards and the first-run guide. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enHome = {
@@ -164,3 +165,5 @@ export const homeWithoutCatalogue: TextsOf<typeof enHome> = {
   tutorialSyncText: "Sync your offline attendance data when you're back online.",
   tutorialGeneratorText: "Generate QR codes for your students. Works even during power outages!",
 };
+
+addFeatureTexts(enHome, arHome);

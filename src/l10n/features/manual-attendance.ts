@@ -2,6 +2,7 @@
  * Texts of the lecturer's manual attendance page. The state holder's error texts are English in both
  * languages and are shown as they come; every text here follows the language.
  */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 const Q = '"';
@@ -126,3 +127,5 @@ export const arManualAttendance: TextsOf<typeof enManualAttendance> = {
 
 /** What the success card names when no course is chosen, the same in both languages. */
 export const NO_COURSE_NAME = "the selected course";
+
+addFeatureTexts(enManualAttendance, arManualAttendance);

@@ -1,4 +1,5 @@
 /** Texts of the notifications screen. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enNotifications = {
@@ -26,3 +27,5 @@ export const arNotifications: TextsOf<typeof enNotifications> = {
   notificationsRefresh: "تحديث",
   notificationsUnread: "غير مقروء",
 };
+
+addFeatureTexts(enNotifications, arNotifications);

@@ -1,4 +1,5 @@
 /** Texts of the systems links page. The launch messages stay English in both languages. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enOurSystems = {
@@ -16,3 +17,5 @@ export const arOurSystems: TextsOf<typeof enOurSystems> = {
   ourSystemsCouldNotLaunch: "Could not launch ",
   ourSystemsLaunchError: "Error launching URL: ",
 };
+
+addFeatureTexts(enOurSystems, arOurSystems);

@@ -3,6 +3,7 @@
  * "coming soon" texts of the privacy dialogs are English in both languages, as are the version texts,
  * the role chip and the language names (kept in the screens, not here).
  */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enProfile = {
@@ -283,3 +284,5 @@ export const arProfile: TextsOf<typeof enProfile> = {
   guideUnableToOpenWhatsapp: "تعذر فتح واتساب",
   guideEmailCopied: "تم نسخ البريد الإلكتروني",
 };
+
+addFeatureTexts(enProfile, arProfile);

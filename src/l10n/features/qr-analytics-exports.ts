@@ -1,4 +1,5 @@
 /** Texts of the QR analytics exports: the PDF report, the workbook, the screen image and their dialogs. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enQrAnalyticsExports = {
@@ -114,3 +115,5 @@ export const arQrAnalyticsExports: TextsOf<typeof enQrAnalyticsExports> = {
 };
 
 export type QrAnalyticsExportTexts = TextsOf<typeof enQrAnalyticsExports>;
+
+addFeatureTexts(enQrAnalyticsExports, arQrAnalyticsExports);

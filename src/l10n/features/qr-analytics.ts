@@ -1,4 +1,5 @@
 /** Texts of the live QR analytics screen: its stat cards, charts and record table. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enQrAnalytics = {
@@ -137,3 +138,5 @@ export const arQrAnalytics: TextsOf<typeof enQrAnalytics> = {
   qraColDistance: "المسافة",
   qraColStatus: "الحالة",
 };
+
+addFeatureTexts(enQrAnalytics, arQrAnalytics);

@@ -1,3 +1,4 @@
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 /** Texts of the lecturer's QR generation screen. */
@@ -204,3 +205,5 @@ export const arQrGeneration: TextsOf<typeof enQrGeneration> = {
   qrGenUnknown: "Unknown",
   qrGenLectureCount: (n: number) => (n === 1 ? "محاضرة واحدة" : n === 2 ? "محاضرتان" : `${n} محاضرات`),
 };
+
+addFeatureTexts(enQrGeneration, arQrGeneration);

@@ -1,3 +1,4 @@
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 /** Texts of the generated-code history that follow the interface language. */
@@ -22,3 +23,5 @@ export const arQrHistory: TextsOf<typeof enQrHistory> = {
   qrHistoryEmptyButton: "تحديث",
   qrHistoryActiveBadge: "نشط",
 };
+
+addFeatureTexts(enQrHistory, arQrHistory);

@@ -1,4 +1,5 @@
 /** Texts of the personal QR scan log page. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enQrLogs = {
@@ -42,3 +43,5 @@ export const arQrLogs: TextsOf<typeof enQrLogs> = {
   qrLogHome: "الرئيسية",
   qrLogNoUserEmail: "تعذر العثور على البريد الإلكتروني للمستخدم.",
 };
+
+addFeatureTexts(enQrLogs, arQrLogs);

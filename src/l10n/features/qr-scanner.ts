@@ -1,4 +1,5 @@
 /** Texts of the student's QR scanner: the page, its permission errors, the location status and the dialogs. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enQrScanner = {
@@ -143,3 +144,5 @@ export const arQrScanner: TextsOf<typeof enQrScanner> = {
   scanNotSavedSignedOut: "لم تقم بتسجيل الدخول. يرجى تسجيل الدخول والمسح مرة أخرى.",
   scanNotSavedOther: (detail: string) => `تعذر حفظ المسح على هذا الهاتف: ${detail}`,
 };
+
+addFeatureTexts(enQrScanner, arQrScanner);

@@ -1,4 +1,5 @@
 /** Texts of the course attendance report's exports: the export sheet, the CSV file and the PDF document. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enReportExports = {
@@ -78,3 +79,5 @@ export const arReportExports: TextsOf<typeof enReportExports> = {
   pdfId: "المعرف",
   pdfStudentName: "اسم الطالب",
 };
+
+addFeatureTexts(enReportExports, arReportExports);

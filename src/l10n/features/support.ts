@@ -1,3 +1,4 @@
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 /** Arabic counted forms: zero, one, two, other (n followed by the word). */
@@ -266,3 +267,5 @@ export const arSupport: TextsOf<typeof enSupport> = {
   supportReplySent: "تم إرسال الرد بنجاح",
   supportEnterReply: "يرجى إدخال رد",
 };
+
+addFeatureTexts(enSupport, arSupport);

@@ -3,6 +3,7 @@
  * follows the language; the sync status page and the distance viewer are English in both languages,
  * so their texts are written once and spread into both catalogues.
  */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enLocalSync = {
@@ -114,3 +115,5 @@ export const arSyncPages: TextsOf<typeof enSyncPages> = {
   ...syncStatusTexts,
   ...distanceTexts,
 };
+
+addFeatureTexts(enSyncPages, arSyncPages);

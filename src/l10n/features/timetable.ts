@@ -1,4 +1,5 @@
 /** Texts of the weekly timetable, its lecture cards and sheets. */
+import { addFeatureTexts } from "../app-localizations";
 import type { TextsOf } from "../texts-of";
 
 export const enTimetable = {
@@ -86,3 +87,5 @@ export const arTimetable: TextsOf<typeof enTimetable> = {
   timetableOpenMap: "فتح القاعة في الخرائط",
   timetableLoading: "جارٍ تحميل الجدول",
 } as const;
+
+addFeatureTexts(enTimetable, arTimetable);

@@ -4,6 +4,7 @@
  * 50 metres away is inside the range.
  */
 import { distanceBetween } from "../../../core/platform/geolocation";
+import "../../../l10n/features/sync";
 
 /** The radius of the lecture's range, in metres; a distance of exactly this is inside. */
 export const ATTENDANCE_RANGE_METERS = 50.0;

@@ -1,5 +1,6 @@
 /** Rules of the courses list: sort, grid columns, the count line and a course's report path. */
 import type { Course } from "../domain/course";
+import "../../../l10n/features/courses";
 
 export type CourseSortKey = "name" | "code";
 

@@ -7,6 +7,7 @@ import { PercentageUtils } from "../../../core/utils/percentage-utils";
 import { mondayOfWeek } from "../../../core/utils/week";
 import type { AttendanceReport } from "../domain/attendance-report";
 import { Student } from "../domain/student";
+import "../../../l10n/features/course-report";
 
 /** The quick filter keys, in English whatever the language (only their display is translated). */
 export const QUICK_FILTERS = ["Today", "This Week", "This Month", "Present Only", "Absent Only"] as const;

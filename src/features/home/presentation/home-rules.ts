@@ -8,6 +8,7 @@ import { UserRole } from "../../auth";
 import type { Course } from "../../courses/domain/course";
 import { minutesOfDay, type TimetableEntry } from "../../timetable/domain/timetable-entry";
 import type { HomeTexts } from "../services/ai-home-service";
+import "../../../l10n/features/home";
 
 /** Staff: a role is set and it is not `student`; a user without a role counts as a student. */
 export function isStaff(user: UserModel | null): boolean {

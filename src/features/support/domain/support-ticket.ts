@@ -4,6 +4,7 @@
  */
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { parseIsoDateTime } from "../../auth/domain/iso-date-time";
+import "../../../l10n/features/support";
 
 type Json = Readonly<Record<string, unknown>>;
 type TextKey = keyof AppLocalizations;

@@ -7,6 +7,7 @@ import { errorText } from "../../../core/utils/exception";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { parseIsoDateTime } from "../../auth/domain/iso-date-time";
 import { type SupportTicket, TicketPriority, TicketStatus } from "../domain/support-ticket";
+import "../../../l10n/features/support";
 
 export const PRIMARY = "#0a3a6b";
 

@@ -45,6 +45,7 @@ import { askQuestion } from "../chat-ask";
 import { fallbackAnswer, fallbackMap } from "../chat-fallback";
 import { chatProvider } from "../chat-notifier";
 import "../chat.css";
+import "../../../../l10n/features/ai-assistant";
 
 export interface ChatPageProps {
   /** The first question to ask, if any. */

@@ -5,6 +5,7 @@ import { location, personCircle, resizeOutline, timeOutline } from "ionicons/ico
 import { LocalDateTime } from "../../../../core/services/device-diagnostics/local-date-time";
 import { useL10n } from "../../../../l10n/app-localizations";
 import type { AttendanceDistanceModel } from "../../domain/attendance-distance-model";
+import "../../../../l10n/features/sync";
 
 /** The record's local time in the given pattern; a text that is no date is shown as it is. */
 export function formatDistanceTime(timestamp: string, pattern: string): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FAKE_POSITION } from "../../../../core/platform/fakes";
-import { ar } from "../../../../l10n/ar";
-import { en } from "../../../../l10n/en";
+import { AppLocalizationsAr as ar, AppLocalizationsEn as en } from "../../../../l10n/app-localizations";
+import "../../../../l10n/features/qr-scanner";
 import {
   accuracyDescription,
   addressFromPlacemarks,

@@ -5,6 +5,7 @@
 import type { GeoPosition, PositionRequest } from "../../../../core/platform/geolocation";
 import type { Placemark } from "../../../../core/platform/reverse-geocoding";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
+import "../../../../l10n/features/qr-scanner";
 
 /** A stream fix less accurate than this is not taken. */
 export const STREAM_ACCURACY_LIMIT_M = 50;

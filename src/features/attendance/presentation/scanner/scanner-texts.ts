@@ -1,6 +1,6 @@
 /** The scanner's texts that depend on the state: its error, the reason a scan was not saved, the success line. */
-import type { AppLocalizations } from "../../../../l10n/app-localizations";
-import { en } from "../../../../l10n/en";
+import { type AppLocalizations, AppLocalizationsEn as en } from "../../../../l10n/app-localizations";
+import "../../../../l10n/features/qr-scanner";
 import type { AttendanceModel } from "../../domain/attendance-model";
 import type { NotSavedReason, ScannerError } from "./qr-scanner-model";
 

@@ -31,6 +31,7 @@ import {
 } from "../components/attendance-distance-card";
 import { LocationMapPainter } from "../components/location-map-painter";
 import "../attendance-distance.css";
+import "../../../../l10n/features/sync";
 
 const MAP_HEIGHT = 280;
 /** The value of the "All" item: no selection. */

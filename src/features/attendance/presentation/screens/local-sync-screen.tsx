@@ -38,6 +38,7 @@ import { useNotifier, useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { type SyncState, syncProvider } from "../sync-notifier";
 import "../sync-pages.css";
+import "../../../../l10n/features/sync";
 
 /** The last sync as "Mar 05, 2025 • 02:30 PM", in US English whatever the language. */
 export function formatLocalSyncDate(date: Date): string {

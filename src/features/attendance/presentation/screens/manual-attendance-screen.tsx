@@ -57,6 +57,7 @@ import {
 import { type ManualAttendanceNotifier, manualAttendanceProvider } from "../manual-attendance-notifier";
 import type { ManualAttendanceState } from "../manual-attendance-state";
 import "../manual-attendance.css";
+import "../../../../l10n/features/manual-attendance";
 
 /** How long the success card stays without "Great!". */
 export const SUCCESS_CARD_MS = 5000;

@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../../../../core/platform/fakes";
-import { ar } from "../../../../l10n/ar";
-import { en } from "../../../../l10n/en";
+import { AppLocalizationsAr as ar, AppLocalizationsEn as en } from "../../../../l10n/app-localizations";
+import "../../../../l10n/features/qr-scanner";
 import { STUDENT_A, scanRecord } from "../../../../test-support/attendance-fixtures";
 import { renderScreen, settle } from "../../../auth/presentation/screens/screen-test-kit";
 import { notSavedText, scannerErrorText, successCoordinates } from "../scanner/scanner-texts";

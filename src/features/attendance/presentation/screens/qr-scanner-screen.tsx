@@ -36,8 +36,11 @@ import {
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer } from "../../../../core/state";
-import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
-import { en } from "../../../../l10n/en";
+import {
+  type AppLocalizations,
+  AppLocalizationsEn as en,
+  useAppLocalizationsOrNull,
+} from "../../../../l10n/app-localizations";
 import { attendanceProvider } from "../attendance-notifier";
 import {
   presetHighlighted,
@@ -55,6 +58,7 @@ import {
 import { QRScannerOverlay } from "../scanner/scanner-overlay";
 import { notSavedText, scannerErrorText, successCoordinates } from "../scanner/scanner-texts";
 import "../scanner/qr-scanner.css";
+import "../../../../l10n/features/qr-scanner";
 
 const CHIP_ICONS: Record<ChipIcon, string> = {
   off: warningOutline,

@@ -51,6 +51,7 @@ import {
   type SyncStatusRecord,
 } from "../sync-status-figures";
 import "../sync-pages.css";
+import "../../../../l10n/features/sync";
 
 /** The page waits this long before it reads its figures again. */
 export const REFRESH_DELAY_MS = 500;

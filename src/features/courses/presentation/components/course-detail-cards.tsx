@@ -19,6 +19,7 @@ import {
 } from "../course-detail-rules";
 import { type CoursesTexts, useCoursesTexts } from "../courses-texts";
 import "../courses.css";
+import "../../../../l10n/features/courses";
 
 function bandText(band: Band, t: CoursesTexts): string {
   switch (band) {

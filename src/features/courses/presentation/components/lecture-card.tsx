@@ -23,6 +23,7 @@ import {
 } from "../course-detail-rules";
 import { type CoursesTexts, useCoursesTexts } from "../courses-texts";
 import "../courses.css";
+import "../../../../l10n/features/courses";
 
 export interface LectureCardProps {
   readonly detail: CourseDetail;

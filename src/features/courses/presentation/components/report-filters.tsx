@@ -20,6 +20,7 @@ import type { Student } from "../../domain/student";
 import { formatDdMmYyyy } from "../course-detail-rules";
 import { QUICK_FILTERS, type QuickFilter, statusText } from "../report-rules";
 import { useElementWidth } from "../use-element-width";
+import "../../../../l10n/features/course-report";
 
 export function quickFilterText(filter: QuickFilter, l10n: AppLocalizations): string {
   switch (filter) {

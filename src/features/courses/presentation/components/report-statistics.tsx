@@ -14,6 +14,7 @@ import type { AttendanceReport } from "../../domain/attendance-report";
 import type { Student } from "../../domain/student";
 import { percentBand, reportFigures } from "../report-rules";
 import { useElementWidth } from "../use-element-width";
+import "../../../../l10n/features/course-report";
 
 const COUNT_UP_MS = 800;
 

@@ -10,6 +10,7 @@ import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { type ExportOutcome, exportReportCsv, exportReportPdf } from "./report-exports";
 import "./exports.css";
+import "../../../../l10n/features/report-exports";
 
 export const ERROR_MESSAGE_MS = 3000;
 

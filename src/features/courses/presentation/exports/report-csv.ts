@@ -4,6 +4,8 @@ import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { rowLabel, statusText } from "../report-rules";
 import { exportMatrix, generatedTime } from "./export-common";
+import "../../../../l10n/features/course-report";
+import "../../../../l10n/features/report-exports";
 
 export type CsvTexts = Pick<
   AppLocalizations,

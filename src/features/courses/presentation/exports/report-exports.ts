@@ -11,6 +11,7 @@ import type { AttendanceReport } from "../../domain/attendance-report";
 import { exportFileName } from "./export-common";
 import { reportCsv } from "./report-csv";
 import type { CairoFaces, ReportPdfInput } from "./report-pdf";
+import "../../../../l10n/features/report-exports";
 
 export interface ExportRequest {
   readonly records: readonly AttendanceReport[];

@@ -12,6 +12,7 @@ import { rowLabel, statusClass } from "../report-rules";
 import { exportMatrix, generatedTime } from "./export-common";
 import { PageInk, TextCodes } from "./page-ink";
 import { type DrawRun, drawBidiLine, TextMeasure, type TextStyle } from "./pdf-text";
+import "../../../../l10n/features/report-exports";
 
 /**
  * The shaper, with one change to what readers get back from the text: a ligature of a right-to-left

@@ -54,6 +54,7 @@ import {
 import { percentBand } from "../report-rules";
 import "../courses.css";
 import "../course-analytics.css";
+import "../../../../l10n/features/course-analytics";
 
 export interface CourseAttendanceAnalyticsScreenProps {
   readonly courseId: string;

@@ -65,6 +65,7 @@ import { useOnlineFlag } from "../use-online-flag";
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE } from "./course-detail-screen";
 import "../courses.css";
 import "../course-report.css";
+import "../../../../l10n/features/course-report";
 
 export interface CourseAttendanceReportScreenProps {
   readonly courseId: string;

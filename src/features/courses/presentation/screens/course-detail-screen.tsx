@@ -46,6 +46,7 @@ import {
 import { CourseDetailsState, courseDetailsProvider } from "../course-details-notifier";
 import { type CoursesTexts, useCoursesTexts } from "../courses-texts";
 import "../courses.css";
+import "../../../../l10n/features/courses";
 
 export interface CourseDetailScreenProps {
   /** The signed-in user's e-mail; empty when nobody is signed in. */

@@ -54,6 +54,7 @@ import { CoursesState, coursesProvider } from "../courses-notifier";
 import { useCoursesTexts } from "../courses-texts";
 import { useOnlineFlag } from "../use-online-flag";
 import "../courses.css";
+import "../../../../l10n/features/courses";
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const REFRESHING_MESSAGE_MS = 1000;

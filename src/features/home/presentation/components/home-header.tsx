@@ -7,6 +7,7 @@ import { calendarOutline, flash, notificationsOutline, sparkles } from "ionicons
 import { haptics } from "../../../../core/platform/haptics";
 import { avatarInitial, bellBadgeText, firstWord, timeOfDayGreeting } from "../home-rules";
 import { useHomeTexts } from "../home-texts";
+import "../../../../l10n/features/home";
 
 export interface HeaderWidgetProps {
   readonly userName: string;

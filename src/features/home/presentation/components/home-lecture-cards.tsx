@@ -31,6 +31,7 @@ import {
   timeRange,
 } from "../home-rules";
 import { useHomeTexts } from "../home-texts";
+import "../../../../l10n/features/home";
 
 function names(entry: TimetableEntry, language: string) {
   return language === "ar"

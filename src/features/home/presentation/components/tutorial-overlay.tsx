@@ -20,6 +20,7 @@ import { useState } from "react";
 import { createPortal } from "react-dom";
 import type { TutorialStep } from "../home-rules";
 import { useHomeTexts } from "../home-texts";
+import "../../../../l10n/features/home";
 
 const STEP_ICONS: Readonly<Record<string, string>> = {
   welcome: handLeftOutline,

@@ -62,6 +62,7 @@ import {
 import { useHomeTexts } from "../home-texts";
 import { UpcomingClassesState, upcomingClassesProvider } from "../upcoming-classes-notifier";
 import "../home.css";
+import "../../../../l10n/features/home";
 
 const ACTION_COLOR = "var(--home-accent-text)";
 

@@ -47,6 +47,7 @@ import type {
 } from "../../../notifications/domain/attendance-notification";
 import { attendanceNotificationProvider } from "../../../notifications/presentation/attendance-notification-provider";
 import "../notifications.css";
+import "../../../../l10n/features/notifications";
 
 type Tab = "attendance" | "general";
 

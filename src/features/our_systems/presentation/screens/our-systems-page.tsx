@@ -31,6 +31,7 @@ import { OurSystemsService } from "../../data/our-systems-service";
 import type { SystemLink } from "../../domain/system-link";
 import { _getIconForSystem, accentForIndex, SYSTEM_ICON_SVG } from "../system-card-style";
 import "../our-systems.css";
+import "../../../../l10n/features/our-systems";
 
 /** The accent as a readable text colour on the card's fill (the teal itself is too light for text). */
 function accentText(accent: number, dark: boolean): number {

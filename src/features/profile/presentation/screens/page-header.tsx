@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { BarButton, TopBar } from "../../../../core/components/top-bar";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useL10n } from "../../../../l10n/app-localizations";
+import "../../../../l10n/features/profile";
 
 export function ProfilePageHeader({ title, icon }: { readonly title: string; readonly icon?: ReactNode }) {
   const navigator = useAppNavigator();

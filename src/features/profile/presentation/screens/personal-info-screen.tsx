@@ -10,6 +10,7 @@ import { useL10n } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth";
 import { ProfilePageHeader } from "./page-header";
 import "../profile.css";
+import "../../../../l10n/features/profile";
 
 function InfoField({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (

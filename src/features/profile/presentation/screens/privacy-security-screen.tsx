@@ -17,6 +17,7 @@ import { useL10n } from "../../../../l10n/app-localizations";
 import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 import { ProfilePageHeader } from "./page-header";
 import "../profile.css";
+import "../../../../l10n/features/profile";
 
 export const VISIBILITY_VALUES = ["everyone", "faculty", "private"] as const;
 /** The profile visibility shown; choosing another changes nothing. */

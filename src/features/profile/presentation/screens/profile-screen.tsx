@@ -34,6 +34,7 @@ import { authProvider, type UserModel, UserRole } from "../../../auth";
 import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 import { LogoutTile, SettingsSection, SettingsSwitchTile, SettingsTile } from "../components/settings-rows";
 import "../profile.css";
+import "../../../../l10n/features/profile";
 
 /** The version the about row shows; the about dialog shows the application's own, `ABOUT_VERSION`. */
 export const ROW_VERSION = "v1.0.2";

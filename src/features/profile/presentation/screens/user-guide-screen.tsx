@@ -23,6 +23,7 @@ import { mailLink, whatsappAppLink, whatsappChatLink } from "../../../../core/ut
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { ProfilePageHeader } from "./page-header";
 import "../profile.css";
+import "../../../../l10n/features/profile";
 
 interface GuideItem {
   readonly title: string;

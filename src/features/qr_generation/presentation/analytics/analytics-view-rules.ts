@@ -2,6 +2,7 @@
 import { format } from "date-fns";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
+import "../../../../l10n/features/qr-analytics";
 
 export const GREEN = "#22C55E";
 export const AMBER = "#F59E0B";

@@ -11,6 +11,7 @@ import {
   lineChartModel,
 } from "./analytics-chart-model";
 import { GREEN, RED } from "./analytics-view-rules";
+import "../../../../l10n/features/qr-analytics";
 
 /** The doughnut's box and ring: the ring's outer radius is half the box less the padding. */
 const DOUGHNUT_HEIGHT = 260;

@@ -5,6 +5,7 @@ import { useL10n } from "../../../../l10n/app-localizations";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
 import type { QrAttendanceRecord } from "../../domain/qr-attendance-record";
 import { qrAnalyticsFilteredRecordsProvider } from "../qr-analytics-notifier";
+import "../../../../l10n/features/qr-analytics";
 
 type Status = "present" | "late" | "absent";
 

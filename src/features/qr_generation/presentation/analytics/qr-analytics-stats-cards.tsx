@@ -23,6 +23,7 @@ import {
   type StatCardId,
   statCardRows,
 } from "./analytics-view-rules";
+import "../../../../l10n/features/qr-analytics";
 
 interface CardLook {
   readonly label: (t: AppLocalizations) => string;

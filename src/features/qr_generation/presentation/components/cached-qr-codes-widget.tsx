@@ -25,6 +25,7 @@ import type { QrCacheEntry } from "../../domain/qr-cache-entry";
 import { filterCachedQrCodes, formatTimestamp, type HistoryFilter } from "../qr-code-view-rules";
 import { IconButton } from "./icon-button";
 import "../qr-code-views.css";
+import "../../../../l10n/features/qr-history";
 
 export interface CachedQrCodesWidgetProps {
   readonly cachedQrCodes: readonly QrCacheEntry[];

@@ -15,6 +15,7 @@ import type { QrAnalyticsExportTexts } from "../../../../l10n/features/qr-analyt
 import type { QrAnalyticsState } from "../qr-analytics-notifier";
 import { encodeAnalyticsWorkbook, XLSX_MIME } from "./analytics-workbook";
 import { fileStamp } from "./export-time";
+import "../../../../l10n/features/qr-analytics-exports";
 
 export interface ProgressHandle {
   /** Closes this dialog; closing it twice, or after the screen went, does nothing. */

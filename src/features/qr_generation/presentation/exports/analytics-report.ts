@@ -26,6 +26,7 @@ import {
   table,
   text,
 } from "./pdf-layout";
+import "../../../../l10n/features/qr-analytics-exports";
 
 /**
  * The shaper, with one change to what a reader gets back from the text: a ligature in a right-to-left

@@ -8,6 +8,7 @@ import type { QrAnalyticsExportTexts } from "../../../../l10n/features/qr-analyt
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
 import type { QrAttendanceRecord } from "../../domain/qr-attendance-record";
 import { secondText } from "./export-time";
+import "../../../../l10n/features/qr-analytics-exports";
 
 export const DEFAULT_SHEET_NAME = "Sheet1";
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";

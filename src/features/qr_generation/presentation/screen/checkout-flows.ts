@@ -9,6 +9,7 @@ import type { CheckoutOutcome } from "../../data/offline-checkout-service";
 import type { LectureSchedule } from "../../domain/lecture-schedule";
 import type { QrGenerationNotifier } from "../providers/qr-generation-provider";
 import type { ScreenUi } from "./screen-ui";
+import "../../../../l10n/features/qr-generation";
 
 export type CheckoutTexts = Pick<
   AppLocalizations,

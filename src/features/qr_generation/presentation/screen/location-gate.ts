@@ -16,6 +16,7 @@ import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { LectureSchedule } from "../../domain/lecture-schedule";
 import type { HeldPosition } from "./screen-position";
 import type { ScreenUi } from "./screen-ui";
+import "../../../../l10n/features/qr-generation";
 
 /** The fresh fixes tried one after the other, each only when the one before failed. */
 export const FIX_ATTEMPTS: readonly { readonly accuracy: LocationAccuracy; readonly timeLimitMs: number }[] =

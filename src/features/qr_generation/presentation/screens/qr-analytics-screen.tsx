@@ -53,6 +53,7 @@ import { QrAnalyticsStatsCards } from "../analytics/qr-analytics-stats-cards";
 import { useExportProgress } from "../exports/export-progress-dialog";
 import { type QrAnalyticsState, qrAnalyticsProvider } from "../qr-analytics-notifier";
 import "../analytics/qr-analytics.css";
+import "../../../../l10n/features/qr-analytics";
 
 export interface QrAnalyticsScreenProps {
   readonly scheduleIds: readonly string[];

@@ -86,6 +86,7 @@ import {
 } from "../screen/screen-view-rules";
 import { SubjectSearch } from "../screen/subject-search";
 import "./qr-generation-screen.css";
+import "../../../../l10n/features/qr-generation";
 
 const logger = new Logger("QrGenerationScreen");
 

@@ -51,6 +51,7 @@ import { authProvider } from "../../../auth";
 import { QrLogService } from "../../data/qr-log-service";
 import type { QrLogEntry, QrLogResponse } from "../../domain/qr-log-entry";
 import "../qr-log.css";
+import "../../../../l10n/features/qr-logs";
 
 export interface QrLogPageProps {
   /** The e-mail of the link; not used: the page shows the signed-in user's own log only. */

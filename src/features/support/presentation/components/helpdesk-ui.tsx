@@ -27,6 +27,7 @@ import { useL10n } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth/presentation/auth-notifier";
 import { WRONG_PASSWORD } from "../glpi-auth-notifier";
 import { glpiAuthProvider } from "../support-providers";
+import "../../../../l10n/features/support";
 
 export type SnackTone = "red" | "green" | "amber" | "plain";
 

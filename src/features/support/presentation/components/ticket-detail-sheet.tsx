@@ -38,6 +38,7 @@ import {
 import { HelpdeskHtml } from "./helpdesk-html";
 import { Chip, useHelpdeskSnack, useMounted } from "./helpdesk-ui";
 import { TicketFollowupsWidget, TicketReplyForm } from "./ticket-followups";
+import "../../../../l10n/features/support";
 
 function ActionTile(props: {
   icon: string;

@@ -30,6 +30,7 @@ import {
   priorityColour,
   statusColour,
 } from "../ticket-view-rules";
+import "../../../../l10n/features/support";
 
 /** The icon of each status wherever one is drawn with it. */
 export const STATUS_ICON: ReadonlyMap<TicketStatus, string> = new Map([

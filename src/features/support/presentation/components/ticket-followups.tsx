@@ -35,6 +35,7 @@ import {
 } from "../ticket-view-rules";
 import { HelpdeskHtml } from "./helpdesk-html";
 import { useHelpdeskSnack, useMounted } from "./helpdesk-ui";
+import "../../../../l10n/features/support";
 
 function FollowupCard({
   entry,

@@ -54,6 +54,7 @@ import {
   ticketCategoriesProvider,
 } from "../support-providers";
 import "../support.css";
+import "../../../../l10n/features/support";
 
 interface FormValues {
   readonly title: string;

@@ -28,6 +28,7 @@ import {
   ticketNumberText,
 } from "../ticket-view-rules";
 import "../support.css";
+import "../../../../l10n/features/support";
 
 export interface EditTicketScreenProps {
   /** The ticket to edit, as the navigation carried it. */

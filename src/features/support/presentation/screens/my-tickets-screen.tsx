@@ -52,6 +52,7 @@ import {
   ticketNumberText,
 } from "../ticket-view-rules";
 import "../support.css";
+import "../../../../l10n/features/support";
 
 function TicketCard({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => void }) {
   const l10n = useL10n();

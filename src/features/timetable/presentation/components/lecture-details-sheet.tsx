@@ -21,6 +21,7 @@ import {
 } from "../../../../l10n/app-localizations";
 import type { TimetableEntry } from "../../domain/timetable-entry";
 import { subjectNames, timeRange } from "./timetable-lecture-card";
+import "../../../../l10n/features/timetable";
 
 function DetailItem({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (

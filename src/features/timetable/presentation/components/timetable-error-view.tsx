@@ -6,6 +6,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { alertCircleOutline, cloudOfflineOutline, homeOutline, refreshOutline } from "ionicons/icons";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { useL10n } from "../../../../l10n/app-localizations";
+import "../../../../l10n/features/timetable";
 
 export interface TimetableErrorViewProps {
   readonly errorText: string;

@@ -11,6 +11,7 @@ import { formatJm } from "../../../../core/utils/time-format";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import type { TimetableEntry } from "../../domain/timetable-entry";
 import { getShortLecturerName } from "../timetable-rules";
+import "../../../../l10n/features/timetable";
 
 /** Start and end in the language's preferred clock, joined by " - ". */
 export function timeRange(entry: TimetableEntry, languageCode: string): string {

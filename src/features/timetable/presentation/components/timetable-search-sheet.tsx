@@ -7,6 +7,7 @@ import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
 import { checkmark, searchOutline } from "ionicons/icons";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { TIMETABLE_TYPES, type TimetableTypeFilter } from "../timetable-rules";
+import "../../../../l10n/features/timetable";
 
 function chipLabel(type: TimetableTypeFilter, l10n: AppLocalizations): string {
   switch (type) {

@@ -44,6 +44,7 @@ import {
   timetableUserId,
 } from "../timetable-rules";
 import "../timetable.css";
+import "../../../../l10n/features/timetable";
 
 /** The screen rebuilds itself this often, so the current and next class follow the clock. */
 export const REBUILD_INTERVAL_MS = 60_000;
