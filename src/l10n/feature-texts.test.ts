@@ -29,7 +29,7 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 
 describe("feature texts", () => {
   it("join both catalogues with their feature's code, and are not part of the first screen's texts", () => {
@@ -56,7 +56,7 @@ describe("feature texts", () => {
     const missing: string[] = [];
     for (const [path, module] of Object.entries(features)) {
       const keys = Object.keys(englishOf(module));
-      const reads = new RegExp(`\\.(${keys.map(escape).join("|")})(?![\\w$])`);
+      const reads = new RegExp(`\\.(${keys.map(escapeRegExp).join("|")})(?![\\w$])`);
       const target = join(L10N, path.replace(/^\.\//, "").replace(/\.ts$/, ""));
       for (const file of files) {
         const code = readFileSync(file, "utf8");
@@ -64,7 +64,7 @@ describe("feature texts", () => {
         let spec = relative(dirname(file), target).split(sep).join("/");
         if (!spec.startsWith(".")) spec = `./${spec}`;
         // A value import (or a bare one) loads the module; a type-only import does not.
-        const loads = new RegExp(`^import (?!type )(?:[^;]*? from )?"${escape(spec)}";`, "m");
+        const loads = new RegExp(`^import (?!type )(?:[^;]*? from )?"${escapeRegExp(spec)}";`, "m");
         if (!loads.test(code)) missing.push(`${relative(SRC, file)} reads ${path} without importing it`);
       }
     }
