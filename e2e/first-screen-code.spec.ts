@@ -15,6 +15,15 @@ const LATER_LIBRARIES: ReadonlyArray<{ name: string; marker: string }> = [
   { name: "Ionic's select", marker: "select-expanded" },
 ];
 
+/**
+ * Libraries the start-up asks for on demand (the portal's HTTP client fetches axios as it is set up):
+ * they may arrive while the first screen shows, but in chunks of their own, never in its initial
+ * JavaScript.
+ */
+const STARTUP_LIBRARIES: ReadonlyArray<{ name: string; marker: string }> = [
+  { name: "axios", marker: "ERR_FR_TOO_MANY_REDIRECTS" },
+];
+
 test("the sign-in chooser loads no code that only later features need", async ({ page, request }) => {
   const scripts: string[] = [];
   page.on("response", (r) => {
@@ -111,5 +120,18 @@ test("each feature's texts come with its code, not in the initial JavaScript", a
       `${file}: ${key} built`,
     ).toBe(true);
     expect(initial.includes(`${key}:`), `${file}: ${key} in the initial JavaScript`).toBe(false);
+  }
+});
+
+test("the libraries the start-up fetches on demand are not in the initial JavaScript", () => {
+  const chunks = readdirSync(`${DIST_DIR}/assets`).filter((f) => f.endsWith(".js"));
+  const code = (f: string) => readFileSync(`${DIST_DIR}/assets/${f}`, "utf8");
+  const initial = initialScripts();
+  expect(initial.length).toBeGreaterThan(0);
+  for (const f of initial) expect(chunks, `${f} is built`).toContain(f);
+  for (const lib of STARTUP_LIBRARIES) {
+    const holders = chunks.filter((f) => code(f).includes(lib.marker));
+    expect(holders.length, `${lib.name} is in the build`).toBeGreaterThan(0);
+    for (const f of holders) expect(initial, `${lib.name} in the initial JavaScript`).not.toContain(f);
   }
 });

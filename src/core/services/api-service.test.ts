@@ -386,8 +386,8 @@ describe("WebApiService", () => {
     const afterFirst = api().httpClient;
     expect(afterFirst).not.toBe(before);
     expect(web.isInitialized).toBe(true);
-    expect(web.httpClient?.defaults.baseURL).toBe(`${sim.url}/Apis`);
-    expect(web.httpClient?.defaults.headers.apikey).toBe(sim.apiKey);
+    expect(web.httpClient?.baseUrl).toBe(`${sim.url}/Apis`);
+    expect(web.httpClient?.headers.apikey).toBe(sim.apiKey);
     const ownClient = web.httpClient;
     web.initialize();
     expect(api().httpClient).toBe(afterFirst);

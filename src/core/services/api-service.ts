@@ -13,22 +13,58 @@
  *
  * Neither client follows redirects (`no-redirects.ts`): the key and the token stay with the portal.
  *
+ * The HTTP library (axios) is not part of the first screen's code: `initialize` stays synchronous and
+ * starts fetching it, and a request waits for it. When its code cannot be fetched the request fails
+ * like an unreachable transport ("Network error occurred"), and the next request tries again.
+ *
  * Reply bodies: decoded from JSON when the reply declares a JSON content type and the body parses;
  * otherwise the text as received (a JSON-typed body that does not parse is handed over as text, never
  * thrown). An empty body is `null`, whatever the content type, so "no body" reads the same for a 204,
  * an empty 200 and an empty text reply.
  */
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
 } from "axios";
 import { appConfig } from "../config/app-config";
 import { Logger } from "../logging/logger";
 import { Exception, errorText } from "../utils/exception";
-import { createAxiosWithoutRedirects, REDIRECT_REFUSED_CODE } from "./no-redirects";
+import { isAxiosError, REDIRECT_REFUSED_CODE } from "./no-redirects";
 import { StorageService } from "./storage-service";
+
+// axios (with the redirect refusal built on it) is not needed by the first screen, which sends no
+// portal request: its code loads on demand, from the time a client is initialised.
+type HttpLibrary = typeof import("./portal-http-library");
+
+let httpLibrary: HttpLibrary | null = null;
+let httpLibraryLoading: Promise<HttpLibrary> | null = null;
+
+/** The HTTP library's code, fetched once; a failed fetch (offline) is tried again on the next use. */
+function loadHttpLibrary(): Promise<HttpLibrary> {
+  if (httpLibrary !== null) return Promise.resolve(httpLibrary);
+  httpLibraryLoading ??= import("./portal-http-library").then(
+    (m) => {
+      httpLibrary = m;
+      return m;
+    },
+    (e: unknown) => {
+      httpLibraryLoading = null;
+      throw e;
+    },
+  );
+  return httpLibraryLoading;
+}
+
+/**
+ * True for axios's header object. None reaches here before the library has loaded; were one to, the
+ * plain-object reading of it gives the same names and values.
+ */
+function isAxiosHeaders(headers: unknown): headers is InstanceType<HttpLibrary["AxiosHeaders"]> {
+  return httpLibrary !== null && headers instanceof httpLibrary.AxiosHeaders;
+}
 
 export const ACCESS_TOKEN_KEY = "access_token";
 export const REFRESH_TOKEN_KEY = "refresh_token";
@@ -236,7 +272,7 @@ function isJsonContentType(value: string | undefined): boolean {
 }
 
 function headerValue(headers: unknown, name: string): string | undefined {
-  if (headers instanceof AxiosHeaders) {
+  if (isAxiosHeaders(headers)) {
     const v = headers.get(name);
     return v === undefined || v === null ? undefined : String(v);
   }
@@ -291,12 +327,11 @@ export function encodeForm(data: Readonly<Record<string, unknown>>): string {
 
 function plainHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  const source =
-    headers instanceof AxiosHeaders
-      ? headers.toJSON(true)
-      : typeof headers === "object" && headers !== null
-        ? headers
-        : {};
+  const source = isAxiosHeaders(headers)
+    ? headers.toJSON(true)
+    : typeof headers === "object" && headers !== null
+      ? headers
+      : {};
   for (const [k, v] of Object.entries(source)) {
     if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : String(v);
   }
@@ -325,7 +360,7 @@ function requestInfo(config: InternalAxiosRequestConfig | undefined): ApiRequest
 /** The failure with its user message (an `ApiError` passes unchanged). */
 export function toApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
-  if (axios.isAxiosError(e)) {
+  if (isAxiosError(e)) {
     const response = e.response ? toApiResponse(e.response) : null;
     const code = transportCode(e);
     const kind = failureKind(code, response !== null);
@@ -350,7 +385,7 @@ export function toApiError(e: unknown): ApiError {
 
 function statusOf(e: unknown): number | null {
   if (e instanceof ApiError) return e.statusCode;
-  if (axios.isAxiosError(e)) return e.response?.status ?? null;
+  if (isAxiosError(e)) return e.response?.status ?? null;
   return null;
 }
 
@@ -375,7 +410,7 @@ const SENT_TOKEN = Symbol("sentToken");
 type TokenMarked = InternalAxiosRequestConfig & { [SENT_TOKEN]?: string | null };
 
 function sentTokenOf(error: unknown): string | null {
-  const config = axios.isAxiosError(error) ? (error.config as TokenMarked | undefined) : undefined;
+  const config = isAxiosError(error) ? (error.config as TokenMarked | undefined) : undefined;
   return config?.[SENT_TOKEN] ?? null;
 }
 
@@ -505,29 +540,94 @@ function pathOnly(url: string | undefined): string {
   return q < 0 ? u : u.slice(0, q);
 }
 
-function buildClient(baseURL: string, interceptors: readonly Interceptor[]): AxiosInstance {
-  // The key and the token must never follow a redirect to another host.
-  const client = createAxiosWithoutRedirects({
-    baseURL,
-    // The caller's path is always appended to the base address, even if it looks absolute, so the
-    // key and the token never go to another host.
-    allowAbsoluteUrls: false,
-    timeout: appConfig.portalTimeoutMs,
-    headers: {
+/**
+ * The HTTP client one `initialize` builds. Its settings (base address, time-out, fixed headers) are
+ * read when it is made; the axios instance behind it is created once the HTTP library's code is
+ * here. A request made before then waits for the code; when the code cannot be fetched, the request
+ * fails through the client's own failure steps like any other transport failure.
+ */
+export class PortalHttpClient {
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  /** The headers every request carries. */
+  readonly headers: Readonly<Record<string, string>>;
+
+  private readonly interceptors: readonly Interceptor[];
+  private instance: AxiosInstance | null = null;
+
+  constructor(baseUrl: string, interceptors: readonly Interceptor[]) {
+    this.baseUrl = baseUrl;
+    this.timeoutMs = appConfig.portalTimeoutMs;
+    this.headers = {
       "Content-Type": "application/json",
       Accept: "application/json",
       apikey: appConfig.portalApiKey,
-    },
-    validateStatus: (status) => status >= 200 && status <= 299,
-    responseType: "text",
-    transformResponse: [
-      function decode(this: InternalAxiosRequestConfig, data: unknown, headers: unknown) {
-        return decodeBody(data, headerValue(headers, "content-type"));
-      },
-    ],
-    paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParameters) },
-    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-  });
+    };
+    this.interceptors = interceptors;
+  }
+
+  /** Starts fetching the HTTP library's code, so that the first request need not wait for it. */
+  preload(): void {
+    loadHttpLibrary().catch(() => {
+      // Nothing waits for it yet: a request tries again and reports the failure.
+    });
+  }
+
+  get<T = unknown>(path: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.send((client) => client.get<T>(path, config));
+  }
+
+  post<T = unknown>(path: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.send((client) => client.post<T>(path, data, config));
+  }
+
+  private async send<R>(request: (client: AxiosInstance) => Promise<R>): Promise<R> {
+    let client: AxiosInstance;
+    try {
+      client = this.instance ?? (await this.createInstance());
+    } catch (e) {
+      // No request went out: the failure goes through the failure steps, as a transport failure does.
+      let failure = e;
+      for (const i of this.interceptors) failure = await i.onError(failure).catch((x: unknown) => x);
+      throw failure;
+    }
+    return request(client);
+  }
+
+  private async createInstance(): Promise<AxiosInstance> {
+    const { createAxiosWithoutRedirects } = await loadHttpLibrary();
+    this.instance ??= buildInstance(createAxiosWithoutRedirects, this.settings(), this.interceptors);
+    return this.instance;
+  }
+
+  private settings(): CreateAxiosDefaults {
+    return {
+      baseURL: this.baseUrl,
+      // The caller's path is always appended to the base address, even if it looks absolute, so the
+      // key and the token never go to another host.
+      allowAbsoluteUrls: false,
+      timeout: this.timeoutMs,
+      headers: { ...this.headers },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: "text",
+      transformResponse: [
+        function decode(this: InternalAxiosRequestConfig, data: unknown, headers: unknown) {
+          return decodeBody(data, headerValue(headers, "content-type"));
+        },
+      ],
+      paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParameters) },
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    };
+  }
+}
+
+function buildInstance(
+  create: HttpLibrary["createAxiosWithoutRedirects"],
+  settings: CreateAxiosDefaults,
+  interceptors: readonly Interceptor[],
+): AxiosInstance {
+  // The key and the token must never follow a redirect to another host.
+  const client = create(settings);
   // axios runs request interceptors in the reverse order of installation, reply and failure
   // handlers in the order of installation: install the request side reversed so that all three
   // run in the order given.
@@ -538,6 +638,12 @@ function buildClient(baseURL: string, interceptors: readonly Interceptor[]): Axi
       (e: unknown) => i.onError(e),
     );
   }
+  return client;
+}
+
+function buildClient(baseUrl: string, interceptors: readonly Interceptor[]): PortalHttpClient {
+  const client = new PortalHttpClient(baseUrl, interceptors);
+  client.preload();
   return client;
 }
 
@@ -572,7 +678,7 @@ function axiosOptions(options: RequestOptions | undefined): {
 export class ApiService {
   private static _instance: ApiService | null = null;
 
-  private _client: AxiosInstance | null = null;
+  private _client: PortalHttpClient | null = null;
   private readonly _logger = new Logger("ApiService");
 
   private constructor() {}
@@ -600,7 +706,7 @@ export class ApiService {
   }
 
   /** The current HTTP client, null before the first `initialize`. */
-  get httpClient(): AxiosInstance | null {
+  get httpClient(): PortalHttpClient | null {
     return this._client;
   }
 
@@ -645,7 +751,7 @@ export class ApiService {
     }
   }
 
-  private requireClient(): AxiosInstance {
+  private requireClient(): PortalHttpClient {
     if (this._client === null) throw new ApiNotInitializedError();
     return this._client;
   }
@@ -660,7 +766,7 @@ export class WebApiService {
 
   private readonly _portalClient: ApiService;
   private readonly _logger = new Logger("WebApiService");
-  private _client: AxiosInstance | null = null;
+  private _client: PortalHttpClient | null = null;
   private _initialized = false;
 
   private constructor() {
@@ -685,7 +791,7 @@ export class WebApiService {
     return this._initialized;
   }
 
-  get httpClient(): AxiosInstance | null {
+  get httpClient(): PortalHttpClient | null {
     return this._client;
   }
 

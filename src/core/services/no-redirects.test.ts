@@ -4,9 +4,10 @@ import axios from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../../../simulator/server";
 import { simulatorForTests } from "../../../simulator/test-fixture";
+import { createAxiosWithoutRedirects } from "./axios-without-redirects";
 import {
-  createAxiosWithoutRedirects,
   type HttpRuntime,
+  isAxiosError,
   isRedirectRefusal,
   NO_REDIRECT_FETCH,
   REDIRECT_REFUSED_CODE,
@@ -85,5 +86,20 @@ describe("NO_REDIRECT_FETCH", () => {
       fetch(`${sim.url}${ECHO}`, { method: "POST", body: "x", ...NO_REDIRECT_FETCH }),
     ).rejects.toThrow(TypeError);
     expect(other.http.journal.length).toBe(0);
+  });
+});
+
+describe("isAxiosError", () => {
+  it.each([
+    ["an axios failure", new axios.AxiosError("boom", "ERR_NETWORK")],
+    ["a cancellation", new axios.CanceledError()],
+    ["a plain error", new Error("boom")],
+    ["an object flagged as one", { isAxiosError: true }],
+    ["an object flagged loosely", { isAxiosError: "true" }],
+    ["null", null],
+    ["a text", "isAxiosError"],
+    ["nothing", undefined],
+  ])("tells %s as axios does", (_name, value) => {
+    expect(isAxiosError(value)).toBe(axios.isAxiosError(value));
   });
 });

@@ -3,23 +3,20 @@
  * a server (or from whoever answers in its place) must not carry those headers or a re-posted body
  * to another host, and the other host's reply must never count as the server's.
  *
- * - axios clients: build them with `createAxiosWithoutRedirects(config)` (or spread
- *   `noRedirectOptions()` into `axios.create` and call `refuseRedirectReplies(client)` before
- *   installing any other interceptor). In a browser or web view that selects axios's fetch adapter
- *   with `redirect: "error"`; under Node (tests, tools) the http adapter with `maxRedirects: 0`.
+ * - axios clients: build them with `createAxiosWithoutRedirects(config)` from
+ *   `axios-without-redirects.ts` (or spread `noRedirectOptions()` into `axios.create` and call
+ *   `refuseRedirectReplies(client)` before installing any other interceptor). In a browser or web
+ *   view that selects axios's fetch adapter with `redirect: "error"`; under Node (tests, tools) the
+ *   http adapter with `maxRedirects: 0`.
  * - `fetch` callers: add `NO_REDIRECT_FETCH` to the request options.
  *
  * A redirect then fails like an unreachable server: in a browser the fetch itself fails (axios code
  * "ERR_NETWORK"); under Node the 3xx reply is turned into a failure with the code
  * `REDIRECT_REFUSED_CODE` and no reply, so its body and headers reach no caller.
+ *
+ * This module holds the rules only and loads no HTTP library: the first screen's code imports it.
  */
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
-} from "axios";
+import type { AxiosError, CreateAxiosDefaults } from "axios";
 
 export const REDIRECT_REFUSED_CODE = "ERR_REDIRECT_REFUSED";
 
@@ -47,45 +44,12 @@ export function noRedirectOptions(runtime: HttpRuntime = httpRuntime()): CreateA
     : { adapter: "fetch", fetchOptions: { redirect: "error" } };
 }
 
-function refusal(config: InternalAxiosRequestConfig | undefined, status: number, request: unknown) {
-  return new AxiosError(
-    `Redirect (${status}) refused: the client does not follow redirects`,
-    REDIRECT_REFUSED_CODE,
-    config,
-    request,
-  );
+/** `axios.isAxiosError` without loading axios: the same test, on the flag axios sets on its errors. */
+export function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === "object" && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 /** True for the failure a refused redirect produces (either runtime's form). */
 export function isRedirectRefusal(e: unknown): boolean {
-  return axios.isAxiosError(e) && e.code === REDIRECT_REFUSED_CODE;
-}
-
-/**
- * Installs the response step that turns a 3xx redirect reply, accepted or refused by the client's
- * status check, into a failure without a reply. Install it first, so that every later step sees
- * the refusal instead of the redirect.
- */
-export function refuseRedirectReplies<T extends AxiosInstance>(client: T): T {
-  client.interceptors.response.use(
-    (r: AxiosResponse) => {
-      if (isRedirectStatus(r.status)) throw refusal(r.config, r.status, r.request);
-      return r;
-    },
-    (e: unknown) => {
-      if (axios.isAxiosError(e) && e.response && isRedirectStatus(e.response.status)) {
-        throw refusal(e.config, e.response.status, e.request);
-      }
-      throw e;
-    },
-  );
-  return client;
-}
-
-/** `axios.create(config)` that never follows a redirect (see the module's note). */
-export function createAxiosWithoutRedirects(
-  config: CreateAxiosDefaults = {},
-  runtime: HttpRuntime = httpRuntime(),
-): AxiosInstance {
-  return refuseRedirectReplies(axios.create({ ...config, ...noRedirectOptions(runtime) }));
+  return isAxiosError(e) && e.code === REDIRECT_REFUSED_CODE;
 }
