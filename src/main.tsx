@@ -25,7 +25,7 @@ import { configProblems } from "./core/config/app-config";
 import { ConfigProblemsPage } from "./core/config-problems-page";
 import { launchLinkPath, listenForAppLinks } from "./core/platform/app-links";
 import { installDevicePlatform } from "./core/platform/install";
-import { navigatorKey } from "./core/router/app-router";
+import { appRouterProvider, navigatorKey } from "./core/router/app-router";
 import { coldStartLocation } from "./core/router/nav-controller";
 import { AppRouterView } from "./core/router/router-view";
 import { preloadPageAt } from "./core/router/routes";
@@ -56,6 +56,10 @@ async function main(): Promise<void> {
   await runStartup();
 
   const container = new ProviderContainer();
+  // The session holder starts restoring the stored session as it is built; built before the first
+  // render, the first render already shows the session being restored instead of a state that lasts
+  // only until that restore begins (which would render every page a second time).
+  container.read(appRouterProvider);
   if (import.meta.env.MODE !== "production") {
     // Handles for browser tests; a production build never loads them.
     exposeRootForTests(container);
