@@ -12,6 +12,7 @@ import {
   navigate,
   openAs,
   overrideSimulator,
+  pullToRefresh,
   resetSimulator,
   SSO_LECTURER,
   SSO_STUDENT,
@@ -75,16 +76,9 @@ test("a pull-to-refresh answered 500 after a good load keeps the list and shows 
   const before = (await simulatorJournal()).filter((e) => e.path === COURSES).length;
   await overrideSimulator({ path: COURSES, status: 500 });
 
-  const content = list(page).locator("ion-content");
-  const box = await content.boundingBox();
-  if (box === null) throw new Error("no content on show");
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let dy = 20; dy <= 320; dy += 20) await page.mouse.move(x, box.y + dy);
-  await page.mouse.up();
-
-  await expect(list(page).getByTestId("floating-message")).toHaveText("Refreshing courses...");
+  await pullToRefresh(page, list(page).locator("ion-content"), () =>
+    expect(list(page).getByTestId("floating-message")).toHaveText("Refreshing courses...", { timeout: 2000 }),
+  );
   await expect
     .poll(async () => (await simulatorJournal()).filter((e) => e.path === COURSES).length)
     .toBe(before + 1);

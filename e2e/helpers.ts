@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { cbc } from "@noble/ciphers/aes";
 import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { lecturerDaySchedule } from "../simulator/seed-qr-generation";
 import { buildQrPayload } from "../src/features/qr_generation/data/qr-payload";
 import { setLocale } from "./a11y";
@@ -314,3 +314,26 @@ export async function recordOpenedLinks(page: Page, answers: Record<string, bool
 /** The links opened since `recordOpenedLinks`, oldest first. */
 // biome-ignore lint/suspicious/noExplicitAny: test handles on the page side.
 export const openedLinks = (page: Page) => page.evaluate(() => (window as any).__opened as string[]);
+
+/**
+ * Pulls a page's content down from its top, as a finger does to refresh, until `started` passes: a
+ * pull made before the page's refresher has set up its gesture does nothing, so the pull is made
+ * again (only while `started` fails, so a pull that took is never repeated).
+ */
+export async function pullToRefresh(
+  page: Page,
+  content: Locator,
+  started: () => Promise<void>,
+): Promise<void> {
+  await expect(content.locator("ion-refresher")).toHaveClass(/hydrated/);
+  await expect(async () => {
+    const box = await content.boundingBox();
+    if (box === null) throw new Error("no content on show");
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let dy = 40; dy <= 340; dy += 20) await page.mouse.move(x, box.y + dy);
+    await page.mouse.up();
+    await started();
+  }).toPass({ timeout: 20_000 });
+}

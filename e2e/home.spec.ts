@@ -11,6 +11,7 @@ import {
   forEachLook,
   navigate,
   openAs,
+  pullToRefresh,
   resetSimulator,
   SSO_LECTURER,
   SSO_STUDENT,
@@ -115,14 +116,9 @@ test.describe("the dashboard", () => {
     await expect(todaysNames(page)).toHaveCount(4);
     expect(await timetableRequests()).toHaveLength(1);
 
-    const content = screen.locator("ion-content");
-    const box = await content.boundingBox();
-    if (!box) throw new Error("no content");
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let y = 60; y <= 340; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-    await page.mouse.up();
-    await expect.poll(async () => (await timetableRequests()).length).toBe(2);
+    await pullToRefresh(page, screen.locator("ion-content"), () =>
+      expect.poll(async () => (await timetableRequests()).length, { timeout: 3000 }).toBe(2),
+    );
     await expect(todaysNames(page)).toHaveCount(4);
   });
 });
