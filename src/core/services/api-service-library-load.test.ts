@@ -82,3 +82,23 @@ describe("when the HTTP library cannot be fetched", () => {
     },
   );
 });
+
+describe("fetching the HTTP library ahead of the first request", () => {
+  it("waits until the app is idle, so the first screen's work does not share the time with it", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    try {
+      const m = await import("./api-service");
+      m.ApiService.instance.initialize();
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      expect(library.loads).toBe(0);
+      expect(idle).toHaveLength(1);
+
+      idle[0]!();
+      await vi.waitFor(() => expect(library.loads).toBe(1));
+      expect(await CLIENTS.portal(m)("echo.aspx")).toBe(200);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

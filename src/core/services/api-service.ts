@@ -566,11 +566,17 @@ export class PortalHttpClient {
     this.interceptors = interceptors;
   }
 
-  /** Starts fetching the HTTP library's code, so that the first request need not wait for it. */
+  /**
+   * Fetches the HTTP library's code when the app is next idle (after the first screen is drawn, whose
+   * work it would otherwise slow down), so that the first request need not wait for it.
+   */
   preload(): void {
-    loadHttpLibrary().catch(() => {
-      // Nothing waits for it yet: a request tries again and reports the failure.
-    });
+    const load = () =>
+      void loadHttpLibrary().catch(() => {
+        // Nothing waits for it yet: a request tries again and reports the failure.
+      });
+    if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
   }
 
   get<T = unknown>(path: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
