@@ -15,13 +15,8 @@ import type { TextsOf } from "./texts-of";
 export const supportedLanguages = ["ar", "en"] as const;
 export type AppLanguage = (typeof supportedLanguages)[number];
 
-type Widen<T> = T extends string ? string : T;
-type CatalogueTexts = {
-  readonly [K in Exclude<keyof EnglishCatalogue, "localeName">]: Widen<EnglishCatalogue[K]>;
-};
-
 /** One language's texts: every entry of the English source catalogue, plus the language's name. */
-export interface AppLocalizations extends CatalogueTexts {
+export interface AppLocalizations extends Omit<TextsOf<EnglishCatalogue>, "localeName"> {
   readonly localeName: AppLanguage;
 }
 
