@@ -4,7 +4,7 @@
  * route's fallback page.
  */
 import { expect, test } from "./fixtures";
-import { expectTabs, navigate, openApp, shownPage, signInDemo, signOut, tapTab } from "./helpers";
+import { expectTabs, navigate, openApp, setLocale, shownPage, signInDemo, signOut, tapTab } from "./helpers";
 
 test("a signed-out visit to /home lands on the sign-in chooser", async ({ page }) => {
   await page.goto("/home");
@@ -99,6 +99,36 @@ test("an unknown path shows Page Not Found, and Go to Home leads home", async ({
   await notFound.getByRole("button", { name: "Go to Home" }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole("tab")).toHaveCount(5);
+});
+
+test("a page whose code cannot be fetched offers Retry, keeps its address, and opens once the code comes", async ({
+  page,
+}) => {
+  await openApp(page, "/login");
+  await signInDemo(page, 3);
+  await navigate(page, "go", "/home");
+  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
+  await page.waitForLoadState("networkidle");
+  // The code of every page not opened yet fails to come, as when the device is offline.
+  let offline = true;
+  await page.route(/\/assets\/.*\.js$/, (route) =>
+    offline ? route.abort("internetdisconnected") : route.continue(),
+  );
+
+  await navigate(page, "push", "/our-systems");
+  await expect(page).toHaveURL(/\/our-systems$/);
+  const notLoaded = shownPage(page).getByRole("alert");
+  await expect(notLoaded).toHaveText("This page can't be opened offline yet. Connect and try again.Retry");
+  await expect(shownPage(page).getByText("Page Not Found")).toHaveCount(0);
+  await expect(shownPage(page).getByText(/dynamically imported module/)).toHaveCount(0);
+
+  await setLocale(page, "ar");
+  await expect(notLoaded).toContainText("لا يمكن فتح هذه الصفحة دون اتصال بعد. اتصل وحاول مرة أخرى.");
+  offline = false;
+  await notLoaded.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(shownPage(page)).toHaveAttribute("data-route", "our-systems");
+  await expect(shownPage(page).getByRole("alert")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/our-systems$/);
 });
 
 test("the ticket editor reached without a ticket shows its fallback", async ({ page }) => {

@@ -92,6 +92,8 @@ export const ar: CoreTexts = {
   pageNotFoundTitle: "الصفحة غير موجودة",
   pageNotFoundMessage: "الصفحة التي تبحث عنها غير موجودة أو تم نقلها.",
   pageNotFoundGoHome: "الذهاب للرئيسية",
+  pageNotLoadedMessage: "لا يمكن فتح هذه الصفحة دون اتصال بعد. اتصل وحاول مرة أخرى.",
+  pageNotLoadedRetry: "إعادة المحاولة",
   pageLoading: "جاري التحميل...",
 
   permissionRoleNotAssigned: "الدور غير محدد",

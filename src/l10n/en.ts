@@ -117,6 +117,9 @@ export const en = {
   pageNotFoundTitle: "Page Not Found",
   pageNotFoundMessage: "The page you are looking for doesn't exist or has been moved.",
   pageNotFoundGoHome: "Go to Home",
+  // Page shown when a page's code cannot be fetched (offline, never opened before).
+  pageNotLoadedMessage: "This page can't be opened offline yet. Connect and try again.",
+  pageNotLoadedRetry: "Retry",
   // Shown while a page's code loads.
   pageLoading: "Loading...",
 

@@ -1,8 +1,13 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppLocalizationsContext, AppLocalizationsEn } from "../../l10n/app-localizations";
+import {
+  AppLocalizationsAr,
+  AppLocalizationsContext,
+  AppLocalizationsEn,
+} from "../../l10n/app-localizations";
 import { lazyPage, PageLoadingView, type RouteArgs } from "./lazy-page";
+import { PageErrorBoundary } from "./route-view";
 
 const args = (extra?: unknown): RouteArgs => ({
   location: "/x",
@@ -59,5 +64,35 @@ describe("lazyPage", () => {
     render(<>{page(args())}</>);
     expect(screen.getByText("no ticket")).toBeInTheDocument();
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe("a page whose code cannot be fetched", () => {
+  it("offers to try again in place of the page, and a retry fetches the code anew", async () => {
+    // React reports every error a boundary catches on the console; this one is expected.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    let online = false;
+    const load = vi.fn(async () => {
+      if (!online) throw new TypeError("Failed to fetch dynamically imported module: http://x/ticket.js");
+      return { Ticket };
+    });
+    const page = lazyPage(load, "Ticket", () => ({ id: "3", ticket: null }));
+    render(
+      <AppLocalizationsContext.Provider value={AppLocalizationsAr}>
+        <PageErrorBoundary>
+          <Suspense fallback={<PageLoadingView />}>{page(args())}</Suspense>
+        </PageErrorBoundary>
+      </AppLocalizationsContext.Provider>,
+    );
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "لا يمكن فتح هذه الصفحة دون اتصال بعد. اتصل وحاول مرة أخرى.",
+    );
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+
+    online = true;
+    fireEvent.click(screen.getByText("إعادة المحاولة"));
+    expect(await screen.findByText("ticket 3 null")).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    reported.mockRestore();
   });
 });

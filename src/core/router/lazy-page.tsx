@@ -4,7 +4,7 @@
  * code of the pages behind it. While the code loads, the route shows `PageLoadingView`.
  */
 import { IonSpinner } from "@ionic/react";
-import { type ComponentType, lazy, type ReactNode, useState } from "react";
+import { type ComponentType, createContext, lazy, type ReactNode, useContext, useState } from "react";
 import type { UserModel } from "../../features/auth/domain/user-model";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../l10n/app-localizations";
 
@@ -26,6 +26,17 @@ export interface RouteArgs {
 export type RoutePage = ((args: RouteArgs) => ReactNode) & { readonly preload?: () => Promise<unknown> };
 
 type Loader<M> = () => Promise<M>;
+
+/** How often the user asked to load the page again after its code could not be fetched. */
+export const PageLoadAttempt = createContext(0);
+
+/**
+ * A page's code could not be fetched: the device is offline, or the page was never opened while
+ * online. Trying again may bring it, unlike a route the app does not have.
+ */
+export class PageCodeNotLoaded extends Error {
+  override readonly name = "PageCodeNotLoaded";
+}
 
 /** The props of the component `M[K]`. */
 type PropsOf<M, K extends keyof M> = M[K] extends ComponentType<infer P> ? P : never;
@@ -57,13 +68,20 @@ export function lazyPage(
   let loading: Promise<ComponentType<object>> | null = null;
   // Once the code is here the screen is built at once, without the loading view in between.
   let loaded: ComponentType<object> | null = null;
+  // The screen that waits for its code, made once for each attempt: a lazy component keeps its
+  // first failure for good, so a retry needs a new one to fetch again.
+  let later: { readonly attempt: number; readonly Screen: ComponentType<object> } | null = null;
   const preload = () => {
-    loading ??= load().then((m) => {
-      const component = (m as Record<string, ComponentType<object> | undefined>)[exportName];
-      if (component === undefined) throw new Error(`The page module has no export ${exportName}`);
-      loaded = component;
-      return component;
-    });
+    loading ??= load()
+      .catch((e: unknown) => {
+        throw new PageCodeNotLoaded(e instanceof Error ? e.message : String(e));
+      })
+      .then((m) => {
+        const component = (m as Record<string, ComponentType<object> | undefined>)[exportName];
+        if (component === undefined) throw new Error(`The page module has no export ${exportName}`);
+        loaded = component;
+        return component;
+      });
     loading.catch(() => {
       loading = null;
     });
@@ -71,7 +89,11 @@ export function lazyPage(
   };
   const source: PageSource = {
     loaded: () => loaded,
-    Later: lazy(async () => ({ default: await preload() })),
+    later: (attempt) => {
+      if (later?.attempt !== attempt)
+        later = { attempt, Screen: lazy(async () => ({ default: await preload() })) };
+      return later.Screen;
+    },
   };
   const page = (args: RouteArgs) => {
     const p = props === undefined ? {} : props(args);
@@ -85,13 +107,13 @@ interface PageSource {
   /** The screen, once its code is here. */
   readonly loaded: () => ComponentType<object> | null;
   /** The screen that waits for its code (with the loading view of the page meanwhile). */
-  readonly Later: ComponentType<object>;
+  readonly later: (attempt: number) => ComponentType<object>;
 }
 
 /** A screen built at once when its code is here, else once it has come; it keeps the way it was built. */
 function PageScreen({ source, props }: { readonly source: PageSource; readonly props: object }) {
-  const [Ready] = useState(source.loaded);
-  const Screen = Ready ?? source.Later;
+  const attempt = useContext(PageLoadAttempt);
+  const [Screen] = useState(() => source.loaded() ?? source.later(attempt));
   return <Screen {...props} />;
 }
 

@@ -1,6 +1,9 @@
-/** The page for a location the router cannot show: no route matches it, or its redirects did not settle. */
+/**
+ * The router's own pages: the one for a location it cannot show (no route matches it, or its redirects
+ * did not settle), and the one for a page whose code could not be fetched.
+ */
 import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
-import { alertCircleOutline } from "ionicons/icons";
+import { alertCircleOutline, cloudOfflineOutline } from "ionicons/icons";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../l10n/app-localizations";
 import { useAppNavigator } from "./navigation";
 
@@ -22,6 +25,24 @@ export function NotFoundPage({ error }: { readonly error: string | null }) {
           {error !== null && <p className="ruv-not-found-error">{withoutTypeLabel(error)}</p>}
           <IonButton className="ruv-brand-button" onClick={() => navigator.go("/home")}>
             {l10n.pageNotFoundGoHome}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** In place of a page whose code could not be fetched (offline, never opened before): try again. */
+export function PageNotLoadedPage({ onRetry }: { readonly onRetry: () => void }) {
+  const l10n = useAppLocalizationsOrNull() ?? AppLocalizationsEn;
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="ruv-centered" role="alert">
+          <IonIcon icon={cloudOfflineOutline} className="ruv-not-loaded-icon" aria-hidden="true" />
+          <p className="ruv-not-loaded-message">{l10n.pageNotLoadedMessage}</p>
+          <IonButton className="ruv-brand-button" onClick={onRetry}>
+            {l10n.pageNotLoadedRetry}
           </IonButton>
         </div>
       </IonContent>

@@ -32,9 +32,9 @@ import {
 import { useLocation } from "react-router-dom";
 import { authProvider } from "../../features/auth";
 import { useContainer } from "../state";
-import { PageLoadingView, type RouteArgs } from "./lazy-page";
+import { PageCodeNotLoaded, PageLoadAttempt, PageLoadingView, type RouteArgs } from "./lazy-page";
 import type { NavController } from "./nav-controller";
-import { NotFoundPage } from "./not-found-page";
+import { NotFoundPage, PageNotLoadedPage } from "./not-found-page";
 import { watchPageLifecycle } from "./page-lifecycle";
 import { queryOf } from "./route-args";
 import type { RouteDef } from "./route-table";
@@ -72,16 +72,38 @@ export function useShownLocation(): string {
   return info === undefined ? "" : info.pathname + info.search;
 }
 
-/** Shows the router's error page in place of a screen whose code failed to load. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { error: string | null }> {
-  override state = { error: null as string | null };
+interface PageErrorState {
+  readonly error: string | null;
+  /** The page's code could not be fetched, so trying again may help. */
+  readonly notLoaded: boolean;
+  /** How often the user tried again: the screen is built anew each time. */
+  readonly attempt: number;
+}
 
-  static getDerivedStateFromError(e: unknown): { error: string } {
-    return { error: e instanceof Error ? e.message : String(e) };
+/**
+ * Shows, in place of a screen that failed, the offline page with its retry when the screen's code
+ * could not be fetched, else the router's error page. The location stays as it was.
+ */
+export class PageErrorBoundary extends Component<{ children: ReactNode }, PageErrorState> {
+  override state: PageErrorState = { error: null, notLoaded: false, attempt: 0 };
+
+  static getDerivedStateFromError(e: unknown): Partial<PageErrorState> {
+    return { error: e instanceof Error ? e.message : String(e), notLoaded: e instanceof PageCodeNotLoaded };
   }
 
+  private readonly retry = () =>
+    this.setState((s) => ({ error: null, notLoaded: false, attempt: s.attempt + 1 }));
+
   override render() {
-    return this.state.error === null ? this.props.children : <NotFoundPage error={this.state.error} />;
+    const { error, notLoaded, attempt } = this.state;
+    if (error === null) {
+      return (
+        <PageLoadAttempt.Provider key={attempt} value={attempt}>
+          {this.props.children}
+        </PageLoadAttempt.Provider>
+      );
+    }
+    return notLoaded ? <PageNotLoadedPage onRetry={this.retry} /> : <NotFoundPage error={error} />;
   }
 }
 
