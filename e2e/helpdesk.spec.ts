@@ -11,6 +11,7 @@ import {
   expectScreenSound,
   expectTapTargets,
   forEachLook,
+  navigate,
   openAs,
   resetSimulator,
   SIMULATOR,
@@ -353,4 +354,21 @@ test("the helpdesk screens in every look", async ({ page }) => {
     await expectScreenSound(page, { label: `gate ${look.name}` });
     await screenshotLook(page, "helpdesk-gate", look);
   });
+});
+
+test("My Tickets' back control returns to the page below, else to Home", async ({ page }) => {
+  await openAs(page, SSO_LECTURER, "/profile");
+  await page.getByTestId("pf-row-tickets").click();
+  await expect(list(page).getByTestId("ticket-list")).toBeVisible();
+  await expect(page).toHaveURL(/\/support\/my-tickets$/);
+  await list(page).getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(shownPage(page)).toHaveAttribute("data-route", "profile");
+
+  // Opened in place of the page on show, nothing lies below it: back leads Home.
+  await navigate(page, "go", "/support/my-tickets");
+  await expect(list(page).getByTestId("ticket-list")).toBeVisible();
+  await list(page).getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
 });

@@ -201,3 +201,17 @@ test("the distance viewer's filters: a course, then its students, then all again
   await page.getByRole("button", { name: "Clear Filters" }).click();
   await expect(cards).toHaveCount(8);
 });
+
+test("the sync status page's back control returns to the page below, else to Home", async ({ page }) => {
+  await openAs(page, SSO_STUDENT, "/profile");
+  await navigate(page, "push", "/sync-status");
+  const status = page.getByTestId("sync-status-screen");
+  await status.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(shownPage(page)).toHaveAttribute("data-route", "profile");
+
+  await go(page, "/sync-status");
+  await status.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
+});

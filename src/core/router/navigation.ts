@@ -27,3 +27,12 @@ export function useAppNavigator(): AppNavigator {
   if (n === null) throw new Error("useAppNavigator: no router above this component");
   return n;
 }
+
+/**
+ * The back control of a page that may be the first of its stack (opened by its address, or after a
+ * replace): back one page when there is one, else Home, so the page is never a dead end.
+ */
+export function popOrHome(navigator: AppNavigator): void {
+  if (navigator.canPop()) navigator.pop();
+  else navigator.go("/home");
+}

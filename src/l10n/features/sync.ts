@@ -63,6 +63,7 @@ export const arLocalSync: TextsOf<typeof enLocalSync> = {
 /** The sync status page: English in both languages. */
 const syncStatusTexts = {
   syncStatusTitle: "Sync Status",
+  syncStatusBack: "Back",
   syncStatusRefresh: "Refresh Statistics",
   syncStatusOnline: "Online",
   syncStatusOffline: "Offline",

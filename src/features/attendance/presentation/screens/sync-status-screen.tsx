@@ -22,6 +22,7 @@ import {
 } from "@ionic/react";
 import {
   alertCircle,
+  arrowBack,
   checkmarkCircle,
   clipboardOutline,
   cloudDone,
@@ -34,6 +35,7 @@ import {
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { connectivity } from "../../../../core/platform/connectivity";
+import { popOrHome, useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer } from "../../../../core/state";
 import { errorText } from "../../../../core/utils/exception";
 import { useL10n } from "../../../../l10n/app-localizations";
@@ -94,6 +96,7 @@ function StatCard({
 
 export function SyncStatusScreen() {
   const t = useL10n();
+  const navigator = useAppNavigator();
   const container = useContainer();
   const [figures, setFigures] = useState<Figures | null>(null);
   const [isSyncing, setSyncing] = useState(false);
@@ -183,6 +186,11 @@ export function SyncStatusScreen() {
     <IonPage className="sync-page" data-testid="sync-status-screen">
       <IonHeader>
         <IonToolbar className="sync-toolbar" dir="ltr">
+          <IonButtons slot="start">
+            <IonButton lang="en" aria-label={t.syncStatusBack} onClick={() => popOrHome(navigator)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
           <IonTitle lang="en">{t.syncStatusTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton

@@ -21,7 +21,7 @@ import {
 } from "ionicons/icons";
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useCallback } from "react";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
-import { useAppNavigator } from "../../../../core/router/navigation";
+import { popOrHome, useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth/presentation/auth-notifier";
@@ -56,26 +56,29 @@ export function useHelpdeskSnack(): (message: string, tone: SnackTone) => void {
 export function HelpdeskHeader({
   icon,
   title,
-  back = true,
+  back = "pop",
   children,
 }: {
   readonly icon: string;
   readonly title: string;
-  readonly back?: boolean;
+  /** "pop": back one page when there is one; "pop-or-home": else to Home. */
+  readonly back?: "pop" | "pop-or-home";
   readonly children?: ReactNode;
 }) {
   const l10n = useL10n();
   const navigator = useAppNavigator();
+  const goBack = () => {
+    if (back === "pop-or-home") popOrHome(navigator);
+    else if (navigator.canPop()) navigator.pop();
+  };
   return (
     <IonHeader>
       <IonToolbar className="sp-toolbar">
-        {back && (
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.supportBack} onClick={() => navigator.canPop() && navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        )}
+        <IonButtons slot="start">
+          <IonButton aria-label={l10n.supportBack} onClick={goBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
         <IonTitle>
           <span className="sp-title">
             <IonIcon icon={icon} aria-hidden="true" />

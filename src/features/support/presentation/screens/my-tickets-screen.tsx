@@ -297,7 +297,7 @@ function TicketsPage({
   const pullable = tickets.status === "data" && filter.apply(tickets.value).length > 0;
   return (
     <>
-      <HelpdeskHeader icon={ticketOutline} title={l10n.supportMyTickets} back={false}>
+      <HelpdeskHeader icon={ticketOutline} title={l10n.supportMyTickets} back="pop-or-home">
         <IonButton aria-label={l10n.supportRefresh} title={l10n.supportRefresh} onClick={reload}>
           <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
