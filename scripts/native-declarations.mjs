@@ -1,10 +1,11 @@
 /**
  * What the phone projects must declare for the app's features, checked against the committed
  * Android manifest, the iOS Info.plist and the Capacitor settings: permissions, the schemes the app
- * asks about and opens, its own link scheme, the push channel and background mode, and one app id
- * and name everywhere. Gives a list of what is missing or disagrees (empty when all is well).
+ * asks about and opens, its own link scheme, the push channel and background mode, one app id and
+ * name everywhere, and every native plugin of package.json registered in both projects. Gives a
+ * list of what is missing or disagrees (empty when all is well).
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 
 const MANIFEST = "android/app/src/main/AndroidManifest.xml";
 const STRINGS = "android/app/src/main/res/values/strings.xml";
@@ -12,6 +13,9 @@ const GRADLE = "android/app/build.gradle";
 const PLIST = "ios/App/App/Info.plist";
 const PBXPROJ = "ios/App/App.xcodeproj/project.pbxproj";
 const ENTITLEMENTS = "ios/App/App/App.entitlements";
+const GRADLE_SETTINGS = "android/capacitor.settings.gradle";
+const GRADLE_PLUGINS = "android/app/capacitor.build.gradle";
+const SPM_PACKAGE = "ios/App/CapApp-SPM/Package.swift";
 
 export const ANDROID_PERMISSIONS = [
   "android.permission.INTERNET",
@@ -33,11 +37,47 @@ export const IOS_USAGE_KEYS = [
   "NSPhotoLibraryUsageDescription",
 ];
 
+/** Permissions the app's plugins bring along for features it does not use, removed from the build. */
+export const REMOVED_ANDROID_PERMISSIONS = [
+  "android.permission.CHANGE_WIFI_STATE",
+  "android.permission.CHANGE_NETWORK_STATE",
+];
+
+/** The Wi-Fi name and BSSID are told only to an app with this entitlement (and the location permission). */
+export const IOS_ENTITLEMENTS = ["aps-environment", "com.apple.developer.networking.wifi-info"];
+
 /** The first push channel the app creates at start is the default one for push messages. */
 export const DEFAULT_PUSH_CHANNEL = "high_importance_channel";
 
 function read(file) {
   return readFileSync(file, "utf8");
+}
+
+/**
+ * The native plugins among package.json's dependencies (those whose package.json has a
+ * "capacitor" section), with the names the Capacitor CLI registers them under: the Gradle project
+ * (the package name without "@", "/" as "-") and, for a plugin that ships a Package.swift, its
+ * Swift package. A plugin without one cannot enter the Swift Package Manager project (the CLI
+ * warns and leaves it out), so `ios` is null for it.
+ */
+export function nativePlugins(files = { read }) {
+  const exists = files.exists ?? existsSync;
+  const deps = Object.keys(JSON.parse(files.read("package.json")).dependencies ?? {});
+  const plugins = [];
+  for (const name of deps) {
+    const dir = `node_modules/${name}`;
+    const pkg = JSON.parse(files.read(`${dir}/package.json`));
+    if (!pkg.capacitor) continue;
+    const spm = exists(`${dir}/Package.swift`)
+      ? (/name:\s*"([^"]+)"/.exec(files.read(`${dir}/Package.swift`))?.[1] ?? null)
+      : null;
+    plugins.push({
+      name,
+      android: pkg.capacitor.android ? name.replace(/^@/, "").replace("/", "-") : null,
+      ios: pkg.capacitor.ios && spm ? spm : null,
+    });
+  }
+  return plugins;
 }
 
 /** The app id and name of capacitor.config.ts. */
@@ -69,6 +109,10 @@ export function checkNativeDeclarations(files = { read }) {
   for (const p of ANDROID_PERMISSIONS) {
     if (!manifest.includes(`<uses-permission android:name="${p}"`))
       problems.push(`${MANIFEST}: permission ${p}`);
+  }
+  for (const p of REMOVED_ANDROID_PERMISSIONS) {
+    if (!manifest.includes(`<uses-permission android:name="${p}" tools:node="remove"`))
+      problems.push(`${MANIFEST}: removal of permission ${p}`);
   }
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "";
   for (const scheme of QUERIED_SCHEMES) {
@@ -114,8 +158,25 @@ export function checkNativeDeclarations(files = { read }) {
   if (!pbxproj.includes("CODE_SIGN_ENTITLEMENTS = App/App.entitlements;")) {
     problems.push(`${PBXPROJ}: the app's entitlements`);
   }
-  if (!files.read(ENTITLEMENTS).includes("<key>aps-environment</key>")) {
-    problems.push(`${ENTITLEMENTS}: aps-environment (push)`);
+  const entitlements = files.read(ENTITLEMENTS);
+  for (const key of IOS_ENTITLEMENTS) {
+    if (!entitlements.includes(`<key>${key}</key>`)) problems.push(`${ENTITLEMENTS}: ${key}`);
+  }
+
+  const settings = files.read(GRADLE_SETTINGS);
+  const gradlePlugins = files.read(GRADLE_PLUGINS);
+  const spm = files.read(SPM_PACKAGE);
+  for (const plugin of nativePlugins(files)) {
+    if (plugin.android !== null) {
+      const project = `':${plugin.android}'`;
+      if (
+        !settings.includes(`include ${project}`) ||
+        !gradlePlugins.includes(`implementation project(${project})`)
+      )
+        problems.push(`${GRADLE_SETTINGS}: plugin ${plugin.name} not registered`);
+    }
+    if (plugin.ios !== null && !spm.includes(`.product(name: "${plugin.ios}", package: "${plugin.ios}")`))
+      problems.push(`${SPM_PACKAGE}: plugin ${plugin.name} not registered`);
   }
   return problems;
 }

@@ -2,11 +2,12 @@
  * Network interfaces and Wi-Fi details: the interface list with its addresses, and the current Wi-Fi
  * network's name, BSSID, IPv4 address, gateway and subnet mask.
  *
- * No Capacitor plugin reads these. A native build puts its own plugin behind this interface with
- * `setNetworkInfoSource`; until then, and in every browser, `WebNetworkInfoSource` stands in for it.
- * A web page cannot see the device's interfaces or the Wi-Fi it is joined to, so the stand-in lists
- * no interfaces and answers null to every Wi-Fi question.
+ * On a phone the Wi-Fi plugin answers (`./network-info-wifi`); in a browser `WebNetworkInfoSource`
+ * stands in for it. A web page cannot see the device's interfaces or the Wi-Fi it is joined to, so
+ * the stand-in lists no interfaces and answers null to every Wi-Fi question.
  */
+import { Capacitor } from "@capacitor/core";
+import { WifiPluginNetworkInfoSource } from "./network-info-wifi";
 
 export type AddressFamily = "IPv4" | "IPv6";
 
@@ -60,11 +61,15 @@ let current: NetworkInfoSource | null = null;
 
 /** The process-wide network-information source. */
 export function networkInfoSource(): NetworkInfoSource {
-  if (current === null) current = new WebNetworkInfoSource();
+  if (current === null) {
+    current = Capacitor.isNativePlatform()
+      ? new WifiPluginNetworkInfoSource(() => import("@capgo/capacitor-wifi").then((m) => m.CapacitorWifi))
+      : new WebNetworkInfoSource();
+  }
   return current;
 }
 
-/** Installs the source used by `networkInfoSource()`; a native plugin or a test fake, null for the default. */
+/** Installs the source used by `networkInfoSource()`: a test fake, or null for the platform's own. */
 export function setNetworkInfoSource(source: NetworkInfoSource | null): void {
   current = source;
 }
