@@ -72,6 +72,7 @@ export const enQrScanner = {
   scanOk: "OK",
   scanNotSavedTitle: "Attendance Not Saved",
   scanNotSavedInvalidCode: "This is not an attendance QR code.",
+  scanNotSavedTooLong: "QR code is too long",
   scanNotSavedSignedOut: "You are not signed in. Please sign in and scan again.",
   scanNotSavedOther: (detail: string) => `The scan could not be saved on this phone: ${detail}`,
 } as const;
@@ -141,6 +142,7 @@ export const arQrScanner: TextsOf<typeof enQrScanner> = {
   scanOk: "موافق",
   scanNotSavedTitle: "لم يتم حفظ الحضور",
   scanNotSavedInvalidCode: "هذا ليس رمز حضور QR.",
+  scanNotSavedTooLong: "رمز QR طويل جداً",
   scanNotSavedSignedOut: "لم تقم بتسجيل الدخول. يرجى تسجيل الدخول والمسح مرة أخرى.",
   scanNotSavedOther: (detail: string) => `تعذر حفظ المسح على هذا الهاتف: ${detail}`,
 };

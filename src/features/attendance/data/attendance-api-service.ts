@@ -173,6 +173,37 @@ function verdictOf(body: unknown, readError: boolean): QRAttendanceStatus {
   return QRAttendanceStatus.failed;
 }
 
+/**
+ * The portal's verdict on a batch: accepted; refused with its own explanation (the record will never
+ * be accepted); or not accepted without one (a bare false, an unexpected 2xx), which may pass later.
+ */
+export type BatchVerdict =
+  | { readonly kind: "accepted" }
+  | { readonly kind: "refused"; readonly reason: string }
+  | { readonly kind: "notAccepted" };
+
+/** How much of the portal's explanation is kept with a set-aside record. */
+const REFUSAL_REASON_CHARS = 200;
+
+/** The explanation of a refused batch: its "message" (else "error") text, or null without one. */
+function refusalReason(body: unknown): string | null {
+  const decoded = typeof body === "string" ? tryJson(body) : body;
+  if (!isMap(decoded) || decoded.success !== false) return null;
+  for (const key of ["message", "error"]) {
+    const v = decoded[key];
+    if (typeof v === "string" && v.trim() !== "") return v.trim().slice(0, REFUSAL_REASON_CHARS);
+  }
+  return null;
+}
+
+function tryJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The local weekday of a date, Monday = 1 … Sunday = 7. */
 function isoWeekday(d: Date): number {
   const day = d.getDay();
@@ -254,6 +285,17 @@ export class AttendanceApiService {
     records: readonly JsonMap[],
     deviceData: JsonMap | null,
   ): Promise<boolean> {
+    return (await this.submitQRAttendanceBatch(records, deviceData)).kind === "accepted";
+  }
+
+  /**
+   * As `submitQRAttendanceBatchToRuv`, telling a refusal the portal explains (its "message") from a
+   * batch that was merely not accepted: a queue sets the first aside for good and keeps the second.
+   */
+  async submitQRAttendanceBatch(
+    records: readonly JsonMap[],
+    deviceData: JsonMap | null,
+  ): Promise<BatchVerdict> {
     const body = { attendance_records: { data: records, deviceData } };
     this._logger.info(`Submitting ${records.length} attendance records to ${QR_RESULT_LIST_PATH}`);
     let response: ApiResponse;
@@ -266,11 +308,13 @@ export class AttendanceApiService {
     this.logReply(response);
     if (!ACCEPTED_STATUSES.has(response.statusCode)) {
       this._logger.warning(`Unexpected status code: ${response.statusCode}`);
-      return false;
+      return { kind: "notAccepted" };
     }
     const verdict = verdictOf(response.data, false);
     if (verdict === QRAttendanceStatus.expired) throw new Exception(QR_CODE_EXPIRED_MESSAGE);
-    return verdict === QRAttendanceStatus.success;
+    if (verdict === QRAttendanceStatus.success) return { kind: "accepted" };
+    const reason = refusalReason(response.data);
+    return reason === null ? { kind: "notAccepted" } : { kind: "refused", reason };
   }
 
   /** The student's figures over the last 90 days; never fails (zeros after a failure). */

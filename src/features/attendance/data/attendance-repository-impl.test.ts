@@ -129,6 +129,20 @@ describe("submitting a scan", () => {
     expect(sim.http.requestsTo(SINGLE)).toHaveLength(requests);
   });
 
+  it.each([
+    ["online", ["wifi"]],
+    ["offline", ["none"]],
+  ] as const)(
+    "%s, a text longer than a QR symbol holds: refused at once, nothing stored or sent",
+    async (_n, link) => {
+      fp.connectivity.set([...link]);
+      expect(await failureText(repository().submitAttendance(scan("A".repeat(4297))))).toBe(
+        "Exception: QR code is too long",
+      );
+      expect([queue(), storedList(SET_ASIDE_KEY), sim.http.journal]).toEqual([[], [], []]);
+    },
+  );
+
   it("offline: queued at once without a request; the returned record keeps a cut-down device record", async () => {
     fp.connectivity.set(["none"]);
     const record = await repository().submitAttendance(scan(lectureCode()));
@@ -326,10 +340,42 @@ describe("synchronisation", () => {
     expect((await scanAcceptances(sim)).map((a) => a.data.email)).toEqual([STUDENT_A.email]);
   });
 
-  it("a batch answered without acceptance stays queued and is sent again by the next attempt", async () => {
+  it("refused scans never block the queue: the genuine one is delivered, the refused ones set aside", async () => {
+    const forged = "AB".repeat(40);
+    const repo = repository();
+    // Refused online, so queued; then a genuine scan made offline.
+    for (const text of [forged, "hello there"])
+      expect((await repo.submitAttendance(scan(text))).isVerified).toBe(false);
+    fp.connectivity.set(["none"]);
+    const genuine = await repo.submitAttendance(scan(lectureCode()));
+    fp.connectivity.set(["wifi"]);
+    expect(queue()).toHaveLength(3);
+
+    expect(await repo.syncAttendanceData()).toEqual({ sent: 1, setAside: 2 });
+    expect(requests(BATCH).map((d) => d.length)).toEqual([3, 1, 1, 1]);
+    expect(queue()).toEqual([]);
+    expect(verified().map((v) => v.id)).toEqual([genuine.id]);
+    expect(
+      storedList(SET_ASIDE_KEY).map((e) => [(e.record as { scannerData: string }).scannerData, e.reason]),
+    ).toEqual([
+      [forged, "Invalid QR code"],
+      ["hello there", "Invalid QR code"],
+    ]);
+    expect((await scanAcceptances(sim)).map((a) => a.data.timestamp)).toEqual([
+      genuine.timestamp.toIsoString(),
+    ]);
+    // Set aside for good: the next synchronisation sends nothing.
+    expect(await repo.syncAttendanceData()).toEqual({ sent: 0, setAside: 0 });
+    expect(requests(BATCH)).toHaveLength(4);
+  });
+
+  it.each([
+    ["a bare false", { json: { success: false } }],
+    ["a 202", { status: 202, json: { success: true } }],
+  ])("a batch answered with %s stays queued and is sent again by the next attempt", async (_n, reply) => {
     const record = scanRecord(STUDENT_A, lectureCode());
     await seedQueue({ record, owner: STUDENT_A });
-    sim.http.override({ path: BATCH, json: { success: false, message: "busy" }, times: 2 });
+    sim.http.override({ path: BATCH, ...reply, times: 2 });
     expect(await repository().syncAttendanceData()).toEqual({ sent: 1, setAside: 0 });
     expect(requests(BATCH).map((d) => (d[0] as { timestamp: string }).timestamp)).toEqual(
       Array(3).fill(record.timestamp.toIsoString()),

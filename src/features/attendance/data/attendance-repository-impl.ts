@@ -23,7 +23,7 @@ import {
   QRAttendanceStatus,
 } from "../domain/attendance-model";
 import type { AttendanceRepository, AttendanceSubmission, SyncResult } from "../domain/attendance-repository";
-import { AttendanceApiService, QR_CODE_EXPIRED_MESSAGE } from "./attendance-api-service";
+import { AttendanceApiService, type BatchVerdict, QR_CODE_EXPIRED_MESSAGE } from "./attendance-api-service";
 import { AttendanceStore, type RecordOwner, storedForm } from "./attendance-store";
 import { logDeviceData } from "./device-data-log";
 import { isExpiredFailure, resendEachAlone } from "./expired-batch-resend";
@@ -449,33 +449,36 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     const device = deviceData.toApiJson();
 
     this._logger.info(`📤 Sending batch of ${wire.length} records to server...`);
-    let accepted: boolean;
+    let verdict: BatchVerdict | "expired";
     try {
-      accepted = await this._api.submitQRAttendanceBatchToRuv(wire, device);
+      verdict = await this._api.submitQRAttendanceBatch(wire, device);
     } catch (e) {
       if (!isExpiredFailure(e)) throw e;
-      if (kept.length === 1) {
-        await this._setAsideRecords(
-          [{ raw: this._storedFormOf(kept[0], owner), reason: QR_CODE_EXPIRED_MESSAGE }],
-          totals,
-        );
-      } else {
-        await this._resendOneByOne(kept, wire, device, owner, totals);
-      }
+      verdict = "expired";
+    }
+    if (verdict !== "expired" && verdict.kind === "accepted") {
+      await this._moveToVerified(kept, owner, totals);
       return;
     }
-    if (!accepted) {
-      this._logger.error(BATCH_NOT_ACCEPTED_MESSAGE);
-      throw new Exception(BATCH_NOT_ACCEPTED_MESSAGE);
+    if (kept.length > 1) {
+      await this._resendOneByOne(kept, wire, device, owner, totals, verdict);
+      return;
     }
-    await this._moveToVerified(kept, owner, totals);
+    // A batch of one: the verdict is that record's own.
+    if (verdict === "expired" || verdict.kind === "refused") {
+      const reason = verdict === "expired" ? QR_CODE_EXPIRED_MESSAGE : verdict.reason;
+      await this._setAsideRecords([{ raw: this._storedFormOf(kept[0], owner), reason }], totals);
+      return;
+    }
+    this._logger.error(BATCH_NOT_ACCEPTED_MESSAGE);
+    throw new Exception(BATCH_NOT_ACCEPTED_MESSAGE);
   }
 
   /**
-   * The portal refused the batch as expired, which says only that some record in it is stale. Each
-   * record goes again as a one-record batch (which keeps its scan time): delivered ones are verified,
-   * expired ones set aside with the reason, and the rest stay queued. The attempt fails when any
-   * stayed, so the retries carry on with them alone.
+   * The portal did not accept the batch, which says only that some record in it is stale or refused.
+   * Each record goes again as a one-record batch (which keeps its scan time): delivered ones are
+   * verified, expired or refused ones set aside with the reason, and the rest stay queued. The attempt
+   * fails when any stayed, so the retries carry on with them alone.
    */
   private async _resendOneByOne(
     kept: readonly AttendanceModel[],
@@ -483,17 +486,22 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     device: Record<string, unknown>,
     owner: RecordOwner,
     totals: SyncTotals,
+    verdict: BatchVerdict | "expired",
   ): Promise<void> {
-    this._logger.warning(
-      `⏰ The batch was refused as expired: sending its ${kept.length} records one by one`,
-    );
+    const why = verdict === "expired" ? "refused as expired" : "not accepted";
+    this._logger.warning(`⏰ The batch was ${why}: sending its ${kept.length} records one by one`);
     const wireOf = new Map(kept.map((r, i) => [r, wire[i]]));
-    const outcome = await resendEachAlone(kept, (r) =>
-      this._api.submitQRAttendanceBatchToRuv([wireOf.get(r)!], device),
-    );
+    const outcome = await resendEachAlone(kept, async (r) => {
+      const one = await this._api.submitQRAttendanceBatch([wireOf.get(r)!], device);
+      if (one.kind === "refused") return { refused: one.reason };
+      return one.kind === "accepted";
+    });
     await this._moveToVerified(outcome.delivered, owner, totals);
     await this._setAsideRecords(
-      outcome.expired.map(({ record, reason }) => ({ raw: this._storedFormOf(record, owner), reason })),
+      [...outcome.expired, ...outcome.refused].map(({ record, reason }) => ({
+        raw: this._storedFormOf(record, owner),
+        reason,
+      })),
       totals,
     );
     if (outcome.kept.length > 0) {

@@ -22,7 +22,7 @@ import {
 import { portalTestKit } from "../../../test-support/portal-test-kit";
 import type { UserModel } from "../../auth";
 import { QrEncryptionService } from "../../qr_generation/data/qr-encryption-service";
-import { AttendanceApiService } from "./attendance-api-service";
+import { AttendanceApiService, type BatchVerdict } from "./attendance-api-service";
 import { AttendanceRepositoryImpl } from "./attendance-repository-impl";
 import { PENDING_SYNC_KEY, SET_ASIDE_KEY, VERIFIED_ATTENDANCE_KEY } from "./attendance-store";
 
@@ -44,11 +44,11 @@ class PageReloaded extends Error {}
 
 /** A portal client whose batch reaches the portal and then the page is gone, before any answer is used. */
 class ReloadingApi extends AttendanceApiService {
-  override async submitQRAttendanceBatchToRuv(
+  override async submitQRAttendanceBatch(
     records: readonly Record<string, unknown>[],
     deviceData: Record<string, unknown> | null,
-  ): Promise<boolean> {
-    await super.submitQRAttendanceBatchToRuv(records, deviceData).catch(() => false);
+  ): Promise<BatchVerdict> {
+    await super.submitQRAttendanceBatch(records, deviceData).catch(() => null);
     throw new PageReloaded("reloaded after sending");
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "../../../core/services/api-service";
 import { Exception } from "../../../core/utils/exception";
 import { QR_CODE_EXPIRED_MESSAGE } from "./attendance-api-service";
-import { resendEachAlone, withoutSent } from "./expired-batch-resend";
+import { resendEachAlone, type SendOneOutcome, withoutSent } from "./expired-batch-resend";
 
 const serverError = () =>
   new ApiError({
@@ -21,7 +21,7 @@ const noConnection = () =>
 
 describe("resendEachAlone", () => {
   it("delivers, sets aside and keeps record by record", async () => {
-    const outcome: Record<string, () => Promise<boolean>> = {
+    const outcome: Record<string, () => Promise<SendOneOutcome>> = {
       a: async () => true,
       b: async () => {
         throw new Exception(QR_CODE_EXPIRED_MESSAGE);
@@ -31,16 +31,18 @@ describe("resendEachAlone", () => {
         throw serverError();
       },
       e: async () => true,
+      f: async () => ({ refused: "Invalid QR code" }),
     };
     const sent: string[] = [];
-    const result = await resendEachAlone(["a", "b", "c", "d", "e"], (r) => {
+    const result = await resendEachAlone(["a", "b", "c", "d", "e", "f"], (r) => {
       sent.push(r);
       return outcome[r]();
     });
-    expect(sent).toEqual(["a", "b", "c", "d", "e"]);
+    expect(sent).toEqual(["a", "b", "c", "d", "e", "f"]);
     expect(result).toEqual({
       delivered: ["a", "e"],
       expired: [{ record: "b", reason: QR_CODE_EXPIRED_MESSAGE }],
+      refused: [{ record: "f", reason: "Invalid QR code" }],
       kept: ["c", "d"],
     });
   });
@@ -53,7 +55,7 @@ describe("resendEachAlone", () => {
       return true;
     });
     expect(sent).toEqual(["a", "b"]);
-    expect(result).toEqual({ delivered: ["a"], expired: [], kept: ["b", "c"] });
+    expect(result).toEqual({ delivered: ["a"], expired: [], refused: [], kept: ["b", "c"] });
   });
 });
 

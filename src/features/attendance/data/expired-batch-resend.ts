@@ -1,7 +1,7 @@
 /**
- * What a queue does when the portal answers its batch as expired. The portal gives one verdict for a
- * whole batch, so one stale record would keep every other record of the queue from ever being
- * delivered. Each record is then sent again as a batch of its own (a batch, not a single scan: the
+ * What a queue does when the portal does not accept its batch. The portal gives one verdict for a
+ * whole batch, so one stale or refused record would keep every other record of the queue from ever
+ * being delivered. Each record is then sent again as a batch of its own (a batch, not a single scan: the
  * single-scan resource stamps the scan with the time of sending, a batch record keeps its own
  * "timestamp"); the caller removes the delivered ones from its queue, sets the expired ones aside
  * with their reason, and keeps the rest queued for the next synchronisation.
@@ -23,6 +23,8 @@ export interface ResendResult<R> {
   readonly delivered: R[];
   /** Refused as expired: they never will be accepted; set them aside with the reason. */
   readonly expired: SetAsideRecord<R>[];
+  /** Refused by the portal with its own explanation: set them aside with it. */
+  readonly refused: SetAsideRecord<R>[];
   /** Refused otherwise, failed, or not tried: keep them queued. */
   readonly kept: R[];
 }
@@ -37,20 +39,26 @@ function unreachable(error: unknown): boolean {
   return isApiError(error) && error.response === null && error.kind !== "badResponse";
 }
 
+/** What one record's own batch came to: accepted, not accepted, or refused with the portal's reason. */
+export type SendOneOutcome = boolean | { readonly refused: string };
+
 /**
  * Sends each record alone, in order, through `sendOne` (a one-record batch: true when accepted, false
- * when refused, a failure whose text says "QR code has expired" when expired). Never fails.
+ * when not, `{refused}` when the portal refused it with a reason, a failure whose text says "QR code
+ * has expired" when expired). Never fails.
  */
 export async function resendEachAlone<R>(
   records: readonly R[],
-  sendOne: (record: R) => Promise<boolean>,
+  sendOne: (record: R) => Promise<SendOneOutcome>,
 ): Promise<ResendResult<R>> {
-  const result: ResendResult<R> = { delivered: [], expired: [], kept: [] };
+  const result: ResendResult<R> = { delivered: [], expired: [], refused: [], kept: [] };
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
     try {
-      if (await sendOne(record)) result.delivered.push(record);
-      else result.kept.push(record);
+      const outcome = await sendOne(record);
+      if (outcome === true) result.delivered.push(record);
+      else if (outcome === false) result.kept.push(record);
+      else result.refused.push({ record, reason: outcome.refused });
     } catch (e) {
       if (isExpiredFailure(e)) {
         result.expired.push({ record, reason: QR_CODE_EXPIRED_MESSAGE });

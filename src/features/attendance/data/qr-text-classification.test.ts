@@ -37,6 +37,8 @@ describe("validateQRCode", () => {
     ["the empty text", "", "false"],
     ["32 hex digits in mixed case (the enciphered form)", HEX32, "true"],
     ["31 hex digits (unreadable, left to the portal)", HEX32.slice(1), "true"],
+    ["4,296 characters (the most a QR symbol holds)", "x".repeat(4296), "true"],
+    ["4,297 characters", "x".repeat(4297), "Exception: QR code is too long"],
     ["an old-form text with four parts (unreadable)", "ATTENDANCE_q1|c1|Course|CS", "true"],
     [
       "an old-form text with a past sixth part",

@@ -108,11 +108,20 @@ export function parseQRCodeData(text: string, logger: Logger): QrClassification 
   }
 }
 
+/** The most characters a QR symbol can hold (version 40, alphanumeric): anything longer was not scanned. */
+export const QR_TEXT_MAX_CHARS = 4296;
+export const QR_CODE_TOO_LONG_MESSAGE = "QR code is too long";
+
 /**
  * True when the text may be submitted, false for the empty text. Fails with "QR code has expired"
- * when the text carries an end of validity that has passed.
+ * when the text carries an end of validity that has passed, and with "QR code is too long" when it
+ * is longer than any QR symbol holds.
  */
 export async function validateQRCode(text: string, logger: Logger): Promise<boolean> {
+  if (text.length > QR_TEXT_MAX_CHARS) {
+    logger.error(`❌ QR code text of ${text.length} characters refused`);
+    throw new Exception(QR_CODE_TOO_LONG_MESSAGE);
+  }
   try {
     logger.info(`🔍 Validating QR code: ${text}`);
     if (text === "") {

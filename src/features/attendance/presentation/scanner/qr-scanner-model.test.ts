@@ -365,6 +365,7 @@ describe("scan outcome", () => {
       { kind: "invalidCode" },
     ],
     ["nobody signed in", "notSaved", { error: new NotSignedInException() }, { kind: "signedOut" }],
+    ["a text too long", "notSaved", { error: new Exception("QR code is too long") }, { kind: "tooLong" }],
     [
       "a failed store",
       "notSaved",

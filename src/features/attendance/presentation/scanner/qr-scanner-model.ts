@@ -23,6 +23,7 @@ import { reverseGeocoder } from "../../../../core/platform/reverse-geocoding";
 import { StateNotifier } from "../../../../core/state";
 import { errorText, stripExceptionPrefix } from "../../../../core/utils/exception";
 import { INVALID_QR_FORMAT_MESSAGE, NOT_SIGNED_IN_MESSAGE } from "../../data/attendance-repository-impl";
+import { QR_CODE_TOO_LONG_MESSAGE } from "../../data/qr-text-classification";
 import type { AttendanceModel } from "../../domain/attendance-model";
 import type { AttendanceSubmission } from "../../domain/attendance-repository";
 import {
@@ -67,6 +68,7 @@ export type ScannerError =
 /** Why a scan was neither recorded nor kept for later. */
 export type NotSavedReason =
   | { readonly kind: "invalidCode" }
+  | { readonly kind: "tooLong" }
   | { readonly kind: "signedOut" }
   | { readonly kind: "other"; readonly detail: string };
 
@@ -121,6 +123,7 @@ const granted = (p: LocationPermission) => p === "whileInUse" || p === "always";
 export function notSavedReason(error: unknown): NotSavedReason {
   const text = errorText(error);
   if (text.includes(INVALID_QR_FORMAT_MESSAGE)) return { kind: "invalidCode" };
+  if (text.includes(QR_CODE_TOO_LONG_MESSAGE)) return { kind: "tooLong" };
   if (text.includes(NOT_SIGNED_IN_MESSAGE)) return { kind: "signedOut" };
   return { kind: "other", detail: stripExceptionPrefix(text) };
 }

@@ -38,6 +38,8 @@ export function notSavedText(t: AppLocalizations, r: NotSavedReason): string {
   switch (r.kind) {
     case "invalidCode":
       return t.scanNotSavedInvalidCode;
+    case "tooLong":
+      return t.scanNotSavedTooLong;
     case "signedOut":
       return t.scanNotSavedSignedOut;
     case "other":

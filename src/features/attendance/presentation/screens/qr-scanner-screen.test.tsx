@@ -94,6 +94,7 @@ describe("QRScannerScreen", () => {
 describe("scanner dialog texts", () => {
   it.each([
     [{ kind: "invalidCode" }, "This is not an attendance QR code.", "هذا ليس رمز حضور QR."],
+    [{ kind: "tooLong" }, "QR code is too long", "رمز QR طويل جداً"],
     [
       { kind: "signedOut" },
       "You are not signed in. Please sign in and scan again.",
