@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserModel, UserRole } from "../../features/auth";
+import { AttendanceReport } from "../../features/courses/domain/attendance-report";
+import { MemoryStorage } from "../../test-support/memory-storage";
+import { qrCode } from "../../test-support/qr-view-kit";
+import { REPORT_FIXTURE } from "../../test-support/report-fixture";
 import { AppRouter } from "./app-router";
 import {
   type Direction,
@@ -11,6 +15,7 @@ import {
 } from "./nav-controller";
 import { QR_GENERATION_DENIAL } from "./redirect";
 import { branchOf, pathOf } from "./routes";
+import { type ExtraStore, StorageExtraStore } from "./saved-extras";
 
 const lecturer = new UserModel({ id: "E1", email: "l@ruv.local", name: "L", role: UserRole.lecturer });
 const student = new UserModel({ id: "S1", email: "s@ruv.local", name: "S", role: UserRole.student });
@@ -94,13 +99,21 @@ class FakeOutlet implements IonicPort {
   }
 }
 
-/** A controller started at `address`, its outlet already showing where it started. */
-function started(router: AppRouter, address: string) {
-  const c = new NavController(router);
-  const outlet = new FakeOutlet(c.startAt(address));
+/** A controller started at `address` (history entry `key`), its outlet already showing where it started. */
+function started(
+  router: AppRouter,
+  address: string,
+  store: ExtraStore = new StorageExtraStore(() => new MemoryStorage()),
+  key?: string,
+) {
+  const c = new NavController(router, store);
+  const outlet = new FakeOutlet(c.startAt(address, key));
   c.attach(outlet);
   return { c, outlet, nav: c.navigator };
 }
+
+/** Lets the reading back of a kept extra (a module loaded on demand) finish. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
@@ -252,6 +265,109 @@ describe("NavController", () => {
       );
       nav.go("/home");
       expect(outlet.location()).toBe("/home");
+    });
+  });
+
+  describe("extra objects across a reload", () => {
+    const ANALYTICS = "/reports/course-attendance/5/Math/MTH101/analytics";
+    const FULLSCREEN = "/qr-generation/fullscreen";
+    const otherLecturer = new UserModel({
+      id: "E2",
+      email: "m@ruv.local",
+      name: "M",
+      role: UserRole.lecturer,
+    });
+
+    /** A lecturer's controller that went to `location` with `extra` (entry "k1"), over `storage`. */
+    function handedOver(storage: MemoryStorage, location: string, extra: unknown) {
+      const store = new StorageExtraStore(() => storage);
+      const before = started(signedIn(lecturer), "/reports", store);
+      before.nav.go(location, extra);
+      before.c.locationChanged(location, "k1");
+      return before;
+    }
+
+    /** The app reloaded at `location` (entry "k1"), the stored session restored as `who`. */
+    async function reloaded(storage: MemoryStorage, location: string, who: UserModel) {
+      const after = started(restoring(), location, new StorageExtraStore(() => storage), "k1");
+      after.c.locationChanged("/login", "k1");
+      after.c.setRouter(signedIn(who));
+      expect(after.outlet.calls).toEqual([`root ${location}`]);
+      after.c.locationChanged(location, "k2");
+      await settle();
+      return after;
+    }
+
+    it("the course analytics get back their records, and the full-screen page its code map", async () => {
+      const storage = new MemoryStorage();
+      handedOver(storage, ANALYTICS, REPORT_FIXTURE);
+      const after = await reloaded(storage, ANALYTICS, lecturer);
+      const records = after.c.extraFor("k2") as AttendanceReport[];
+      expect(records.every((r) => r instanceof AttendanceReport)).toBe(true);
+      expect(records.map((r) => r.toJson())).toEqual(REPORT_FIXTURE.map((r) => r.toJson()));
+
+      const code = qrCode(1);
+      handedOver(storage, FULLSCREEN, {
+        qrData: code,
+        refreshCounter: 3,
+        currentCountdown: 12,
+        countdownSeconds: 30,
+      });
+      const map = (await reloaded(storage, FULLSCREEN, lecturer)).c.extraFor("k2") as Record<string, unknown>;
+      expect(map).toMatchObject({ refreshCounter: 3, currentCountdown: 12, countdownSeconds: 30 });
+      expect((map.qrData as { toJson(): unknown }).toJson()).toEqual(code.toJson());
+    });
+
+    it("a reload restored as another user, or after a sign-out, gets nothing back", async () => {
+      const storage = new MemoryStorage();
+      handedOver(storage, ANALYTICS, REPORT_FIXTURE);
+      expect((await reloaded(storage, ANALYTICS, otherLecturer)).c.extraFor("k2")).toBeUndefined();
+      // The other user's session dropped what was kept for the first one.
+      expect(storage.getItem(StorageExtraStore.KEY) ?? "").not.toContain("E1");
+
+      const signedOutBefore = handedOver(storage, ANALYTICS, REPORT_FIXTURE);
+      signedOutBefore.c.setRouter(signedOut());
+      expect(signedOutBefore.c.extraFor("k1")).toBeUndefined();
+      expect(storage.getItem(StorageExtraStore.KEY)).toBeNull();
+      expect((await reloaded(storage, ANALYTICS, lecturer)).c.extraFor("k2")).toBeUndefined();
+    });
+
+    it("in memory too an object is only given to the user it was handed to", () => {
+      const { c, nav } = started(signedIn(lecturer), "/home");
+      nav.push("/support/edit/7", { id: 7 });
+      c.locationChanged("/support/edit/7", "k1");
+      c.setRouter(signedIn(otherLecturer));
+      expect(c.extraFor("k1")).toBeUndefined();
+    });
+
+    it.each<[string, unknown]>([
+      ["records of another form", [{ StudentID: 5 }]],
+      ["no list at all", { reports: 1 }],
+    ])("kept %s give the route's fallback (no records)", async (_, data) => {
+      const storage = new MemoryStorage();
+      storage.setItem(
+        StorageExtraStore.KEY,
+        JSON.stringify([{ key: "k1", location: ANALYTICS, owner: "E1", data }]),
+      );
+      expect((await reloaded(storage, ANALYTICS, lecturer)).c.extraFor("k2")).toBeUndefined();
+    });
+
+    it("an extra of a route that cannot read it back is not kept; one not in JSON form neither", () => {
+      const storage = new MemoryStorage();
+      handedOver(storage, "/support/edit/7", { id: 7 });
+      handedOver(storage, ANALYTICS, [() => 1]);
+      expect(storage.getItem(StorageExtraStore.KEY)).toBeNull();
+    });
+
+    it("the place reloaded at is forgotten once the user goes elsewhere before the restore ends", async () => {
+      const storage = new MemoryStorage();
+      handedOver(storage, ANALYTICS, REPORT_FIXTURE);
+      const after = started(restoring(), ANALYTICS, new StorageExtraStore(() => storage), "k1");
+      after.nav.go("/ldap-login");
+      after.c.setRouter(signedIn(lecturer));
+      after.c.locationChanged(ANALYTICS, "k3");
+      await settle();
+      expect(after.c.extraFor("k3")).toBeUndefined();
     });
   });
 

@@ -1,7 +1,10 @@
 /**
  * The router's decisions, outside React: every navigation goes through the redirect first, a new
  * session state is answered as `sessionStep` decides, a tab tap as `tabTap` decides, and the object
- * that travels with a navigation is kept in memory under the history entry it led to.
+ * that travels with a navigation is kept under the history entry it led to: in memory, and for the
+ * routes that can read it back, in the tab's storage too, so that a reload restores it
+ * (`saved-extras.ts`). Kept objects belong to the user they were handed to; a sign-out or another
+ * user drops them.
  *
  * Ionic's outlets hold the page stacks and animate between them; `IonicPort` is what this class needs
  * of them. Ionic keeps a page in its stack until it is popped or replaced, so the few rules that drop
@@ -17,10 +20,12 @@ import {
   BRANCH_INITIAL_LOCATIONS,
   branchOf,
   INITIAL_LOCATION,
+  matchAppRoute,
   parentLocation,
   pathOf,
   placeLocation,
 } from "./routes";
+import { type ExtraStore, type SavedExtra, sessionExtraStore, toSavable } from "./saved-extras";
 import { type RouterSession, sessionKey, sessionStep } from "./session-change";
 import { tabOfBranch, tabTap } from "./shell-tabs";
 
@@ -76,18 +81,43 @@ export function coldStartLocation(address: string): string {
   return resolveRedirects(restoring, initial, { logger: new SilentLogger() }).location ?? initial;
 }
 
+/** An extra object and the user it was handed to. */
+interface KeptExtra {
+  readonly owner: string | null;
+  readonly extra: unknown;
+}
+
+/** The extra object of the entry the app was reloaded at, while it is read back and until it is shown. */
+interface Restoring {
+  readonly location: string;
+  readonly owner: string;
+  /** Read back (undefined until then). */
+  extra?: { readonly value: unknown };
+}
+
 export class NavController {
   private routerValue: AppRouter;
   private port: IonicPort | null = null;
   private pendingLink: string | null = null;
   private pendingExtra: { readonly location: string; readonly extra: unknown } | null = null;
-  private readonly extras = new Map<string, unknown>();
+  private readonly extras = new Map<string, KeptExtra>();
+  private restoring: Restoring | null = null;
   private currentKey: string | null = null;
+  private currentLocation: string | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  constructor(router: AppRouter) {
+  constructor(
+    router: AppRouter,
+    private readonly store: ExtraStore = sessionExtraStore(),
+  ) {
     this.routerValue = router;
+  }
+
+  /** The id of the user the router is built for, once signed in. */
+  private get owner(): string | null {
+    const s = this.routerValue.session;
+    return s.isAuthenticated ? (s.user?.id ?? null) : null;
   }
 
   get router(): AppRouter {
@@ -125,7 +155,7 @@ export class NavController {
    * else where the redirect sends it. A link sent to the sign-in chooser while the stored session is
    * still being restored is remembered, and shown once the restore ends signed in.
    */
-  startAt(address: string): string {
+  startAt(address: string, key?: string): string {
     const initial = initialLocationFor(address);
     const outcome = this.resolve(initial);
     const to = outcome.location ?? initial;
@@ -133,7 +163,65 @@ export class NavController {
     if (initial !== INITIAL_LOCATION && to !== initial && s.isLoading && !s.isAuthenticated) {
       this.pendingLink = initial;
     }
+    const saved = key === undefined ? null : this.store.get(key);
+    if (saved !== null && saved.location === initial) this.restore(saved);
     return to;
+  }
+
+  /** Reads back the extra object kept for the entry the app was reloaded at. */
+  private restore(saved: SavedExtra): void {
+    const reader = matchAppRoute(saved.location)?.route.restoreExtra;
+    if (reader === undefined) return;
+    const restoring: Restoring = { location: saved.location, owner: saved.owner };
+    this.restoring = restoring;
+    void reader()
+      .then((read) => {
+        const value = read(saved.data);
+        if (value !== undefined) restoring.extra = { value };
+      })
+      .catch(() => {
+        // A form the route cannot read: the page goes without, as after a navigation without one.
+      })
+      .finally(() => {
+        if (this.restoring !== restoring) return;
+        if (restoring.extra === undefined) this.restoring = null;
+        else this.showRestored();
+      });
+  }
+
+  /** Gives the restored object to the entry on show once that is the reloaded location, for its user. */
+  private showRestored(): void {
+    const r = this.restoring;
+    if (r?.extra === undefined || this.currentKey === null || this.currentLocation !== r.location) return;
+    const owner = this.owner;
+    if (owner === null) return;
+    this.restoring = null;
+    if (owner !== r.owner) return;
+    this.keep(this.currentKey, r.location, r.extra.value);
+    this.changed();
+  }
+
+  /** Keeps `extra` for history entry `key`, for the signed-in user. */
+  private keep(key: string, location: string, extra: unknown): void {
+    const owner = this.owner;
+    this.extras.set(key, { owner, extra });
+    if (owner === null || matchAppRoute(location)?.route.restoreExtra === undefined) return;
+    const data = toSavable(extra);
+    if (data !== undefined) this.store.put({ key, location, owner, data });
+  }
+
+  /**
+   * A settled session keeps only its own user's extra objects; nobody signed in keeps none. (While a
+   * session is being restored or signed in, it is not known whose they will be.)
+   */
+  private dropOthersExtras(): void {
+    const s = this.routerValue.session;
+    if (s.isLoading) return;
+    const owner = this.owner;
+    for (const [key, kept] of this.extras)
+      if (kept.owner !== owner || owner === null) this.extras.delete(key);
+    this.store.retain(owner);
+    if (this.restoring !== null && this.restoring.owner !== owner) this.restoring = null;
   }
 
   attach(port: IonicPort | null): void {
@@ -145,6 +233,7 @@ export class NavController {
     if (router === this.routerValue) return;
     const previous = this.routerValue.session;
     this.routerValue = router;
+    this.dropOthersExtras();
     const port = this.port;
     if (port === null) {
       this.changed();
@@ -169,16 +258,22 @@ export class NavController {
   /** The address bar shows a new history entry (`key`); an extra object waiting for it is kept for it. */
   locationChanged(location: string, key: string): void {
     this.currentKey = key;
+    this.currentLocation = location;
     if (this.pendingExtra !== null && this.pendingExtra.location === location) {
-      this.extras.set(key, this.pendingExtra.extra);
+      this.keep(key, location, this.pendingExtra.extra);
       this.pendingExtra = null;
       this.changed();
     }
+    this.showRestored();
   }
 
-  /** The object that travelled with the navigation to history entry `key` (none after a reload). */
+  /**
+   * The object that travelled with the navigation to history entry `key`, kept for the user signed in
+   * now (after a reload, as read back, for the routes that can).
+   */
   extraFor(key: string): unknown {
-    return this.extras.get(key);
+    const kept = this.extras.get(key);
+    return kept !== undefined && kept.owner === this.owner ? kept.extra : undefined;
   }
 
   /** The page at `from` may not be shown (the redirect moves it): it gives way to `to`. */
@@ -203,13 +298,13 @@ export class NavController {
   private target(location: string, extra: unknown): string | null {
     const port = this.port;
     if (port === null) return null;
-    this.pendingLink = null;
+    this.forgetStart();
     const outcome = this.resolve(location);
     // A chain of redirects that does not settle shows the error page at the location asked for.
     const to = outcome.location ?? location;
     if (to === port.location()) {
       if (extra !== undefined && this.currentKey !== null) {
-        this.extras.set(this.currentKey, extra);
+        this.keep(this.currentKey, to, extra);
         this.changed();
       }
       return null;
@@ -259,6 +354,12 @@ export class NavController {
     if (to !== null) this.port?.navigate(to, "forward", "replace", tabFor(to));
   }
 
+  /** The user moved on: the place the app was opened at, and what it held, are no longer shown. */
+  private forgetStart(): void {
+    this.pendingLink = null;
+    this.restoring = null;
+  }
+
   /** The page on show has a page below it to go back to. */
   canPop(): boolean {
     const port = this.port;
@@ -270,7 +371,7 @@ export class NavController {
   pop(): void {
     const port = this.port;
     if (port === null) return;
-    this.pendingLink = null;
+    this.forgetStart();
     if (this.pageBelow(port) !== null) {
       port.back();
       return;
@@ -300,7 +401,7 @@ export class NavController {
     const current = branchOf(here);
     const tap = tabTap(position, branches, current);
     if (tap.kind === "keep") return;
-    this.pendingLink = null;
+    this.forgetStart();
     const first = BRANCH_INITIAL_LOCATIONS[tap.branch] ?? HOME;
     const outcome = this.resolve(first);
     if (outcome.location !== first) {

@@ -38,6 +38,13 @@ export interface RouteDef<N extends string = string> {
    */
   readonly keepsStateOnSessionChange?: true;
   readonly page: RoutePage;
+  /**
+   * How the route's extra object is read back from its JSON form after a reload (see
+   * `saved-extras.ts`); loaded on demand, so the models stay out of the first screen's code. The
+   * reader may throw on a form it does not know: the page then gets no extra. Routes without one
+   * lose their extra on a reload.
+   */
+  readonly restoreExtra?: () => Promise<(saved: unknown) => unknown>;
   /** Logged when the page is built. */
   readonly built?: (location: string) => void;
 }
@@ -212,6 +219,12 @@ export const ROUTES = [
         reports: Array.isArray(extra) ? extra : [],
       }),
     ),
+    restoreExtra: () =>
+      import("../../features/courses/domain/attendance-report").then(
+        ({ AttendanceReport }) =>
+          (saved: unknown) =>
+            Array.isArray(saved) ? saved.map((r) => AttendanceReport.fromJson(r)) : undefined,
+      ),
   }),
   route({
     name: "qr-generation",
@@ -232,13 +245,23 @@ export const ROUTES = [
       () => import("../../features/qr_generation/presentation/screens/qr-fullscreen-page"),
       "QrFullscreenPage",
       // The page shows the holder's current code; the extra map must still be there, as after the
-      // card's push (a reload loses it, and the holder's code with it).
+      // card's push. After a reload the holder has no code: the page starts again from the one the
+      // map holds.
       ({ extra }) => {
         const args = qrFullscreenArgs(extra);
-        return args === null ? null : { countdownSeconds: args.countdownSeconds };
+        return args === null ? null : { countdownSeconds: args.countdownSeconds, openedWith: args.qrData };
       },
       () => <QrDataMissing />,
     ),
+    restoreExtra: () =>
+      import("../../features/qr_generation/domain/qr-generation-data").then(
+        ({ QrGenerationData }) =>
+          (saved: unknown) => {
+            if (typeof saved !== "object" || saved === null) return undefined;
+            const map = saved as Record<string, unknown>;
+            return { ...map, qrData: QrGenerationData.fromJson(map.qrData) };
+          },
+      ),
   }),
   route({
     name: "qr-generation-analytics",

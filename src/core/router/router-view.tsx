@@ -159,7 +159,10 @@ export function AppRouterHost({ openedAt }: { readonly openedAt?: string }) {
 
   const shown = nav.routeInfo === undefined ? "" : nav.routeInfo.pathname + nav.routeInfo.search;
   // Where the app starts: the address it was opened at, unless the redirect sends it elsewhere.
-  const [start] = useState(() => controller.startAt(openedAt ?? address.pathname + address.search));
+  // (A reloaded entry keeps its key: the extra object kept for it is read back.)
+  const [start] = useState(() =>
+    controller.startAt(openedAt ?? address.pathname + address.search, address.key),
+  );
   const [ready, setReady] = useState(false);
   if (!ready && shown === start) setReady(true);
 

@@ -5,6 +5,7 @@ import {
   cipherText,
   LECTURER_EMAIL,
   pass,
+  qrCode,
   renderQrView,
   scriptedQrHolder,
 } from "../../../../test-support/qr-view-kit";
@@ -63,6 +64,34 @@ describe("QrFullscreenPage", () => {
     // The page neither starts nor stops the rotation.
     view.unmount();
     expect(h.notifier.isRotating).toBe(true);
+  });
+
+  it("reloaded with the holder empty: the code it was opened with, then a fresh one for its lectures, rotating", async () => {
+    const h = scriptedQrHolder();
+    const opened = qrCode(41);
+    renderQrView(<QrFullscreenPage countdownSeconds={30} openedWith={opened} />, { holder: h.notifier });
+    expect(shownCode()).toBe(cipherText(41));
+    await pass(0);
+    expect(h.generation.generateQrCodeForLectures).toHaveBeenCalledWith(opened.lectures, LECTURER_EMAIL);
+    expect(shownCode()).toBe(cipherText(1));
+    expect(h.notifier.isRotating).toBe(true);
+    await pass(30_000);
+    expect(shownCode()).toBe(cipherText(2));
+  });
+
+  it("opened with a code while the holder has one, or with a code of lectures now over: no new code", async () => {
+    const h = await rotatingHolder();
+    renderQrView(<QrFullscreenPage openedWith={qrCode(41)} />, { holder: h.notifier });
+    await pass(0);
+    expect(h.generation.generateQrCodeForLectures).toHaveBeenCalledTimes(1);
+    expect(shownCode()).toBe(cipherText(1));
+
+    const empty = scriptedQrHolder();
+    vi.setSystemTime(new Date(2025, 2, 3, 12, 0));
+    renderQrView(<QrFullscreenPage openedWith={qrCode(42)} />, { holder: empty.notifier });
+    await pass(0);
+    expect(empty.generation.generateQrCodeForLectures).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId("fullscreen-code").at(-1)?.dataset.code).toBe(cipherText(42));
   });
 
   it("keeps the ring's share of the holder's countdown", async () => {

@@ -3,18 +3,28 @@
  * scan from a distance. It shows the QR generation holder's current code, so it follows the 30-second
  * rotation while it is open; its countdown and rotation count are the holder's. Its texts are English
  * in both languages. Closing goes back to the generation screen as it was left.
+ *
+ * A page reloaded has a holder without a code: it shows the code it was opened with, and starts the
+ * rotation again from that code's lectures while they run, as the generation screen would have.
  */
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { alertCircle, checkmarkCircle, close, informationCircleOutline, refresh } from "ionicons/icons";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { useAppNavigator } from "../../../../core/router/navigation";
-import { useNotifier, useWatch } from "../../../../core/state";
+import { useContainer, useNotifier, useWatch } from "../../../../core/state";
+import { authProvider, signedInEmail } from "../../../auth";
+import { QrGenerationData } from "../../domain/qr-generation-data";
 import { CountdownRing } from "../components/countdown-ring";
 import { IconButton } from "../components/icon-button";
 import { QrSymbolImage, useWindowWidth } from "../components/qr-symbol-image";
 import { ZoomPanArea } from "../components/zoom-pan-area";
 import { qrGenerationProvider } from "../providers/qr-generation-provider";
-import { COUNTDOWN_SECONDS, fullscreenCodeSide, fullscreenLayout } from "../qr-code-view-rules";
+import {
+  COUNTDOWN_SECONDS,
+  fullscreenCodeSide,
+  fullscreenLayout,
+  isQrCodeExpired,
+} from "../qr-code-view-rules";
 import "../qr-code-views.css";
 
 export const QR_GENERATION_LOCATION = "/qr-generation";
@@ -22,6 +32,8 @@ export const QR_GENERATION_LOCATION = "/qr-generation";
 export interface QrFullscreenPageProps {
   /** The length of one rotation in seconds, for the ring's share. */
   readonly countdownSeconds?: number;
+  /** The code the page was opened with (the navigation's "qrData"). */
+  readonly openedWith?: unknown;
 }
 
 /** The body's size as laid out (the window's before the first measurement, or where none is made). */
@@ -40,17 +52,38 @@ function useBodySize(ref: React.RefObject<HTMLDivElement | null>) {
   return size;
 }
 
-export function QrFullscreenPage({ countdownSeconds: period = COUNTDOWN_SECONDS }: QrFullscreenPageProps) {
+export function QrFullscreenPage({
+  countdownSeconds: period = COUNTDOWN_SECONDS,
+  openedWith,
+}: QrFullscreenPageProps) {
   const countdownSeconds = period > 0 ? period : COUNTDOWN_SECONDS;
   const navigator = useAppNavigator();
-  const { qrData } = useWatch(qrGenerationProvider);
+  const container = useContainer();
+  const held = useWatch(qrGenerationProvider).qrData;
   const holder = useNotifier(qrGenerationProvider);
+  const opened = openedWith instanceof QrGenerationData ? openedWith : null;
+  const qrData = held ?? opened;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const layout = fullscreenLayout(useWindowWidth());
   const body = useRef<HTMLDivElement>(null);
   const bodySize = useBodySize(body);
 
   useEffect(() => holder.onRotation(() => redraw()), [holder]);
+
+  // Opened without a code in the holder (a reload): a fresh code for the same lectures, then the rotation.
+  useEffect(() => {
+    if (opened === null || holder.state.qrData !== null || isQrCodeExpired(opened.lectures, new Date()))
+      return;
+    const email = signedInEmail(container.read(authProvider));
+    if (email === null) return;
+    let shown = true;
+    void holder.generateQrCodeForLectures(email, opened.lectures).then(() => {
+      if (shown && holder.state.qrData !== null) holder.startRotation();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [opened, holder, container]);
 
   // One timer redraws the page each second: just after each whole second of the holder's countdown
   // while the code rotates, so the figures turn when the holder's do; every second otherwise.
