@@ -11,11 +11,7 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "@ionic/react/css/text-alignment.css";
 import "@ionic/react/css/palettes/dark.class.css";
-import "@fontsource/cairo/400.css";
-import "@fontsource/cairo/500.css";
-import "@fontsource/cairo/600.css";
-import "@fontsource/cairo/700.css";
-import "@fontsource/cairo/800.css";
+import "./core/theme/cairo-font.css";
 import "./core/theme/theme.css";
 
 import { setupIonicReact } from "@ionic/react";
