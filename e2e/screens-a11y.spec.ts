@@ -214,8 +214,8 @@ test.describe("controls", () => {
       {
         path: "/login",
         route: "login",
-        arrows: [".ruv-title-tile ion-icon"],
-        buttons: [['[data-testid="ruv-sso-button"]', "ion-icon"]],
+        arrows: [".ruv-title-tile .ruv-icon"],
+        buttons: [['[data-testid="ruv-sso-button"]', ".ruv-icon"]],
       },
       {
         path: "/ruv-sso-login",

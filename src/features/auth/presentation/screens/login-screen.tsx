@@ -4,8 +4,7 @@
  * language, a notice while a Microsoft sign-in waits for the browser, and moves to "/home" as soon
  * as the session is signed in.
  */
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
-import { informationCircle, logInOutline, personCircleOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -18,6 +17,11 @@ import { errorText } from "../../../../core/utils/exception";
 import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { localizedAuthError } from "../auth-error-messages";
 import { type AuthState, authProvider } from "../auth-notifier";
+import {
+  InformationCircleIcon,
+  LogInOutlineIcon,
+  PersonCircleOutlineIcon,
+} from "../components/sign-in-icons";
 import {
   afterNextFrame,
   delay,
@@ -181,7 +185,7 @@ function RuvSsoButton({ busy, onPress, label }: { busy: boolean; onPress: () => 
       onClick={onPress}
       data-testid="ruv-sso-button"
     >
-      {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={personCircleOutline} aria-hidden="true" />}
+      {busy ? <IonSpinner name="crescent" /> : <PersonCircleOutlineIcon />}
       <span>{label}</span>
     </button>
   );
@@ -249,7 +253,7 @@ function LoginCard({
       <div className="ruv-login-card-strip" />
       <div className="ruv-login-card-title">
         <span className="ruv-title-tile">
-          <IonIcon icon={logInOutline} flipRtl aria-hidden="true" />
+          <LogInOutlineIcon flipRtl />
         </span>
         <span>{texts.cardTitle}</span>
       </div>
@@ -260,7 +264,7 @@ function LoginCard({
       <AzureLoginButton onPressed={busy ? undefined : onMicrosoft} isLoading={busy} label={texts.microsoft} />
       {auth.error === "errorOAuthInitiated" && (
         <div className="ruv-pending-banner" data-testid="oauth-pending-banner">
-          <IonIcon icon={informationCircle} aria-hidden="true" />
+          <InformationCircleIcon />
           <span>{texts.pending}</span>
         </div>
       )}

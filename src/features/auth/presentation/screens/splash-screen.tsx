@@ -3,8 +3,7 @@
  * gradient while the session is restored; then it moves on by itself (see `SplashFlow`). It has no
  * controls.
  */
-import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
-import { school } from "ionicons/icons";
+import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen } from "../../../../core/state";
@@ -12,6 +11,7 @@ import { useAppTheme } from "../../../../core/theme/app-theme-context";
 import { captionDark, captionLight, cssColor } from "../../../../core/theme/colors";
 import { useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { authProvider } from "../auth-notifier";
+import { SchoolIcon } from "../components/sign-in-icons";
 import { afterNextFrame, VersionLine } from "../components/sign-in-ui";
 import { SplashFlow } from "./splash-flow";
 
@@ -169,7 +169,7 @@ export function SplashScreen() {
             <DashedCircle />
             <div className="ruv-splash-ring" />
             <div className="ruv-splash-tile">
-              <IonIcon icon={school} />
+              <SchoolIcon />
             </div>
           </div>
           <h1 className="ruv-splash-title">RUV</h1>
