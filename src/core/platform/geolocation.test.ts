@@ -164,3 +164,97 @@ describe("CapacitorGeolocationService in a browser", () => {
     expect(browser.watchers.has(id)).toBe(false);
   });
 });
+
+describe("a one-off position request while the service watches the position", () => {
+  let browser: ReturnType<typeof browserGeolocation>;
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  const noop = () => undefined;
+
+  beforeEach(() => {
+    browser = browserGeolocation();
+    Object.defineProperty(navigator, "geolocation", { value: browser.api, configurable: true });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "geolocation");
+  });
+
+  async function watching(geo: CapacitorGeolocationService, filterM = 0) {
+    const stop = await geo.watchPosition({ accuracy: "best", distanceFilterM: filterM }, noop, noop);
+    const [, w] = [...browser.watchers].at(-1)!;
+    return { stop, w };
+  }
+
+  it("is answered by the watch's latest fix, also one its filter kept back, without asking the browser", async () => {
+    const geo = new CapacitorGeolocationService();
+    const { w } = await watching(geo, 5);
+    w.ok(browser.fix(24.7136, 46.6753, 8));
+    w.ok(browser.fix(24.71362, 46.6753, 6)); // 2 m away: not delivered, still the current fix
+    const fix = await geo.getCurrentPosition({ accuracy: "medium", timeLimitMs: 15_000 });
+    expect(fix).toMatchObject({ latitude: 24.71362, accuracy: 6 });
+    expect(browser.pending).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "its last report was an error",
+      (w: { fail: (e: GeolocationPositionError) => void }) => w.fail(browser.error(2)),
+    ],
+    ["it was stopped", null],
+  ])("asks the browser anew when the watch's fix is stale (%s)", async (_n, spoil) => {
+    const geo = new CapacitorGeolocationService();
+    const { stop, w } = await watching(geo);
+    w.ok(browser.fix(24.7136, 46.6753, 8));
+    if (spoil === null) await stop();
+    else spoil(w);
+    const current = geo.getCurrentPosition({ accuracy: "medium", timeLimitMs: 15_000 });
+    await flush();
+    expect(browser.pending).toHaveLength(1);
+    expect(browser.pending[0].options).toMatchObject({ maximumAge: 0, timeout: 15_000 });
+    browser.pending[0].ok(browser.fix(25, 47, 10));
+    expect((await current).latitude).toBe(25);
+  });
+
+  it("waits for the watch's next fix that is accurate enough, within the request's time limit", async () => {
+    const geo = new CapacitorGeolocationService();
+    const { w } = await watching(geo);
+    w.ok(browser.fix(24.7136, 46.6753, 400));
+    // A low-accuracy request takes the 400 m fix; a medium one (100 m) does not.
+    expect((await geo.getCurrentPosition({ accuracy: "low", timeLimitMs: 20_000 })).accuracy).toBe(400);
+    const medium = geo.getCurrentPosition({ accuracy: "medium", timeLimitMs: 15_000 });
+    w.ok(browser.fix(24.7137, 46.6753, 150));
+    w.ok(browser.fix(24.7138, 46.6753, 30));
+    expect(await medium).toMatchObject({ latitude: 24.7138, accuracy: 30 });
+    // The caller may ask for more than the level's figure.
+    const strict = geo.getCurrentPosition({
+      accuracy: "medium",
+      timeLimitMs: 40,
+      acceptWatchedFixWithinM: 10,
+    });
+    await expect(strict).rejects.toMatchObject({ code: 3 });
+    expect(browser.pending).toHaveLength(0);
+  });
+
+  it("asks the browser, with the time that is left, when the only watch fails while a request waits", async () => {
+    const geo = new CapacitorGeolocationService();
+    const { w } = await watching(geo);
+    const current = geo.getCurrentPosition({ accuracy: "high", timeLimitMs: 12_000 });
+    await flush();
+    expect(browser.pending).toHaveLength(0);
+    w.fail(browser.error(2));
+    await flush();
+    expect(browser.pending).toHaveLength(1);
+    expect(browser.pending[0].options?.timeout).toBeLessThanOrEqual(12_000);
+    browser.pending[0].ok(browser.fix(24.7, 46.6, 5));
+    expect((await current).latitude).toBe(24.7);
+  });
+
+  it("asks the browser when no watch runs", async () => {
+    const geo = new CapacitorGeolocationService();
+    const current = geo.getCurrentPosition({ accuracy: "best", timeLimitMs: 15_000 });
+    await flush();
+    expect(browser.pending[0].options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
+    browser.pending[0].ok(browser.fix(24.7, 46.6, 5));
+    expect((await current).latitude).toBe(24.7);
+  });
+});

@@ -35,6 +35,11 @@ export interface PositionRequest {
   readonly accuracy: LocationAccuracy;
   /** Give up after this long (the platform fails the request). */
   readonly timeLimitMs?: number;
+  /**
+   * One-off requests only: a fix of a running watch answers the request when its accuracy is this
+   * many metres or better. Without it, the level's figure of `WATCHED_FIX_ACCURACY_M` applies.
+   */
+  readonly acceptWatchedFixWithinM?: number;
   /** Streams only: skip fixes closer than this to the last one delivered. */
   readonly distanceFilterM?: number;
 }
@@ -46,7 +51,12 @@ export interface GeolocationService {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user where the platform allows it; answers the permission afterwards. */
   requestPermission(): Promise<LocationPermission>;
-  /** One fresh fix; fails on time-out or when no fix can be had. */
+  /**
+   * A current fix; fails on time-out or when no fix can be had. While a watch of this service is live
+   * and its last report was a fix, that fix is the current one (a phone lying still reports no new
+   * fix): it answers at once when accurate enough, else the request waits for the watch's next fix
+   * that is, within the time limit. Only without such a watch is the platform asked anew.
+   */
   getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
   /** The most recent fix the platform still holds, or null when it holds none. */
   getLastKnownPosition(): Promise<GeoPosition | null>;
@@ -67,6 +77,51 @@ export function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: 
   const dLon = rad(lon2 - lon1);
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/**
+ * How accurate a watched fix must be to answer a one-off request of each level, in metres. The
+ * three highest levels take what the app's own position streams count as usable (50 m); the lower
+ * ones follow the platforms' own figures for those levels.
+ */
+export const WATCHED_FIX_ACCURACY_M: Readonly<Record<LocationAccuracy, number>> = {
+  lowest: 3000,
+  low: 1000,
+  medium: 100,
+  high: 50,
+  best: 50,
+  bestForNavigation: 50,
+};
+
+/**
+ * A watch starts with the platform's current fix when it is at most this old. A browser whose position
+ * source already runs (for a request just made) gives a watch that asks for a new fix nothing until
+ * the position changes, and a phone lying still may not change it for the whole lecture.
+ */
+const WATCH_FIRST_FIX_MAX_AGE_MS = 30_000;
+
+/** The plugin's own time limit of a request that names none. */
+const DEFAULT_TIME_LIMIT_MS = 10_000;
+
+export function acceptsWatchedFix(request: PositionRequest, fix: GeoPosition): boolean {
+  const limit = request.acceptWatchedFixWithinM ?? WATCHED_FIX_ACCURACY_M[request.accuracy];
+  return Number.isFinite(fix.accuracy) && fix.accuracy <= limit;
+}
+
+/** The failure of a request that found no fix in time, shaped as the platform's own time-out. */
+export class PositionTimeout extends Error {
+  readonly code = 3;
+  constructor(ms: number) {
+    super(`Timeout expired: no position within ${ms} ms`);
+    this.name = "PositionTimeout";
+  }
+}
+
+/** One open watch of the service: what it last reported, and the requests waiting on its next fix. */
+interface LiveWatch {
+  latest: GeoPosition | null;
+  /** Its last report was an error (cleared by the next fix). */
+  failing: boolean;
 }
 
 function highAccuracy(accuracy: LocationAccuracy): boolean {
@@ -121,6 +176,9 @@ const LAST_KNOWN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 export class CapacitorGeolocationService implements GeolocationService {
   private latest: GeoPosition | null = null;
+  private readonly watches = new Set<LiveWatch>();
+  /** Told of every report of every watch (and of a watch stopping), for requests waiting on one. */
+  private readonly watchListeners = new Set<() => void>();
   /** A browser only: a permission request was refused in this run. */
   private refusedOnWeb = false;
 
@@ -184,12 +242,75 @@ export class CapacitorGeolocationService implements GeolocationService {
   }
 
   async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
+    // A watch running on this page keeps the platform from answering a second request until the
+    // position changes (a browser does so), so while one is live its fixes are the answer.
+    if (this.liveWatches().length > 0) {
+      const watched = await this.fromWatches(request);
+      if (watched !== null) return watched;
+    }
+    return this.askPlatform(request, request.timeLimitMs);
+  }
+
+  private async askPlatform(request: PositionRequest, timeLimitMs: number | undefined): Promise<GeoPosition> {
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: highAccuracy(request.accuracy),
-      timeout: request.timeLimitMs,
+      timeout: timeLimitMs,
       maximumAge: 0,
     });
     return this.remember(toGeoPosition(p));
+  }
+
+  private liveWatches(): LiveWatch[] {
+    return [...this.watches].filter((w) => !w.failing);
+  }
+
+  /** The newest accurate-enough fix of a live watch, or null. */
+  private heldFix(request: PositionRequest): GeoPosition | null {
+    let best: GeoPosition | null = null;
+    for (const w of this.liveWatches()) {
+      const p = w.latest;
+      if (p !== null && acceptsWatchedFix(request, p) && (best === null || p.timestamp > best.timestamp))
+        best = p;
+    }
+    return best;
+  }
+
+  /**
+   * The answer of the live watches: their fix when it is accurate enough, else their next one that
+   * is, within the request's time limit (then the platform's time-out failure). Null when every live
+   * watch stopped or failed meanwhile: the platform is then asked with the time that is left.
+   */
+  private fromWatches(request: PositionRequest): Promise<GeoPosition | null> {
+    const held = this.heldFix(request);
+    if (held !== null) return Promise.resolve(held);
+    const limit = request.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+    const started = Date.now();
+    return new Promise<GeoPosition | null>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.watchListeners.delete(listener);
+      };
+      const listener = () => {
+        const fix = this.heldFix(request);
+        if (fix !== null) {
+          done();
+          resolve(fix);
+        } else if (this.liveWatches().length === 0) {
+          done();
+          const left = Math.max(1, limit - (Date.now() - started));
+          this.askPlatform(request, left).then(resolve, reject);
+        }
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new PositionTimeout(limit));
+      }, limit);
+      this.watchListeners.add(listener);
+    });
+  }
+
+  private tellWatchListeners(): void {
+    for (const l of [...this.watchListeners]) l();
   }
 
   async getLastKnownPosition(): Promise<GeoPosition | null> {
@@ -214,27 +335,51 @@ export class CapacitorGeolocationService implements GeolocationService {
   ): Promise<StopWatching> {
     let lastDelivered: GeoPosition | null = null;
     const filter = request.distanceFilterM ?? 0;
-    const id = await Geolocation.watchPosition(
-      { enableHighAccuracy: highAccuracy(request.accuracy), timeout: request.timeLimitMs, maximumAge: 0 },
-      (position, err) => {
-        if (err !== undefined && err !== null) {
-          onError(err);
-          return;
-        }
-        if (!position) return;
-        const p = this.remember(toGeoPosition(position));
-        if (
-          lastDelivered !== null &&
-          filter > 0 &&
-          distanceBetween(lastDelivered.latitude, lastDelivered.longitude, p.latitude, p.longitude) < filter
-        ) {
-          return;
-        }
-        lastDelivered = p;
-        onPosition(p);
-      },
-    );
-    return () => Geolocation.clearWatch({ id });
+    const watch: LiveWatch = { latest: null, failing: false };
+    // Live from the moment it is asked for: a request made meanwhile waits for its first fix.
+    this.watches.add(watch);
+    let id: string;
+    try {
+      id = await Geolocation.watchPosition(
+        {
+          enableHighAccuracy: highAccuracy(request.accuracy),
+          timeout: request.timeLimitMs,
+          maximumAge: WATCH_FIRST_FIX_MAX_AGE_MS,
+        },
+        (position, err) => {
+          if (err !== undefined && err !== null) {
+            watch.failing = true;
+            this.tellWatchListeners();
+            onError(err);
+            return;
+          }
+          if (!position) return;
+          const p = this.remember(toGeoPosition(position));
+          // Every fix counts as the current one, also those the distance filter keeps from the caller.
+          watch.latest = p;
+          watch.failing = false;
+          this.tellWatchListeners();
+          if (
+            lastDelivered !== null &&
+            filter > 0 &&
+            distanceBetween(lastDelivered.latitude, lastDelivered.longitude, p.latitude, p.longitude) < filter
+          ) {
+            return;
+          }
+          lastDelivered = p;
+          onPosition(p);
+        },
+      );
+    } catch (e) {
+      this.watches.delete(watch);
+      this.tellWatchListeners();
+      throw e;
+    }
+    return () => {
+      this.watches.delete(watch);
+      this.tellWatchListeners();
+      return Geolocation.clearWatch({ id });
+    };
   }
 }
 

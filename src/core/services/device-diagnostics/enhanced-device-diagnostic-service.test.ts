@@ -324,7 +324,9 @@ describe("the location collector", () => {
 
   it("takes a medium-accuracy fix within 15 seconds", async () => {
     const r = await service().collectDiagnosticData(true, false);
-    expect(fp.geolocation.currentRequests).toEqual([{ accuracy: "medium", timeLimitMs: 15_000 }]);
+    expect(fp.geolocation.currentRequests).toEqual([
+      { accuracy: "medium", timeLimitMs: 15_000, acceptWatchedFixWithinM: 100 },
+    ]);
     expect([r.latitude, r.longitude, r.altitude, r.accuracy, r.speed, r.heading]).toEqual([
       24.7136, 46.6753, 612.3, 8.5, 0.4, 91,
     ]);
@@ -335,8 +337,8 @@ describe("the location collector", () => {
     fp.geolocation.currentResults.push(new Error("medium timed out"), low);
     expect((await service().collectDiagnosticData(true, false)).latitude).toBe(24.5);
     expect(fp.geolocation.currentRequests).toEqual([
-      { accuracy: "medium", timeLimitMs: 15_000 },
-      { accuracy: "low", timeLimitMs: 20_000 },
+      { accuracy: "medium", timeLimitMs: 15_000, acceptWatchedFixWithinM: 100 },
+      { accuracy: "low", timeLimitMs: 20_000, acceptWatchedFixWithinM: 1000 },
     ]);
     expect(messages("warning")).toContain(
       "⚠️ Medium accuracy failed, trying low accuracy: Error: medium timed out",

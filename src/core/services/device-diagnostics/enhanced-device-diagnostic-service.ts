@@ -32,6 +32,9 @@ const NETWORK_CACHE_MS = NETWORK_CACHE_SECONDS * 1000;
 /** Time limits of the two position requests before the last known position is taken. */
 export const MEDIUM_ACCURACY_TIME_LIMIT_MS = 15_000;
 export const LOW_ACCURACY_TIME_LIMIT_MS = 20_000;
+/** How accurate a fix the page already watches must be to stand for each step's fresh one (metres). */
+export const MEDIUM_ACCURACY_WATCHED_FIX_M = 100;
+export const LOW_ACCURACY_WATCHED_FIX_M = 1000;
 
 const log = new Logger("DeviceDiagnostics");
 
@@ -408,6 +411,7 @@ export class EnhancedDeviceDiagnosticService {
         position = await geo.getCurrentPosition({
           accuracy: "medium",
           timeLimitMs: MEDIUM_ACCURACY_TIME_LIMIT_MS,
+          acceptWatchedFixWithinM: MEDIUM_ACCURACY_WATCHED_FIX_M,
         });
       } catch (mediumError) {
         log.warning(`⚠️ Medium accuracy failed, trying low accuracy: ${describe(mediumError)}`);
@@ -415,6 +419,7 @@ export class EnhancedDeviceDiagnosticService {
           position = await geo.getCurrentPosition({
             accuracy: "low",
             timeLimitMs: LOW_ACCURACY_TIME_LIMIT_MS,
+            acceptWatchedFixWithinM: LOW_ACCURACY_WATCHED_FIX_M,
           });
         } catch (lowError) {
           log.warning(`⚠️ Low accuracy failed, trying last known position: ${describe(lowError)}`);

@@ -16,15 +16,18 @@ export const HELD_ADDRESS_LIMIT_MS = 5_000;
 export const FETCHED_ADDRESS_LIMIT_MS = 8_000;
 
 export const STREAM_REQUEST: PositionRequest = { accuracy: "best", distanceFilterM: 5, timeLimitMs: 30_000 };
+// A fix of the scanner's own stream stands for a fresh one when the stream would take it.
 export const FRESH_FIX_REQUEST: PositionRequest = {
   accuracy: "best",
   distanceFilterM: 0,
   timeLimitMs: 15_000,
+  acceptWatchedFixWithinM: STREAM_ACCURACY_LIMIT_M,
 };
 export const MEDIUM_FIX_REQUEST: PositionRequest = {
   accuracy: "high",
   distanceFilterM: 0,
   timeLimitMs: 12_000,
+  acceptWatchedFixWithinM: STREAM_ACCURACY_LIMIT_M,
 };
 
 /** The one-line location status; rendered in the current language when shown. */
