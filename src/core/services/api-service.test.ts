@@ -16,6 +16,8 @@ import {
   decodeBody,
   FORM_URLENCODED,
   failureKind,
+  isSessionChangedFailure,
+  SessionChangedException,
   WebApiService,
 } from "./api-service";
 
@@ -118,6 +120,21 @@ describe("requests", () => {
     expect(r.statusCode).toBe(200);
     expect(seen[0].headers.authorization ?? null).toBe(header);
     expect(seen[0].headers.apikey).toBe(sim.apiKey);
+  });
+
+  it("a request pinned to a session goes out under it, and never under the next one", async () => {
+    fp.secure.data.set("access_token", "token-a");
+    const pinned = { options: { sessionToken: "token-a" } };
+    const seen = tapRequests(sim);
+    await api().post("echo.aspx", {}, pinned);
+    expect(seen.map((r) => r.headers.authorization)).toEqual(["Bearer token-a"]);
+    fp.secure.data.set("access_token", "token-b");
+    const e = await api()
+      .post("echo.aspx", {}, pinned)
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(SessionChangedException);
+    expect(isSessionChangedFailure(e)).toBe(true);
+    expect(seen).toHaveLength(1);
   });
 
   it("still sends the request when the token cannot be read", async () => {

@@ -108,6 +108,32 @@ export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Aborting it fails the request with the kind `cancel`. */
   readonly signal?: AbortSignal;
+  /**
+   * Sends with exactly this session's bearer token (null or "": none): work begun in one session must
+   * not go out under the next one's. When another token is stored by the time the request leaves, it
+   * fails with `SessionChangedException` and is never sent.
+   */
+  readonly sessionToken?: string | null;
+}
+
+export const SESSION_CHANGED_MESSAGE = "The session changed since this work began: the request was not sent";
+
+export class SessionChangedException extends Exception {
+  constructor() {
+    super(SESSION_CHANGED_MESSAGE);
+    this.name = "SessionChangedException";
+  }
+}
+
+/** True for a failure that says the request was held back because the session changed. */
+export function isSessionChangedFailure(e: unknown): boolean {
+  return e instanceof SessionChangedException || errorText(e).includes(SESSION_CHANGED_MESSAGE);
+}
+
+/** The bearer token of the session stored now, null for none. */
+export async function currentSessionToken(): Promise<string | null> {
+  const token = await StorageService.getSecureString(ACCESS_TOKEN_KEY);
+  return token === null || token === "" ? null : token;
 }
 
 export interface GetArgs {
@@ -407,7 +433,13 @@ const sessionRejectedListeners = new Set<SessionRejectedListener>();
 // The token a request went out with (null: none), kept on its config so that the 401 handling can
 // tell the current session's refusals from those of a session that has since been replaced.
 const SENT_TOKEN = Symbol("sentToken");
-type TokenMarked = InternalAxiosRequestConfig & { [SENT_TOKEN]?: string | null };
+// The session a request must go out under (`RequestOptions.sessionToken`); a plain key, since axios
+// keeps only named keys when it merges a request's config.
+const PINNED_TOKEN = "ruvSessionToken";
+type TokenMarked = InternalAxiosRequestConfig & {
+  [SENT_TOKEN]?: string | null;
+  [PINNED_TOKEN]?: string | null;
+};
 
 function sentTokenOf(error: unknown): string | null {
   const config = isAxiosError(error) ? (error.config as TokenMarked | undefined) : undefined;
@@ -422,6 +454,14 @@ class _AuthInterceptor implements Interceptor {
   constructor(private readonly logger: Logger) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const pinned = (config as TokenMarked)[PINNED_TOKEN];
+    if (pinned !== undefined) {
+      const now = await currentSessionToken().catch(() => undefined);
+      if (now !== (pinned === "" ? null : pinned)) {
+        this.logger.warning("⚠️ The session changed: a request of the earlier one is held back");
+        throw new SessionChangedException();
+      }
+    }
     let sent: string | null = null;
     try {
       const token = await StorageService.getSecureString(ACCESS_TOKEN_KEY);
@@ -522,6 +562,8 @@ class _ErrorInterceptor implements Interceptor {
   }
 
   async onError(error: unknown): Promise<never> {
+    // Held back before sending: no transport failure to report, and the caller must see why.
+    if (error instanceof SessionChangedException) throw error;
     const mapped = toApiError(error);
     this.logger.error(`${this.prefix}${mapped.message}`);
     throw mapped;
@@ -673,11 +715,13 @@ export class ApiNotInitializedError extends Error {
 function axiosOptions(options: RequestOptions | undefined): {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  [PINNED_TOKEN]?: string | null;
 } {
   if (!options) return {};
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.contentType !== undefined) headers["Content-Type"] = options.contentType;
-  return { headers, signal: options.signal };
+  const pinned = options.sessionToken === undefined ? {} : { [PINNED_TOKEN]: options.sessionToken };
+  return { headers, signal: options.signal, ...pinned };
 }
 
 /** The process-wide portal client (`ApiService.instance`). */

@@ -295,12 +295,17 @@ export class AttendanceApiService {
   async submitQRAttendanceBatch(
     records: readonly JsonMap[],
     deviceData: JsonMap | null,
+    session?: { readonly sessionToken: string | null },
   ): Promise<BatchVerdict> {
     const body = { attendance_records: { data: records, deviceData } };
     this._logger.info(`Submitting ${records.length} attendance records to ${QR_RESULT_LIST_PATH}`);
     let response: ApiResponse;
     try {
-      response = await this._apiService.post(QR_RESULT_LIST_PATH, body);
+      response = await this._apiService.post(
+        QR_RESULT_LIST_PATH,
+        body,
+        session === undefined ? {} : { options: { sessionToken: session.sessionToken } },
+      );
     } catch (e) {
       this._logger.error(`Error: ${errorText(e)}`, e);
       throw e;

@@ -426,6 +426,60 @@ describe("synchronisation", () => {
     expect(sim.http.journal).toEqual([]);
   });
 
+  it.each([
+    [
+      "another user signs in",
+      () => {
+        user = STUDENT_B;
+        fp.secure.data.set("access_token", "token-of-b");
+      },
+    ],
+    [
+      "the same user signs in again (a new session)",
+      () => {
+        fp.secure.data.set("access_token", "token-of-a-2");
+      },
+    ],
+  ])("%s while the batch waits on the IP look-up: nothing goes out, the queue stays", async (_n, signIn) => {
+    fp.secure.data.set("access_token", "token-of-a");
+    await seedQueue({ record: scanRecord(STUDENT_A, lectureCode()), owner: STUDENT_A });
+    const repo = new AttendanceRepositoryImpl({
+      currentUser: () => user,
+      sleep: async () => undefined,
+      ipLookup: {
+        currentIpAddress: async () => {
+          signIn();
+          return "192.168.1.23";
+        },
+      },
+    });
+    expect(await repo.syncAttendanceData()).toEqual({ sent: 0, setAside: 0 });
+    expect(sim.http.requestsTo(BATCH)).toEqual([]);
+    expect(queue()).toHaveLength(1);
+  });
+
+  it("a run's requests go out under the session it started in; a new session stops the resend", async () => {
+    fp.secure.data.set("access_token", "token-of-a");
+    await seedQueue(
+      ...["AB".repeat(40), lectureCode(), lectureCode()].map((text) => ({
+        record: scanRecord(STUDENT_A, text),
+        owner: STUDENT_A,
+      })),
+    );
+    const seen: string[] = [];
+    kit.onCleanup(
+      sim.http.tap((r) => {
+        if (r.path !== BATCH) return;
+        seen.push(String(r.headers.authorization));
+        // B signs in once the first record was sent alone.
+        if (seen.length === 2) fp.secure.data.set("access_token", "token-of-b");
+      }),
+    );
+    expect(await repository().syncAttendanceData()).toEqual({ sent: 0, setAside: 1 });
+    expect(seen).toEqual(["Bearer token-of-a", "Bearer token-of-a"]);
+    expect(queue()).toHaveLength(2);
+  });
+
   it("notes each run for the signed-in user, the failed ones with their error", async () => {
     fp.connectivity.set(["none"]);
     await seedQueue({ record: scanRecord(STUDENT_A, lectureCode()), owner: STUDENT_A });

@@ -9,6 +9,11 @@
 import { appConfig } from "../../../core/config/app-config";
 import { Logger } from "../../../core/logging/logger";
 import { connectivity, onlineForRepository } from "../../../core/platform/connectivity";
+import {
+  currentSessionToken,
+  isSessionChangedFailure,
+  SessionChangedException,
+} from "../../../core/services/api-service";
 import { DeviceDiagnosticData } from "../../../core/services/device-diagnostics/device-diagnostic-data";
 import { EnhancedDeviceDiagnosticService } from "../../../core/services/device-diagnostics/enhanced-device-diagnostic-service";
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
@@ -92,6 +97,12 @@ export const SYNC_RUN_LOCK = "attendance_sync_run";
 
 // Within this page, a request while a run is going on gets that run's result.
 let syncInFlight: Promise<SyncResult> | null = null;
+
+/** Whose run it is: the user it started for and the bearer token of that session (null: none). */
+interface RunSession {
+  readonly owner: RecordOwner;
+  readonly token: string | null;
+}
 
 interface SyncTotals {
   sent: number;
@@ -334,16 +345,20 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     }
     const owner = AttendanceRepositoryImpl.ownerOf(user);
     const totals: SyncTotals = { sent: 0, setAside: 0 };
+    // The run sends under the session it started in, or not at all.
+    let token: string | null;
+    try {
+      token = await currentSessionToken();
+    } catch (e) {
+      this._logger.warning(`Could not read the session: nothing is synchronised: ${errorText(e)}`);
+      return { ...totals };
+    }
+    const session: RunSession = { owner, token };
     let lastFailure: unknown = null;
     for (let n = 1; n <= SYNC_ATTEMPTS; n++) {
       this._logger.info(`🚀 Starting BATCH attendance data sync process... (Attempt ${n}/${SYNC_ATTEMPTS})`);
       try {
-        if (n > 1 && !(await this._stillSignedIn(owner))) {
-          // The next user's records are theirs to send; this run ends with what it did.
-          this._logger.info("The signed-in user changed: the synchronisation stops");
-          lastFailure = null;
-          break;
-        }
+        await this._ensureSameSession(session);
         const queue = await this._store.readQueue(owner);
         if (queue.unreadable.length > 0) {
           await this._store.setAside(queue.unreadable, LocalDateTime.now().toIsoString());
@@ -351,10 +366,16 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
         }
         if (queue.records.length === 0) break;
         if (!(await this._isOnline())) throw new Exception(NO_INTERNET_SYNC_MESSAGE);
-        await this._performBatchSync(queue.records, user, totals);
+        await this._performBatchSync(queue.records, user, totals, session);
         lastFailure = null;
         break;
       } catch (e) {
+        if (isSessionChangedFailure(e)) {
+          // The next user's records are theirs to send; this run ends with what it did.
+          this._logger.info("The signed-in user changed: the synchronisation stops");
+          lastFailure = null;
+          break;
+        }
         lastFailure = e;
         this._logger.warning(`⚠️ Sync attempt ${n} failed: ${errorText(e)}`);
         if (n === SYNC_ATTEMPTS) break;
@@ -377,9 +398,18 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     return { ...totals };
   }
 
-  private async _stillSignedIn(owner: RecordOwner): Promise<boolean> {
+  /** Fails with `SessionChangedException` unless the run's user and session are still the current ones. */
+  private async _ensureSameSession(session: RunSession): Promise<void> {
     const now = await this._getCurrentUser();
-    return now !== null && now.id === owner.id;
+    let token: string | null | undefined;
+    try {
+      token = await currentSessionToken();
+    } catch {
+      token = undefined;
+    }
+    if (now === null || now.id !== session.owner.id || token !== session.token) {
+      throw new SessionChangedException();
+    }
   }
 
   private async _recordRun(owner: RecordOwner, totals: SyncTotals, error: Error | null): Promise<void> {
@@ -402,6 +432,7 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     queue: readonly AttendanceModel[],
     user: UserModel,
     totals: SyncTotals,
+    session: RunSession,
   ): Promise<void> {
     const owner = AttendanceRepositoryImpl.ownerOf(user);
     const kept: AttendanceModel[] = [];
@@ -450,8 +481,10 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
 
     this._logger.info(`📤 Sending batch of ${wire.length} records to server...`);
     let verdict: BatchVerdict | "expired";
+    // The look-ups above take time; whoever signed in meanwhile must not send this user's records.
+    await this._ensureSameSession(session);
     try {
-      verdict = await this._api.submitQRAttendanceBatch(wire, device);
+      verdict = await this._api.submitQRAttendanceBatch(wire, device, { sessionToken: session.token });
     } catch (e) {
       if (!isExpiredFailure(e)) throw e;
       verdict = "expired";
@@ -461,7 +494,7 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
       return;
     }
     if (kept.length > 1) {
-      await this._resendOneByOne(kept, wire, device, owner, totals, verdict);
+      await this._resendOneByOne(kept, wire, device, session, totals, verdict);
       return;
     }
     // A batch of one: the verdict is that record's own.
@@ -484,17 +517,29 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
     kept: readonly AttendanceModel[],
     wire: readonly Record<string, unknown>[],
     device: Record<string, unknown>,
-    owner: RecordOwner,
+    session: RunSession,
     totals: SyncTotals,
     verdict: BatchVerdict | "expired",
   ): Promise<void> {
+    const owner = session.owner;
     const why = verdict === "expired" ? "refused as expired" : "not accepted";
     this._logger.warning(`⏰ The batch was ${why}: sending its ${kept.length} records one by one`);
     const wireOf = new Map(kept.map((r, i) => [r, wire[i]]));
+    let sessionChanged = false;
     const outcome = await resendEachAlone(kept, async (r) => {
-      const one = await this._api.submitQRAttendanceBatch([wireOf.get(r)!], device);
-      if (one.kind === "refused") return { refused: one.reason };
-      return one.kind === "accepted";
+      if (sessionChanged) return false;
+      try {
+        await this._ensureSameSession(session);
+        const one = await this._api.submitQRAttendanceBatch([wireOf.get(r)!], device, {
+          sessionToken: session.token,
+        });
+        if (one.kind === "refused") return { refused: one.reason };
+        return one.kind === "accepted";
+      } catch (e) {
+        if (!isSessionChangedFailure(e)) throw e;
+        sessionChanged = true;
+        return false;
+      }
     });
     await this._moveToVerified(outcome.delivered, owner, totals);
     await this._setAsideRecords(
@@ -504,6 +549,7 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
       })),
       totals,
     );
+    if (sessionChanged) throw new SessionChangedException();
     if (outcome.kept.length > 0) {
       throw new Exception(`${outcome.kept.length} records could not be sent alone; they stay queued`);
     }
