@@ -1,10 +1,11 @@
 /// <reference types="vitest/config" />
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { firstScreenPreloads } from "./vite.first-screen.ts";
 import { ionicWrappersOnDemand } from "./vite.ionic.ts";
 
 export default defineConfig(() => ({
-  plugins: [react(), ionicWrappersOnDemand()],
+  plugins: [react(), ionicWrappersOnDemand(), firstScreenPreloads()],
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: "127.0.0.1" },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
   build: {

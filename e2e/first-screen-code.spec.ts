@@ -48,13 +48,24 @@ test("the sign-in chooser loads no code that only later features need", async ({
   }
 });
 
-/** The scripts the built index page loads before anything else. */
+/** The built index page's module preloads: the entry's own, or the first screen's page code. */
+function preloadLinks(firstScreen: boolean): string[] {
+  const html = readFileSync(`${DIST_DIR}/index.html`, "utf8");
+  return [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => tag.includes("data-first-screen") === firstScreen)
+    .map((tag) => basename(/href="([^"]+)"/.exec(tag)?.[1] ?? ""))
+    .filter((f) => f !== "");
+}
+
+/** The scripts the built index page loads before anything else: the entry and what it imports. */
 function initialScripts(): string[] {
   const html = readFileSync(`${DIST_DIR}/index.html`, "utf8");
   const files = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(m[1] ?? "");
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(m[1] ?? "");
-  return [...files].filter((f) => f !== "").map((f) => basename(f));
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g))
+    files.add(basename(m[1] ?? ""));
+  for (const f of preloadLinks(false)) files.add(f);
+  return [...files].filter((f) => f !== "");
 }
 
 /** The screens of the features, each built into a chunk named after its module. */
@@ -101,6 +112,28 @@ test("the first screen loads none of the other pages' code, and none of it is in
   for (const screen of [...others, "login-screen", "splash-screen"]) {
     expect(initial, `${screen} in the initial JavaScript`).not.toContain(chunkOf(screen));
   }
+  // The page itself names the first screen's pages, so that they are fetched with the entry; no other.
+  const firstScreen = preloadLinks(true);
+  expect(firstScreen).toEqual(expect.arrayContaining([chunkOf("login-screen"), chunkOf("splash-screen")]));
+  for (const screen of others) expect(firstScreen, `${screen} preloaded`).not.toContain(chunkOf(screen));
+});
+
+test("an address's own page is fetched with the entry, decided from the address alone", async ({ page }) => {
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(basename(new URL(r.url()).pathname));
+  });
+  // Nobody is signed in: the redirect ends at the sign-in chooser, but the address named the timetable.
+  await page.goto("/timetable");
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId("ruv-sso-button")).toBeVisible();
+  const timetable = readdirSync(`${DIST_DIR}/assets`).find((f) => f.startsWith("timetable-screen-"));
+  expect(await page.locator(`link[rel="modulepreload"][href$="/${timetable}"]`).count()).toBe(1);
+  expect(scripts).toContain(timetable);
+  // No other page's code came with it.
+  expect(scripts.filter((f) => /-(screen|page)-/.test(f)).sort()).toEqual(
+    [timetable, ...scripts.filter((f) => /^(login|splash)-screen-/.test(f))].sort(),
+  );
 });
 
 test("each feature's texts come with its code, not in the initial JavaScript", async () => {

@@ -5,7 +5,12 @@
  *   - the initial JavaScript (entry script + module preloads), raw and gzip;
  *   - the cold load time to the first screen in Chromium with the CPU throttled ×4 (median of runs,
  *     the app's and the baseline's taken in turn);
- * and the app/baseline ratios. Figures only: it asserts nothing.
+ * and the app/baseline ratios. For the app it also prints the start-up alone (from its first console
+ * line to "✅ All services initialized successfully!") and the time from the start-up's end to the
+ * first screen, against the baseline's whole first screen: the ordered start-up runs before the root
+ * view, so its share is a floor that a lighter first render cannot remove. The initial JavaScript
+ * is the entry's (what the entry imports); the first screen's page code, which the index page
+ * preloads beside it, is shown apart. Figures only: it asserts nothing.
  */
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
@@ -58,11 +63,17 @@ async function buildApp() {
   });
 }
 
-function initialJs(dir) {
+/** The entry and its module preloads, or (`firstScreen`) the first screen's page code the page preloads. */
+function initialJs(dir, firstScreen = false) {
   const html = readFileSync(join(dir, "index.html"), "utf8");
   const files = new Set();
-  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(m[1]);
+  if (!firstScreen)
+    for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]*>/g)) {
+    if (m[0].includes("data-first-screen") !== firstScreen) continue;
+    const href = /href="([^"]+)"/.exec(m[0])?.[1];
+    if (href) files.add(href);
+  }
   let raw = 0;
   let gz = 0;
   for (const f of files) {
@@ -110,9 +121,30 @@ async function waitForSimulator() {
   return sim;
 }
 
-/** Milliseconds from navigation start until an Ionic page's content is visible. */
+/** When the app's start-up printed its first and its last line (the baseline prints neither). */
+function watchStartup() {
+  const seen = {};
+  window.__startup = seen;
+  const log = console.log;
+  console.log = function (...args) {
+    const line = String(args[0]);
+    if (line.startsWith("🚀 Starting Student Attendance App")) seen.start ??= performance.now();
+    else if (
+      line.startsWith("✅ All services initialized successfully!") ||
+      line.startsWith("❌ Critical error during app initialization")
+    )
+      seen.end ??= performance.now();
+    return log.apply(this, args);
+  };
+}
+
+/**
+ * Milliseconds from navigation start until an Ionic page's content is visible, with the start-up's
+ * first and last line (null for the baseline).
+ */
 async function coldLoad(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(watchStartup);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -129,9 +161,10 @@ async function coldLoad(browser, url) {
     null,
     { timeout: 60_000, polling: "raf" },
   );
-  const value = await ms.jsonValue();
+  const firstScreen = await ms.jsonValue();
+  const startup = await page.evaluate(() => window.__startup);
   await context.close();
-  return value;
+  return { firstScreen, start: startup?.start ?? null, end: startup?.end ?? null };
 }
 
 const median = (xs) => {
@@ -159,9 +192,14 @@ for (let i = 0; i < RUNS; i++)
   for (const name of NAMES) runs[name].push(await coldLoad(browser, urlOf(name)));
 const times = {};
 for (const name of NAMES) {
-  times[name] = median(runs[name]);
+  times[name] = median(runs[name].map((r) => r.firstScreen));
   servers[name].close();
 }
+const complete = runs.app.filter((r) => r.start !== null && r.end !== null);
+const appStartup = complete.length > 0 ? median(complete.map((r) => r.end - r.start)) : null;
+const appStartupBegins = complete.length > 0 ? median(complete.map((r) => r.start)) : null;
+const appAfterStartup = complete.length > 0 ? median(complete.map((r) => r.firstScreen - r.end)) : null;
+const firstPageCode = initialJs(join(OUT, "app"), true);
 await browser.close();
 sim?.kill();
 
@@ -176,3 +214,18 @@ for (const name of ["app", "baseline"]) {
 console.log(
   `${"app/baseline".padEnd(12)}  ${(sizes.app.raw / sizes.baseline.raw).toFixed(2).padStart(14)}   ${(sizes.app.gz / sizes.baseline.gz).toFixed(2).padStart(15)}   ${(times.app / times.baseline).toFixed(2).padStart(11)}`,
 );
+console.log(
+  `\nThe first screen's page code, preloaded beside the entry: ${firstPageCode.files} files, ${kb(firstPageCode.raw)} raw, ${kb(firstPageCode.gz)} gzip`,
+);
+if (appStartup !== null) {
+  const share = (ms) =>
+    `${ms.toFixed(0)} ms (${(ms / times.baseline).toFixed(2)}× the baseline's first screen)`;
+  console.log(
+    "\nThe app's first screen, in parts (medians; ratios against the baseline's whole first screen):",
+  );
+  console.log(`  entry running, start-up begins at   ${share(appStartupBegins)}`);
+  console.log(`  start-up alone                      ${share(appStartup)}`);
+  console.log(`  start-up's end to the first screen  ${share(appAfterStartup)}`);
+} else {
+  console.log("\nThe app printed no start-up lines: the start-up's share could not be measured.");
+}
