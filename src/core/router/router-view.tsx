@@ -21,6 +21,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react"
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { useContainer } from "../state";
 import { appRouterProvider, navigatorKey } from "./app-router";
+import { cutShortTransitions, type TransitionOutlet } from "./cut-short-transitions";
 import { MainNavigation } from "./main-navigation";
 import { type IonicPort, NavController, type StackedPage } from "./nav-controller";
 import { AppNavigatorContext } from "./navigation";
@@ -123,6 +124,10 @@ function NotFoundRoute() {
 function Pages() {
   const controller = useNavControllerState();
   const shown = useShownLocation();
+  useLayoutEffect(() => {
+    const outlet = document.querySelector<HTMLElement & TransitionOutlet>(`ion-router-outlet#${OUTLET}`);
+    return outlet === null ? undefined : cutShortTransitions(outlet);
+  }, []);
   return (
     <MainNavigation
       user={controller.router.user}
