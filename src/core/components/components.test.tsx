@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { addOutline } from "ionicons/icons";
 import { describe, expect, it, vi } from "vitest";
 import { AppThemeContext, AppThemeProvider } from "../theme/app-theme-context";
+import { AutoDir, Bdi } from "./bdi";
 import { GlassCard, glassGradient } from "./glass-card";
 import { ModernCard } from "./modern-card";
 import { colorAtOpacity, ModernFloatingActionButton } from "./modern-floating-action-button";
@@ -81,5 +82,23 @@ describe("GlassCard", () => {
       </GlassCard>,
     );
     expect(screen.getByText("form").parentElement?.style.padding).toBe("32px");
+  });
+});
+
+describe("Bdi and AutoDir", () => {
+  it("Bdi isolates its run; AutoDir takes the direction of its own text", () => {
+    render(
+      <p dir="rtl">
+        مرحباً <Bdi>Ahmed Al-Harbi</Bdi>!
+        <AutoDir as="h3" className="card-title" data-testid="title">
+          Introduction to Programming
+        </AutoDir>
+      </p>,
+    );
+    expect(screen.getByText("Ahmed Al-Harbi").tagName).toBe("BDI");
+    const title = screen.getByTestId("title");
+    expect(title.tagName).toBe("H3");
+    expect(title).toHaveAttribute("dir", "auto");
+    expect(title).toHaveClass("card-title");
   });
 });

@@ -4,6 +4,7 @@ import type { FakeConnectivity, FakeGeolocationService } from "../../../core/pla
 import { geolocationService } from "../../../core/platform/geolocation";
 import { StorageService } from "../../../core/services/storage-service";
 import { ProviderContainer } from "../../../core/state";
+import { isolate, withoutIsolates } from "../../../core/utils/bidi";
 import { publishSession, settledSession, signedOutRepository, testUser } from "../../../test-support/session";
 import type { AttendanceRepository } from "../../attendance/domain/attendance-repository";
 import {
@@ -158,19 +159,26 @@ describe("greeting and suggestions by the device's context", () => {
     ],
   ])("%s", async (_case, device, greeting, suggestions) => {
     const out = await compose(device);
-    expect(out.greeting).toBe(greeting);
+    expect(withoutIsolates(out.greeting)).toBe(greeting);
     expect(out.suggestions).toEqual(suggestions);
   });
 
   it.each([
-    ["ar", "مرحباً Sara! لديك محاضرة 'Digital Logic' قريباً.", "دعم فني: مشكلة في الدخول"],
-    ["en", "Hi Sara! Your next class 'Digital Logic' starts soon.", FIXED[0]],
-    ["fr", "Hi Sara! Your next class 'Digital Logic' starts soon.", FIXED[0]],
-  ])("language %s; the class keeps its English name", async (language, greeting, firstSuggestion) => {
-    const out = await compose({ classes: [slot("Digital Logic", "المنطق الرقمي", "12:00")] }, language);
-    expect(out.greeting).toBe(greeting);
-    expect(out.suggestions[0]).toBe(firstSuggestion);
-  });
+    [
+      "ar",
+      `مرحباً ${isolate("Sara")}! لديك محاضرة '${isolate("Digital Logic")}' قريباً.`,
+      "دعم فني: مشكلة في الدخول",
+    ],
+    ["en", `Hi ${isolate("Sara")}! Your next class '${isolate("Digital Logic")}' starts soon.`, FIXED[0]],
+    ["fr", `Hi ${isolate("Sara")}! Your next class '${isolate("Digital Logic")}' starts soon.`, FIXED[0]],
+  ])(
+    "language %s; the class keeps its English name, the name and class isolated in the line",
+    async (language, greeting, firstSuggestion) => {
+      const out = await compose({ classes: [slot("Digital Logic", "المنطق الرقمي", "12:00")] }, language);
+      expect(out.greeting).toBe(greeting);
+      expect(out.suggestions[0]).toBe(firstSuggestion);
+    },
+  );
 
   it("a failing connectivity query fails the greeting and gives the fallback suggestions", async () => {
     const { c, service } = await serviceOn({ connection: new Error("no network plugin") });
@@ -192,6 +200,6 @@ describe("greeting and suggestions by the device's context", () => {
     const greeting = await out.c
       .read(aiHomeServiceProvider)
       .generateSmartGreeting("omar@ruv.local", "en", "Omar");
-    expect(greeting).toBe("Welcome back, Omar! Ready to mark your attendance?");
+    expect(withoutIsolates(greeting)).toBe("Welcome back, Omar! Ready to mark your attendance?");
   });
 });

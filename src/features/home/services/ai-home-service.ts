@@ -7,6 +7,7 @@ import { Logger } from "../../../core/logging/logger";
 import { connectivity, hasConnection } from "../../../core/platform/connectivity";
 import { geolocationService } from "../../../core/platform/geolocation";
 import { provider, type Ref } from "../../../core/state";
+import { isolate } from "../../../core/utils/bidi";
 import { errorText } from "../../../core/utils/exception";
 import { arHome, enHome } from "../../../l10n/features/home";
 import type { TextsOf } from "../../../l10n/texts-of";
@@ -40,12 +41,14 @@ const GRANTED = new Set(["LocationPermission.always", "LocationPermission.whileI
 const MAX_SUGGESTIONS = 4;
 
 /** The greeting line: the first rule that matches. */
-export function greetingFor(context: HomeContext, texts: HomeTexts, name: string): string {
+export function greetingFor(context: HomeContext, texts: HomeTexts, userName: string): string {
+  // The name and the subject are often Latin inside the Arabic line (and Arabic inside the English).
+  const name = isolate(userName);
   const count = context.sync_pending_count;
   if (count > 0) return texts.homeGreetingPending(name, count);
   if (!context.gps_enabled) return texts.homeGreetingGpsOff(name);
   if (context.next_class === null) return texts.homeGreetingNoClass(name);
-  return texts.homeGreetingNextClass(name, context.next_class);
+  return texts.homeGreetingNextClass(name, isolate(context.next_class));
 }
 
 /** The suggestion chips in rule order, at most four. */

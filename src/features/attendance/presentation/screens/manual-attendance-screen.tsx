@@ -44,6 +44,7 @@ import { memo, type PointerEvent, type RefObject, useCallback, useEffect, useRef
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { haptics } from "../../../../core/platform/haptics";
 import { useNotifier, useWatch } from "../../../../core/state";
+import { isolate } from "../../../../core/utils/bidi";
 import { useL10n } from "../../../../l10n/app-localizations";
 import type { AttendType } from "../../domain/attend-type";
 import type { AttendanceStudent } from "../../domain/attendance-student";
@@ -126,13 +127,13 @@ const StudentRow = memo(function StudentRow({
         <IonIcon icon={person} />
       </span>
       <span className="ma-row-text">
-        <span className="ma-row-name" lang="en">
+        <span className="ma-row-name" lang="en" dir="auto">
           {student.studentNameEN}
         </span>
         <span className="ma-row-meta">
           <span className="ma-chip">
             {t.manualIdPrefix}
-            {student.studentCode}
+            <bdi>{student.studentCode}</bdi>
           </span>
           {student.absenceReasonName !== null && (
             <span className="ma-row-reason" data-testid="manual-student-reason">
@@ -199,7 +200,7 @@ function FiltersSection({
         disabled={state.isLoadingCourses}
         value={shownCourse === null ? undefined : String(shownCourse.subjectId)}
         icon={schoolOutline}
-        options={state.courses.map((c) => ({ value: String(c.subjectId), text: c.subjectNameEn }))}
+        options={state.courses.map((c) => ({ value: String(c.subjectId), text: isolate(c.subjectNameEn) }))}
         onSelect={(id) =>
           holder.updateSelectedCourse(state.courses.find((c) => String(c.subjectId) === id) ?? null)
         }
@@ -213,7 +214,7 @@ function FiltersSection({
         value={shownDate?.dateOfDay}
         icon={calendarOutline}
         loading={state.isLoadingLectureDates}
-        options={state.lectureDates.map((d) => ({ value: d.dateOfDay, text: d.displayDate }))}
+        options={state.lectureDates.map((d) => ({ value: d.dateOfDay, text: isolate(d.displayDate) }))}
         onSelect={(day) =>
           holder.updateSelectedLectureDate(state.lectureDates.find((d) => d.dateOfDay === day) ?? null)
         }
@@ -227,7 +228,7 @@ function FiltersSection({
         value={shownSlot?.key}
         icon={timeOutline}
         loading={state.isLoadingLectureTimeSlots}
-        options={state.lectureTimeSlots.map((s) => ({ value: s.key, text: s.displayTime }))}
+        options={state.lectureTimeSlots.map((s) => ({ value: s.key, text: isolate(s.displayTime) }))}
         onSelect={(key) =>
           holder.updateSelectedLectureTimeSlot(state.lectureTimeSlots.find((s) => s.key === key) ?? null)
         }

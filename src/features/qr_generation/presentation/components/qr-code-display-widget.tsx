@@ -23,6 +23,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
+import { AutoDir } from "../../../../core/components/bdi";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
@@ -243,8 +244,12 @@ function StatusBadge({ valid }: { valid: boolean }) {
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="qrv-row" data-row={label}>
-      <dt>{label}</dt>
-      <dd>{value}</dd>
+      <dt>
+        <AutoDir>{label}</AutoDir>
+      </dt>
+      <dd>
+        <AutoDir>{value}</AutoDir>
+      </dd>
     </div>
   );
 }
@@ -300,7 +305,7 @@ function AttendanceStatusCard({ loading, figures }: { loading: boolean; figures:
         </Panel>
       ) : pending > 0 ? (
         <Panel tone="orange" icon={batchReady ? syncOutline : timeOutline} testId="attendance-figures">
-          <span>{pending} pending attendance records</span>
+          <AutoDir>{pending} pending attendance records</AutoDir>
           {batchReady && <small className="qrv-panel-note">Ready for batch sync when online</small>}
         </Panel>
       ) : (
@@ -310,8 +315,8 @@ function AttendanceStatusCard({ loading, figures }: { loading: boolean; figures:
       )}
       {!failed && (
         <div className="qrv-storage">
-          <span>Storage used:</span>
-          <span>{sizeKb} KB</span>
+          <AutoDir>Storage used:</AutoDir>
+          <AutoDir>{sizeKb} KB</AutoDir>
         </div>
       )}
     </section>
@@ -326,11 +331,13 @@ function LectureItem({ lecture }: { lecture: LectureSchedule }) {
         <IonIcon icon={active ? play : timeOutline} />
       </span>
       <span className="qrv-lecture-text">
-        <strong>
+        <AutoDir as="strong">
           {lecture.subjectCode} - {lecture.periodTypeId}
-        </strong>
+        </AutoDir>
         <small>
-          {lecture.formattedTimeRange} • Room {lecture.placeCode}
+          <AutoDir>
+            {lecture.formattedTimeRange} • Room {lecture.placeCode}
+          </AutoDir>
         </small>
       </span>
       {active && <span className="qrv-active-badge">ACTIVE</span>}

@@ -917,7 +917,9 @@ function SubjectsTab(p: SubjectsTabProps) {
           <li key={s.subjectId} className="qrg-card qrg-subject" data-testid="subject-card">
             <IonIcon icon={schoolOutline} aria-hidden="true" className="qrg-subject-icon" />
             <div className="qrg-lecture-text">
-              <h3 className="qrg-lecture-title">{s.subjectName}</h3>
+              <h3 className="qrg-lecture-title" dir="auto">
+                {s.subjectName}
+              </h3>
               <p className="qrg-lecture-caption">
                 {t.qrGenId}
                 {s.subjectId}

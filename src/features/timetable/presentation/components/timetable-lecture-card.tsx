@@ -114,6 +114,7 @@ export function TimetableLectureCard({
         <button
           type="button"
           className="tt-card-title"
+          dir="auto"
           onClick={(e: MouseEvent) => {
             e.stopPropagation();
             open();
@@ -123,14 +124,18 @@ export function TimetableLectureCard({
         </button>
         <TypeBadge entry={entry} />
       </div>
-      <p className="tt-card-other-name">{otherName}</p>
+      <p className="tt-card-other-name" dir="auto">
+        {otherName}
+      </p>
       <div className="tt-card-row tt-card-meta">
         <IonIcon icon={timeOutline} aria-hidden="true" />
-        <span className="tt-card-time">{timeRange(entry, lang)}</span>
+        <bdi className="tt-card-time">{timeRange(entry, lang)}</bdi>
         <IonIcon icon={locationOutline} aria-hidden="true" />
-        <span className="tt-card-room">{entry.buildingRoomNumber}</span>
+        <bdi className="tt-card-room">{entry.buildingRoomNumber}</bdi>
       </div>
-      <p className="tt-card-lecturer">{getShortLecturerName(entry.lectureFullName)}</p>
+      <p className="tt-card-lecturer" dir="auto">
+        {getShortLecturerName(entry.lectureFullName)}
+      </p>
       <hr className="tt-divider" />
       <div className="tt-card-row tt-card-actions">
         <QuickAction
