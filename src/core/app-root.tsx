@@ -3,7 +3,7 @@
  * context, keeps <html>'s language, direction, title and dark palette class in step, and wraps every
  * page in the push initialiser and the in-app notification banner.
  */
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonApp, IonTitle, IonToolbar } from "@ionic/react";
 import { type ReactNode, useLayoutEffect, useMemo } from "react";
 import {
   type AppLanguage,
@@ -13,6 +13,7 @@ import {
   useL10n,
 } from "../l10n/app-localizations";
 import { localeProvider } from "../l10n/locale-provider";
+import { AppContent, AppHeader, AppPage } from "./components/app-page";
 import { FcmInitializer } from "./notifications/fcm-initializer";
 import { RealTimeNotificationOverlay } from "./notifications/real-time-notification-overlay";
 import { type ProviderContainer, ProviderScope, useWatch } from "./state";
@@ -36,16 +37,16 @@ export function applyDocumentSettings(doc: Document, language: AppLanguage, isDa
 export function StartPlaceholderPage() {
   const l10n = useL10n();
   return (
-    <IonPage>
-      <IonHeader>
+    <AppPage>
+      <AppHeader>
         <IonToolbar>
           <IonTitle>{l10n.appTitle}</IonTitle>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+      </AppHeader>
+      <AppContent className="ion-padding">
         <h1 data-testid="app-title">{l10n.appTitle}</h1>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 

@@ -1,15 +1,16 @@
 /** A page that shows only its title: stands in for a screen whose feature is not built yet. */
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonTitle, IonToolbar } from "@ionic/react";
+import { AppContent, AppHeader, AppPage } from "./app-page";
 
 export function PlaceholderPage({ title }: { readonly title: string }) {
   return (
-    <IonPage>
-      <IonHeader>
+    <AppPage>
+      <AppHeader>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+      </AppHeader>
+      <AppContent />
+    </AppPage>
   );
 }

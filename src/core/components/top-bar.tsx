@@ -1,6 +1,6 @@
 /** A page's own coloured top bar, and the icon buttons on it (back, refresh, pick a day …). */
-import { IonHeader } from "@ionic/react";
 import type { ReactNode } from "react";
+import { AppHeader } from "./app-page";
 import { IconButton, type IconButtonProps } from "./icon-button";
 import "./top-bar.css";
 
@@ -13,9 +13,9 @@ export function TopBar({
   readonly children: ReactNode;
 }) {
   return (
-    <IonHeader className="ion-no-border">
+    <AppHeader noBorder>
       <div className={`top-bar ${className}`}>{children}</div>
-    </IonHeader>
+    </AppHeader>
   );
 }
 

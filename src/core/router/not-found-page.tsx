@@ -2,9 +2,10 @@
  * The router's own pages: the one for a location it cannot show (no route matches it, or its redirects
  * did not settle), and the one for a page whose code could not be fetched.
  */
-import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { alertCircleOutline, cloudOfflineOutline } from "ionicons/icons";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../l10n/app-localizations";
+import { AppContent, AppPage } from "../components/app-page";
 import { useAppNavigator } from "./navigation";
 
 /** The message without a leading type label such as "Exception: " or "Error: ". */
@@ -16,8 +17,8 @@ export function NotFoundPage({ error }: { readonly error: string | null }) {
   const l10n = useAppLocalizationsOrNull() ?? AppLocalizationsEn;
   const navigator = useAppNavigator();
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
+    <AppPage>
+      <AppContent className="ion-padding">
         <div className="ruv-centered">
           <IonIcon icon={alertCircleOutline} className="ruv-not-found-icon" aria-hidden="true" />
           <h1 className="ruv-not-found-title">{l10n.pageNotFoundTitle}</h1>
@@ -27,8 +28,8 @@ export function NotFoundPage({ error }: { readonly error: string | null }) {
             {l10n.pageNotFoundGoHome}
           </IonButton>
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 
@@ -36,8 +37,8 @@ export function NotFoundPage({ error }: { readonly error: string | null }) {
 export function PageNotLoadedPage({ onRetry }: { readonly onRetry: () => void }) {
   const l10n = useAppLocalizationsOrNull() ?? AppLocalizationsEn;
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
+    <AppPage>
+      <AppContent className="ion-padding">
         <div className="ruv-centered" role="alert">
           <IonIcon icon={cloudOfflineOutline} className="ruv-not-loaded-icon" aria-hidden="true" />
           <p className="ruv-not-loaded-message">{l10n.pageNotLoadedMessage}</p>
@@ -45,7 +46,7 @@ export function PageNotLoadedPage({ onRetry }: { readonly onRetry: () => void })
             {l10n.pageNotLoadedRetry}
           </IonButton>
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -9,7 +9,6 @@
  * `watchPageLifecycle`) and `data-enters` (how often it was shown) for the browser tests.
  */
 import {
-  IonPage,
   NavContext,
   StackContext,
   useIonViewDidEnter,
@@ -31,6 +30,7 @@ import {
 } from "react";
 import { useLocation } from "react-router-dom";
 import { authProvider } from "../../features/auth";
+import { AppPage } from "../components/app-page";
 import { useContainer } from "../state";
 import { PageCodeNotLoaded, PageLoadAttempt, PageLoadingView, type RouteArgs } from "./lazy-page";
 import type { NavController } from "./nav-controller";
@@ -60,7 +60,7 @@ export function useNavControllerState(): NavController {
 }
 
 /**
- * The screens inside a route's page are pages of their own (`IonPage`); the outlet manages only the
+ * The screens inside a route's page are pages of their own (`AppPage`); the outlet manages only the
  * route's page, so the inner ones neither register with it nor wait, invisible, for its transitions.
  * They still hear the route page's enter and leave events, which share the page's lifecycle context.
  */
@@ -132,9 +132,9 @@ export function RoutePageFrame({ name, location, className = "ruv-route", childr
     return el === null ? undefined : watchPageLifecycle(el);
   }, []);
   return (
-    <IonPage ref={ref} className={className} data-route={name} data-location={location} data-enters={enters}>
+    <AppPage ref={ref} className={className} data-route={name} data-location={location} data-enters={enters}>
       <StackContext.Provider value={INNER_PAGES}>{children}</StackContext.Provider>
-    </IonPage>
+    </AppPage>
   );
 }
 

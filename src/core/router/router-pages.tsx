@@ -1,37 +1,38 @@
 /** The router's own small pages: the single-sign-on callback and the fallbacks of routes without their data. */
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
+import { IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { useEffect } from "react";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../l10n/app-localizations";
+import { AppContent, AppHeader, AppPage } from "../components/app-page";
 import { useAppNavigator } from "./navigation";
 
 export function TicketDataMissingPage() {
   const l10n = useAppLocalizationsOrNull() ?? AppLocalizationsEn;
   return (
-    <IonPage>
-      <IonHeader>
+    <AppPage>
+      <AppHeader>
         <IonToolbar>
           <IonTitle>{l10n.screenTitleEditTicket}</IonTitle>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+      </AppHeader>
+      <AppContent className="ion-padding">
         <div className="ruv-centered">
           <p>{l10n.ticketDataNotAvailable}</p>
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 
 export function QrDataMissingPage() {
   const l10n = useAppLocalizationsOrNull() ?? AppLocalizationsEn;
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
+    <AppPage>
+      <AppContent className="ion-padding">
         <div className="ruv-centered">
           <p>{l10n.qrDataNotAvailable}</p>
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 
@@ -49,12 +50,12 @@ export function SsoCallbackPage() {
     };
   }, [navigator]);
   return (
-    <IonPage>
-      <IonContent>
+    <AppPage>
+      <AppContent>
         <div className="ruv-centered">
           <IonSpinner />
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

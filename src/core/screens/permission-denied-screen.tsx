@@ -2,7 +2,7 @@
  * The page of "/permission-denied": why the user cannot go on, the user's role, what each role may do,
  * the way out (sign out, or go home) and a contact with support by e-mail or WhatsApp.
  */
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from "@ionic/react";
+import { IonButton, IonIcon, IonModal } from "@ionic/react";
 import {
   chatbubbleEllipsesOutline,
   headsetOutline,
@@ -20,6 +20,7 @@ import {
   AppLocalizationsEn,
   useAppLocalizationsOrNull,
 } from "../../l10n/app-localizations";
+import { AppContent, AppPage } from "../components/app-page";
 import { MessageToast } from "../components/message-toast";
 import { useMountedRef } from "../components/use-mounted-ref";
 import { appConfig } from "../config/app-config";
@@ -83,8 +84,8 @@ export function PermissionDeniedScreen({ feature }: PermissionDeniedScreenProps)
   const whatsappNumber = appConfig.supportWhatsapp !== "" ? appConfig.supportWhatsapp : supportPhone;
 
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
+    <AppPage>
+      <AppContent className="ion-padding">
         <div className="ruv-denied">
           <div className="ruv-denied-badge" aria-hidden="true">
             <IonIcon icon={lockClosed} />
@@ -186,7 +187,7 @@ export function PermissionDeniedScreen({ feature }: PermissionDeniedScreenProps)
           </div>
         </IonModal>
         <MessageToast message={toast} onDismissed={() => setToast(null)} />
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -4,14 +4,11 @@
  * conversation lives in `chatProvider`, so it is still there when the page is opened again.
  */
 import {
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonPopover,
   IonRippleEffect,
   IonSpinner,
@@ -30,6 +27,7 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { IconButton } from "../../../../core/components/icon-button";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -178,8 +176,8 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
   const dir = pageLanguage === "ar" ? "rtl" : "ltr";
 
   return (
-    <IonPage className="ai-page" data-testid="chat-page">
-      <IonHeader className="ion-no-border">
+    <AppPage className="ai-page" data-testid="chat-page">
+      <AppHeader noBorder>
         <div className="ai-header" style={{ background: colors.headerGradientCss }} dir={dir}>
           <IconButton
             className="ai-action"
@@ -233,8 +231,8 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
             />
           </div>
         </div>
-      </IonHeader>
-      <IonContent ref={content} className="ai-content">
+      </AppHeader>
+      <AppContent ref={content} className="ai-content">
         <div dir={dir} className="ai-body">
           {messageCount > 0 ? (
             <div className="ai-messages" data-testid="ai-messages">
@@ -260,7 +258,7 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
             </div>
           )}
         </div>
-      </IonContent>
+      </AppContent>
       <IonFooter className="ai-footer">
         <div dir={dir}>
           {showPanel && (
@@ -338,6 +336,6 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
           ))}
         </IonList>
       </IonPopover>
-    </IonPage>
+    </AppPage>
   );
 }

@@ -6,11 +6,8 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
-  IonPage,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -19,6 +16,7 @@ import {
 } from "@ionic/react";
 import { close, locationOutline, searchOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
 import { useL10n } from "../../../../l10n/app-localizations";
@@ -219,13 +217,13 @@ export function AttendanceDistancePage() {
 
   const list = state.attendanceDistanceList;
   return (
-    <IonPage className="ad-page" data-testid="attendance-distance-page">
-      <IonHeader>
+    <AppPage className="ad-page" data-testid="attendance-distance-page">
+      <AppHeader>
         <IonToolbar dir="ltr">
           <IonTitle lang="en">{t.distanceTitle}</IonTitle>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="ad-content">
+      </AppHeader>
+      <AppContent className="ad-content">
         <div className="ad-body" dir="ltr" lang="en">
           <section className="ad-filters" aria-label={t.distanceApplyFilters}>
             <div className="ad-filter-row">
@@ -297,8 +295,8 @@ export function AttendanceDistancePage() {
         {details !== null && (
           <DetailDialog key={details.timestamp} record={details} onClose={() => setDetails(null)} />
         )}
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 

@@ -7,10 +7,7 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
@@ -33,6 +30,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { useEffect, useRef } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
@@ -104,8 +102,8 @@ export function LocalSyncScreen() {
   const percent = Math.round(state.syncProgress * 100);
 
   return (
-    <IonPage className="sync-page" data-testid="local-sync-screen">
-      <IonHeader>
+    <AppPage className="sync-page" data-testid="local-sync-screen">
+      <AppHeader>
         <IonToolbar className="sync-toolbar">
           <IonButtons slot="start">
             <IonButton
@@ -133,8 +131,8 @@ export function LocalSyncScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="sync-content">
+      </AppHeader>
+      <AppContent className="sync-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -233,8 +231,8 @@ export function LocalSyncScreen() {
             </section>
           </div>
         )}
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 

@@ -6,13 +6,10 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonInput,
   IonLabel,
-  IonPage,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -41,6 +38,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { memo, type PointerEvent, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { haptics } from "../../../../core/platform/haptics";
 import { useNotifier, useWatch } from "../../../../core/state";
@@ -481,8 +479,8 @@ export function ManualAttendanceScreen() {
   const title = state.attendType === "Att" ? t.manualTitleAtt : t.manualTitleAbs;
 
   return (
-    <IonPage className="ma-page" data-testid="manual-attendance-screen">
-      <IonHeader className="ma-header">
+    <AppPage className="ma-page" data-testid="manual-attendance-screen">
+      <AppHeader className="ma-header">
         <IonToolbar className="ma-toolbar">
           <IonTitle>
             <span className="ma-title">
@@ -523,8 +521,8 @@ export function ManualAttendanceScreen() {
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="ma-content">
+      </AppHeader>
+      <AppContent className="ma-content">
         <div
           className="ma-body"
           data-testid="manual-body"
@@ -566,7 +564,7 @@ export function ManualAttendanceScreen() {
             />
           </IonFab>
         )}
-      </IonContent>
+      </AppContent>
       <QuickSubmitSheet
         snapshot={sheet}
         onClose={() => setSheet(null)}
@@ -590,7 +588,7 @@ export function ManualAttendanceScreen() {
           onDidDismiss={() => setToasts((q) => q.filter((x) => x.id !== current.id))}
         />
       )}
-    </IonPage>
+    </AppPage>
   );
 }
 

@@ -6,10 +6,7 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRange,
   IonSpinner,
   IonTitle,
@@ -34,6 +31,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer } from "../../../../core/state";
 import {
@@ -359,8 +357,8 @@ export function QRScannerScreen() {
   })();
 
   return (
-    <IonPage className="qrs-page" data-testid="qr-scanner-screen">
-      <IonHeader className="ion-no-border">
+    <AppPage className="qrs-page" data-testid="qr-scanner-screen">
+      <AppHeader noBorder>
         <IonToolbar className="qrs-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={t.scanBack} onClick={leave}>
@@ -392,16 +390,16 @@ export function QRScannerScreen() {
             </IonButtons>
           )}
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="qrs-content" fullscreen scrollY={false}>
+      </AppHeader>
+      <AppContent className="qrs-content" fullscreen scrollY={false}>
         {body}
-      </IonContent>
+      </AppContent>
       {state.dialog !== null && (
         // Modal: a tap beside it closes nothing.
         <div className="qrs-dialog-backdrop" data-testid="qr-scanner-dialog">
           <DialogBody t={t} dialog={state.dialog} onClose={closeDialog} />
         </div>
       )}
-    </IonPage>
+    </AppPage>
   );
 }

@@ -8,10 +8,7 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -34,6 +31,7 @@ import {
   warning,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { connectivity } from "../../../../core/platform/connectivity";
 import { popOrHome, useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer } from "../../../../core/state";
@@ -183,8 +181,8 @@ export function SyncStatusScreen() {
   const stats = figures?.statistics;
 
   return (
-    <IonPage className="sync-page" data-testid="sync-status-screen">
-      <IonHeader>
+    <AppPage className="sync-page" data-testid="sync-status-screen">
+      <AppHeader>
         <IonToolbar className="sync-toolbar" dir="ltr">
           <IonButtons slot="start">
             <IonButton lang="en" aria-label={t.syncStatusBack} onClick={() => popOrHome(navigator)}>
@@ -202,8 +200,8 @@ export function SyncStatusScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="sync-content">
+      </AppHeader>
+      <AppContent className="sync-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -356,8 +354,8 @@ export function SyncStatusScreen() {
           }
           onDidDismiss={() => setToast(null)}
         />
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 

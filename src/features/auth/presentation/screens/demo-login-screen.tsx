@@ -4,7 +4,7 @@
  * to the session holder; the screen leaves for "/home" once the session is signed in. Its own texts
  * are English in both languages.
  */
-import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from "@ionic/react";
+import { IonIcon, IonInput, IonSpinner } from "@ionic/react";
 import {
   alertCircle,
   arrowForward,
@@ -18,6 +18,7 @@ import {
   shieldCheckmark,
 } from "ionicons/icons";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { appConfig } from "../../../../core/config/app-config";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
@@ -142,8 +143,8 @@ export function DemoLoginScreen() {
   };
 
   return (
-    <IonPage data-testid="demo-login-screen">
-      <IonContent
+    <AppPage data-testid="demo-login-screen">
+      <AppContent
         fullscreen
         style={
           {
@@ -352,7 +353,7 @@ export function DemoLoginScreen() {
             </div>
           )}
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -4,19 +4,10 @@
  * shows what went wrong in a banner and goes to "/home" once the session holds the signed-in user.
  * It is busy only while the session state is.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack, key } from "ionicons/icons";
 import { type CSSProperties, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { GlassCard } from "../../../../core/components/glass-card";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -123,8 +114,8 @@ export function LdapLoginScreen() {
     : { padding: 24 };
 
   return (
-    <IonPage data-testid="ldap-login-screen">
-      <IonHeader className="ion-no-border" translucent>
+    <AppPage data-testid="ldap-login-screen">
+      <AppHeader translucent noBorder>
         <IonToolbar style={{ "--background": "transparent", "--color": "#ffffff" } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton
@@ -148,8 +139,8 @@ export function LdapLoginScreen() {
             <span className="ruv-toolbar-balance" aria-hidden="true" />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
-      <IonContent
+      </AppHeader>
+      <AppContent
         fullscreen
         style={
           { "--background": "linear-gradient(to bottom right, #061e3a, #0a3a6b, #1f5c99)" } as CSSProperties
@@ -253,7 +244,7 @@ export function LdapLoginScreen() {
             </p>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

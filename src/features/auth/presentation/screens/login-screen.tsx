@@ -4,8 +4,9 @@
  * language, a notice while a Microsoft sign-in waits for the browser, and moves to "/home" as soon
  * as the session is signed in.
  */
-import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonButton, IonSpinner } from "@ionic/react";
 import { type CSSProperties, useEffect, useRef } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { StorageService } from "../../../../core/services/storage-service";
@@ -359,8 +360,8 @@ export function LoginScreen() {
   const column = signInColumnStyle(wide);
 
   return (
-    <IonPage data-testid="login-screen">
-      <IonContent
+    <AppPage data-testid="login-screen">
+      <AppContent
         fullscreen
         style={{ "--background": cssColor(theme.isDark ? 0xff0b1726 : 0xff0a3a6b) } as CSSProperties}
       >
@@ -381,7 +382,7 @@ export function LoginScreen() {
             <div style={{ height: 8 }} />
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -4,18 +4,10 @@
  * shake of the card) and goes to "/home" once the session holds the signed-in user. It is busy only
  * while the session state is.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonIcon, IonSpinner, IonToolbar } from "@ionic/react";
 import { arrowBack, lockClosed, logInOutline, personCircle } from "ionicons/icons";
 import { type CSSProperties, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
@@ -114,8 +106,8 @@ export function RuvSsoLoginScreen() {
   const accent = isDark ? "#60a5fa" : PRIMARY;
 
   return (
-    <IonPage data-testid="ruv-sso-login-screen">
-      <IonHeader className="ion-no-border" translucent>
+    <AppPage data-testid="ruv-sso-login-screen">
+      <AppHeader translucent noBorder>
         <IonToolbar style={{ "--background": "transparent", "--border-width": 0 } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton onClick={goBack} aria-label={l10n.signInBackTooltip} data-testid="back-button">
@@ -129,8 +121,8 @@ export function RuvSsoLoginScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
-      <IonContent
+      </AppHeader>
+      <AppContent
         fullscreen
         style={{ "--background": cssColor(isDark ? 0xff0b1726 : 0xff0a3a6b) } as CSSProperties}
       >
@@ -251,8 +243,8 @@ export function RuvSsoLoginScreen() {
             </div>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 

@@ -3,8 +3,9 @@
  * gradient while the session is restored; then it moves on by itself (see `SplashFlow`). It has no
  * controls.
  */
-import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
+import { useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
 import { type CSSProperties, useEffect, useRef } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen } from "../../../../core/state";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
@@ -137,8 +138,8 @@ export function SplashScreen() {
   } as CSSProperties;
 
   return (
-    <IonPage data-testid="splash-screen">
-      <IonContent fullscreen scrollY={false} style={{ "--background": base } as CSSProperties}>
+    <AppPage data-testid="splash-screen">
+      <AppContent fullscreen scrollY={false} style={{ "--background": base } as CSSProperties}>
         <div className="ruv-backdrop">
           <div className="ruv-splash-gradient" style={gradientVars} />
           <DecorativeCircle size={280} opacity={0.05} style={{ top: -100, right: -80 }} />
@@ -183,7 +184,7 @@ export function SplashScreen() {
           </p>
           <VersionLine l10n={l10n} color={slate} />
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

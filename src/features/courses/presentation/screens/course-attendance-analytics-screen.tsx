@@ -6,11 +6,8 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
@@ -35,6 +32,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { LazyChart, outsideLabelsPlugin } from "../../../../core/components/charts";
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -476,8 +474,8 @@ export function CourseAttendanceAnalyticsScreen({
   ] as const;
 
   return (
-    <IonPage className="crs-page cana-page" data-testid="course-analytics-screen">
-      <IonHeader>
+    <AppPage className="crs-page cana-page" data-testid="course-analytics-screen">
+      <AppHeader>
         <IonToolbar className="crs-toolbar">
           <IonButtons slot="start">
             <IonButton
@@ -528,8 +526,8 @@ export function CourseAttendanceAnalyticsScreen({
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="crs-content">
+      </AppHeader>
+      <AppContent className="crs-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -552,8 +550,8 @@ export function CourseAttendanceAnalyticsScreen({
           )}
           {tab === "lectures" && <Lectures analytics={analytics} t={t} />}
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 

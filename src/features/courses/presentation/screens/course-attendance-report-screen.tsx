@@ -6,10 +6,7 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
@@ -33,6 +30,7 @@ import {
   trendingUpOutline,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -392,8 +390,8 @@ export function CourseAttendanceReportScreen({
   const today = new Date();
   const pickerDate = picker === "from" ? state.fromDate : picker === "to" ? state.toDate : null;
   return (
-    <IonPage className="crs-page rpt-page" data-testid="course-attendance-report-screen">
-      <IonHeader>
+    <AppPage className="crs-page rpt-page" data-testid="course-attendance-report-screen">
+      <AppHeader>
         <IonToolbar className="crs-toolbar rpt-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={l10n.reportBack} onClick={() => navigator.go("/reports")}>
@@ -410,8 +408,8 @@ export function CourseAttendanceReportScreen({
             </span>
           </IonTitle>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="crs-content">
+      </AppHeader>
+      <AppContent className="crs-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -471,7 +469,7 @@ export function CourseAttendanceReportScreen({
             <span>{message.text}</span>
           </div>
         )}
-      </IonContent>
+      </AppContent>
       <DatePickerDialog
         isOpen={picker !== null}
         initialDate={pickerDate ?? today}
@@ -513,7 +511,7 @@ export function CourseAttendanceReportScreen({
       />
       {exports.view}
       <RecordSheet record={record} l10n={l10n} onClose={() => setRecord(null)} />
-    </IonPage>
+    </AppPage>
   );
 }
 

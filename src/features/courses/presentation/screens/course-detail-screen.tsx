@@ -5,10 +5,7 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -28,6 +25,7 @@ import {
   syncOutline,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
@@ -216,8 +214,8 @@ export function CourseDetailScreen({ email, courseId, courseName }: CourseDetail
 
   const today = new Date();
   return (
-    <IonPage className="crs-page" data-testid="course-detail-screen">
-      <IonHeader>
+    <AppPage className="crs-page" data-testid="course-detail-screen">
+      <AppHeader>
         <IonToolbar className="crs-toolbar">
           <IonButtons slot="start">
             <IonButton
@@ -252,15 +250,15 @@ export function CourseDetailScreen({ email, courseId, courseName }: CourseDetail
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="crs-content">
+      </AppHeader>
+      <AppContent className="crs-content">
         {details.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
             <IonRefresherContent />
           </IonRefresher>
         )}
         <div className="crs-body">{body}</div>
-      </IonContent>
+      </AppContent>
       <DatePickerDialog
         isOpen={pickerOpen}
         initialDate={today}
@@ -273,7 +271,7 @@ export function CourseDetailScreen({ email, courseId, courseName }: CourseDetail
           setSelectedFilter(ScheduleFilter.searchByDate);
         }}
       />
-    </IonPage>
+    </AppPage>
   );
 }
 

@@ -6,10 +6,7 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -34,6 +31,7 @@ import {
   swapVerticalOutline,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { haptics } from "../../../../core/platform/haptics";
@@ -396,8 +394,8 @@ export function CoursesListScreen() {
   }
 
   return (
-    <IonPage className="crs-page" data-testid="courses-list-screen">
-      <IonHeader>
+    <AppPage className="crs-page" data-testid="courses-list-screen">
+      <AppHeader>
         <IonToolbar className="crs-toolbar">
           <IonTitle>
             <span className="crs-title">
@@ -435,8 +433,8 @@ export function CoursesListScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="crs-content">
+      </AppHeader>
+      <AppContent className="crs-content">
         {isDataView && (
           <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
             <IonRefresherContent />
@@ -471,8 +469,8 @@ export function CoursesListScreen() {
             <span>{message.text}</span>
           </div>
         )}
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }
 

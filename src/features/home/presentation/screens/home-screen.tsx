@@ -7,9 +7,7 @@
  * render.
  */
 import {
-  IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -29,6 +27,7 @@ import {
   todayOutline,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { notificationHistoryProvider } from "../../../../core/notifications/notification-history-provider";
 import { preferencesStore } from "../../../../core/platform/preferences";
@@ -276,8 +275,8 @@ export function HomeScreen() {
     );
 
   return (
-    <IonPage className="home-page" data-testid="home-screen">
-      <IonContent fullscreen className="home-content">
+    <AppPage className="home-page" data-testid="home-screen">
+      <AppContent fullscreen className="home-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)} data-testid="home-refresher">
           <IonRefresherContent />
         </IonRefresher>
@@ -348,10 +347,10 @@ export function HomeScreen() {
             foregroundColor="#FFFFFF"
           />
         </div>
-      </IonContent>
+      </AppContent>
       {tutorialShown && (
         <TutorialOverlay steps={tutorialSteps(user, texts)} onComplete={() => setTutorialShown(false)} />
       )}
-    </IonPage>
+    </AppPage>
   );
 }

@@ -5,10 +5,7 @@
  * both holders. Load failures are the holders' business: the screen shows no error.
  */
 import {
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
@@ -31,6 +28,7 @@ import {
   warning,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import type { HistoryEntry } from "../../../../core/notifications/notification-history";
 import {
   notificationHistoryProvider,
@@ -284,8 +282,8 @@ export function NotificationsScreen() {
   );
 
   return (
-    <IonPage className="nt-page" data-testid="notifications-screen">
-      <IonHeader className="ion-no-border">
+    <AppPage className="nt-page" data-testid="notifications-screen">
+      <AppHeader noBorder>
         <div className="nt-header">
           <div className="nt-bar">
             <button
@@ -324,13 +322,13 @@ export function NotificationsScreen() {
             {tabButton("general", fileTrayOutline, l10n.notificationsTabGeneral)}
           </div>
         </div>
-      </IonHeader>
-      <IonContent className="nt-content">
+      </AppHeader>
+      <AppContent className="nt-content">
         {refresher}
         <div id="nt-panel" role="tabpanel" aria-labelledby={`nt-tab-${tab}`} className="nt-panel">
           {body}
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -6,10 +6,7 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -19,6 +16,7 @@ import {
 } from "@ionic/react";
 import { arrowBack, openOutline } from "ionicons/icons";
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { MessageToast } from "../../../../core/components/message-toast";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { isWebAddress, urlLauncher } from "../../../../core/platform/url-launcher";
@@ -124,8 +122,8 @@ export function OurSystemsPage() {
   };
 
   return (
-    <IonPage className="os-page" data-testid="our-systems-page">
-      <IonHeader>
+    <AppPage className="os-page" data-testid="our-systems-page">
+      <AppHeader>
         <IonToolbar
           className="os-toolbar"
           style={{ "--background": cssColor(isDark ? 0xff132238 : 0xff0a3a6b) } as CSSProperties}
@@ -143,8 +141,8 @@ export function OurSystemsPage() {
             <span className="os-toolbar-spacer" aria-hidden="true" />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="os-content">
+      </AppHeader>
+      <AppContent className="os-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -166,7 +164,7 @@ export function OurSystemsPage() {
           </div>
         )}
         <MessageToast message={snack} data-testid="os-snack" onDismissed={() => setSnack(null)} />
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

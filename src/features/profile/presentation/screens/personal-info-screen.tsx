@@ -2,9 +2,10 @@
  * A read-only view of the signed-in user's record: photo, full name, e-mail, id and phone. The edit
  * button only says that editing is coming.
  */
-import { IonContent, IonIcon, IonPage, IonToast } from "@ionic/react";
+import { IonIcon, IonToast } from "@ionic/react";
 import { callOutline, camera, idCardOutline, mailOutline, person, personOutline } from "ionicons/icons";
 import { useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth";
@@ -31,9 +32,9 @@ export function PersonalInfoScreen() {
   const notSet = l10n.personalInfoNotSet;
   const picture = user?.profilePicture ?? null;
   return (
-    <IonPage className="pf-page" data-testid="personal-info-screen">
+    <AppPage className="pf-page" data-testid="personal-info-screen">
       <ProfilePageHeader title={l10n.personalInfoTitle} />
-      <IonContent className="pf-content">
+      <AppContent className="pf-content">
         <div className="pf-scroll">
           <div className="pf-info-avatar" data-testid="pf-info-avatar">
             {/* A picture that fails to load leaves the tint; the icon is only for no picture at all. */}
@@ -74,7 +75,7 @@ export function PersonalInfoScreen() {
           position="bottom"
           onDidDismiss={() => setToast(false)}
         />
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -2,7 +2,7 @@
  * Privacy and security controls that change nothing yet: switches fixed in one position, a visibility
  * choice that stays at "everyone", and dialogs that say what is coming. Nothing is sent or stored.
  */
-import { IonContent, IonIcon, IonModal, IonPage, IonRippleEffect, IonToggle } from "@ionic/react";
+import { IonIcon, IonModal, IonRippleEffect, IonToggle } from "@ionic/react";
 import {
   eyeOffOutline,
   fingerPrintOutline,
@@ -13,6 +13,7 @@ import {
   shieldCheckmarkOutline,
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { DangerDialogButtons } from "../components/danger-dialog-buttons";
 import { ProfilePageHeader } from "./page-header";
@@ -166,9 +167,9 @@ export function PrivacySecurityScreen() {
   }
 
   return (
-    <IonPage className="pf-page" data-testid="privacy-security-screen">
+    <AppPage className="pf-page" data-testid="privacy-security-screen">
       <ProfilePageHeader title={l10n.privacyTitle} />
-      <IonContent className="pf-content">
+      <AppContent className="pf-content">
         <div className="pf-scroll">
           <h2 className="pf-heading">{l10n.privacySettingsHeading}</h2>
           <SettingItem
@@ -259,7 +260,7 @@ export function PrivacySecurityScreen() {
             )}
           </IonModal>
         ))}
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

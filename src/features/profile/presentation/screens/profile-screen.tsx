@@ -3,7 +3,7 @@
  * the helpdesk tickets (not for students), a help and contact sheet, the about dialog and sign-out.
  * It keeps nothing of its own: everything comes from the session and fixed texts.
  */
-import { IonContent, IonIcon, IonModal, IonPage, IonRippleEffect } from "@ionic/react";
+import { IonIcon, IonModal, IonRippleEffect } from "@ionic/react";
 import {
   bookOutline,
   chatbubbleEllipsesOutline,
@@ -20,6 +20,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
@@ -167,8 +168,8 @@ export function ProfileScreen() {
   };
 
   return (
-    <IonPage className="pf-page" data-testid="profile-screen">
-      <IonContent className="pf-content" fullscreen>
+    <AppPage className="pf-page" data-testid="profile-screen">
+      <AppContent className="pf-content" fullscreen>
         <header className="pf-header pf-enter" data-testid="pf-header">
           <Avatar key={user?.profilePicture ?? ""} picture={user?.profilePicture ?? null} />
           <h1 className="pf-name" data-testid="pf-name">
@@ -398,7 +399,7 @@ export function ProfileScreen() {
             />
           </div>
         </IonModal>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

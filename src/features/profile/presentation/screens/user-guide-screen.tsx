@@ -2,7 +2,7 @@
  * The user guide: a welcome banner, four sections of help items and a "Need Help?" card whose buttons
  * open a WhatsApp chat and a mail to the support team.
  */
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import {
   appsOutline,
   bookOutline,
@@ -14,6 +14,7 @@ import {
   settingsOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { MessageToast } from "../../../../core/components/message-toast";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
@@ -171,9 +172,9 @@ export function UserGuideScreen() {
   };
 
   return (
-    <IonPage className="pf-page" data-testid="user-guide-screen">
+    <AppPage className="pf-page" data-testid="user-guide-screen">
       <ProfilePageHeader title={l10n.guideTitle} icon={<IonIcon icon={bookOutline} aria-hidden="true" />} />
-      <IonContent className="pf-content">
+      <AppContent className="pf-content">
         <div className="pf-scroll">
           <div className="pf-guide-welcome">
             <span className="pf-guide-badge" aria-hidden="true">
@@ -228,7 +229,7 @@ export function UserGuideScreen() {
           </section>
         </div>
         <MessageToast message={toast} onDismissed={() => setToast(null)} />
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -6,10 +6,7 @@
  */
 import {
   IonAlert,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
@@ -37,6 +34,7 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
@@ -255,8 +253,8 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
   const analytics = state.analytics;
 
   return (
-    <IonPage className="qra-page" data-testid="qr-analytics-screen">
-      <IonHeader className="ion-no-border">
+    <AppPage className="qra-page" data-testid="qr-analytics-screen">
+      <AppHeader noBorder>
         <div className="qra-bar">
           <BarButton label={t.qraGoBack} icon={arrowBack} onClick={back} testId="qra-back" flip />
           <h1 className="qra-title">
@@ -362,9 +360,9 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
             </div>
           )}
         </div>
-      </IonHeader>
+      </AppHeader>
 
-      <IonContent ref={contentRef} className="qra-content">
+      <AppContent ref={contentRef} className="qra-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -444,7 +442,7 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
             </div>
           )}
         </div>
-      </IonContent>
+      </AppContent>
 
       {progressDialog}
 
@@ -478,6 +476,6 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
         // The closing of an earlier snack bar must not take a newer one with it.
         onDidDismiss={() => setSnack((s) => (s !== null && s.id === shownSnack ? null : s))}
       />
-    </IonPage>
+    </AppPage>
   );
 }

@@ -7,9 +7,10 @@
  * A page reloaded has a holder without a code: it shows the code it was opened with, and starts the
  * rotation again from that code's lectures while they run, as the generation screen would have.
  */
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { alertCircle, checkmarkCircle, close, informationCircleOutline, refresh } from "ionicons/icons";
 import { useEffect, useReducer, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { authProvider, signedInEmail } from "../../../auth";
@@ -122,8 +123,8 @@ export function QrFullscreenPage({
   );
 
   return (
-    <IonPage className="qrf-page" lang="en">
-      <IonHeader className="ion-no-border">
+    <AppPage className="qrf-page" lang="en">
+      <AppHeader noBorder>
         <IonToolbar className="qrf-toolbar">
           <IonButtons slot="start">
             <IconButton className="qrf-close" label="Close Fullscreen" icon={close} onClick={onClose} />
@@ -139,8 +140,8 @@ export function QrFullscreenPage({
             </div>
           )}
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="qrf-content" scrollY={false}>
+      </AppHeader>
+      <AppContent className="qrf-content" scrollY={false}>
         <div
           ref={body}
           className={layout.compact ? "qrf-body qrf-compact" : "qrf-body qrf-wide"}
@@ -228,7 +229,7 @@ export function QrFullscreenPage({
             </>
           )}
         </div>
-      </IonContent>
-    </IonPage>
+      </AppContent>
+    </AppPage>
   );
 }

@@ -7,12 +7,9 @@
 import {
   IonAlert,
   IonButton,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonModal,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
@@ -41,6 +38,7 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { Logger } from "../../../../core/logging/logger";
 import { geolocationService } from "../../../../core/platform/geolocation";
 import { systemSettings } from "../../../../core/platform/system-settings";
@@ -453,8 +451,8 @@ export function QrGenerationScreen() {
   const online = figures.isConnected;
 
   return (
-    <IonPage className="qrg-page">
-      <IonHeader>
+    <AppPage className="qrg-page">
+      <AppHeader>
         <IonToolbar className="qrg-toolbar">
           <div className="qrg-head">
             <IonIcon icon={qrCodeOutline} aria-hidden="true" className="qrg-head-icon" />
@@ -497,8 +495,8 @@ export function QrGenerationScreen() {
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
-      <IonContent className="qrg-content">
+      </AppHeader>
+      <AppContent className="qrg-content">
         {tab === GENERATE_TAB && (
           <GenerateTab
             t={t}
@@ -559,7 +557,7 @@ export function QrGenerationScreen() {
             onRefresh={() => void holder.refreshCachedQrCodes()}
           />
         )}
-      </IonContent>
+      </AppContent>
 
       <ScheduleDialog
         t={t}
@@ -596,7 +594,7 @@ export function QrGenerationScreen() {
         icon={snack?.progress ? timerOutline : undefined}
         onDidDismiss={() => setSnacks((q) => (q[0]?.id === snack?.id ? q.slice(1) : q))}
       />
-    </IonPage>
+    </AppPage>
   );
 }
 

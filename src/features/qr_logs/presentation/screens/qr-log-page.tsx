@@ -6,11 +6,9 @@
  * general failure, with Retry.
  */
 import {
-  IonContent,
   IonDatetime,
   IonIcon,
   IonModal,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
@@ -30,6 +28,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { BarButton, TopBar } from "../../../../core/components/top-bar";
 import { appConfig } from "../../../../core/config/app-config";
@@ -346,7 +345,7 @@ export function QrLogPage(_props: QrLogPageProps) {
   }
 
   return (
-    <IonPage className="ql-page" data-testid="qr-log-page">
+    <AppPage className="ql-page" data-testid="qr-log-page">
       <TopBar className="ql-bar">
         <BarButton
           className="ql-bar-button"
@@ -377,7 +376,7 @@ export function QrLogPage(_props: QrLogPageProps) {
           onClick={refetch}
         />
       </TopBar>
-      <IonContent className="ql-content">{body}</IonContent>
+      <AppContent className="ql-content">{body}</AppContent>
       <IonModal
         isOpen={picker !== null}
         onDidDismiss={() => setPicker(null)}
@@ -399,6 +398,6 @@ export function QrLogPage(_props: QrLogPageProps) {
           />
         )}
       </IonModal>
-    </IonPage>
+    </AppPage>
   );
 }

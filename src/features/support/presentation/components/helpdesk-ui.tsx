@@ -1,15 +1,5 @@
 /** Pieces shared by the helpdesk screens: snack bars, the label chip, a waiting body, the login gate. */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonToast } from "@ionic/react";
 import {
   alertCircle,
   arrowBack,
@@ -20,6 +10,7 @@ import {
   person,
 } from "ionicons/icons";
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useCallback } from "react";
+import { AppContent, AppHeader } from "../../../../core/components/app-page";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { popOrHome, useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
@@ -72,7 +63,7 @@ export function HelpdeskHeader({
     else if (navigator.canPop()) navigator.pop();
   };
   return (
-    <IonHeader>
+    <AppHeader>
       <IonToolbar className="sp-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label={l10n.supportBack} onClick={goBack}>
@@ -87,7 +78,7 @@ export function HelpdeskHeader({
         </IonTitle>
         {children !== undefined && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
-    </IonHeader>
+    </AppHeader>
   );
 }
 
@@ -120,11 +111,11 @@ export function Chip({ icon, label, colour }: { icon: string; label: string; col
 /** A body with only a centred spinner. */
 export function SpinnerBody() {
   return (
-    <IonContent>
+    <AppContent>
       <div className="sp-center">
         <IonSpinner name="circular" className="sp-spinner" aria-label="…" />
       </div>
-    </IonContent>
+    </AppContent>
   );
 }
 
@@ -158,7 +149,7 @@ export function HelpdeskLoginGate({ password, onPassword, obscure, onObscure, on
   return (
     <>
       <HelpdeskHeader icon={key} title={l10n.supportPortalLogin} />
-      <IonContent>
+      <AppContent>
         <form
           className="sp-gate"
           data-testid="helpdesk-login-gate"
@@ -215,7 +206,7 @@ export function HelpdeskLoginGate({ password, onPassword, obscure, onObscure, on
             {isLoggingIn ? <IonSpinner name="crescent" className="sp-button-spinner" /> : l10n.supportLogin}
           </IonButton>
         </form>
-      </IonContent>
+      </AppContent>
     </>
   );
 }

@@ -3,15 +3,7 @@
  * reply form, and its actions (copy the number, edit, delete; close a solved ticket). The sheet shows
  * the ticket as it was handed over; only the activity log is read again.
  */
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  useIonAlert,
-  useIonLoading,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonModal, IonSpinner, useIonAlert, useIonLoading } from "@ionic/react";
 import {
   checkmarkCircleOutline,
   copyOutline,
@@ -22,6 +14,7 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
+import { AppContent } from "../../../../core/components/app-page";
 import { clipboard } from "../../../../core/platform/clipboard";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer } from "../../../../core/state";
@@ -203,7 +196,7 @@ export function TicketDetailSheet({ ticket, onChanged, onClose, onDismissed }: T
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </div>
-      <IonContent ref={content} className="sp-detail-content">
+      <AppContent ref={content} className="sp-detail-content">
         <div className="sp-detail-body">
           <div className="sp-chip-row">
             <Chip icon={ellipseOutline} label={ticket.status.label(l10n)} colour={sColour} />
@@ -246,7 +239,7 @@ export function TicketDetailSheet({ ticket, onChanged, onClose, onDismissed }: T
           )}
           <div className="sp-sheet-end" />
         </div>
-      </IonContent>
+      </AppContent>
       <IonModal
         isOpen={menuOpen}
         className="sp-sheet sp-actions-sheet"

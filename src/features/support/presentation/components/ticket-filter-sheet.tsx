@@ -3,7 +3,7 @@
  * the number of tickets it covers. Only "Show …" and "Clear all" reach the list; any other way of
  * closing the sheet drops what was picked.
  */
-import { IonButton, IonContent, IonIcon, IonModal } from "@ionic/react";
+import { IonButton, IonIcon, IonModal } from "@ionic/react";
 import {
   apps,
   checkmark,
@@ -19,6 +19,7 @@ import {
   syncOutline,
 } from "ionicons/icons";
 import { type CSSProperties, useState } from "react";
+import { AppContent } from "../../../../core/components/app-page";
 import { haptics } from "../../../../core/platform/haptics";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { type SupportTicket, TicketPriority, TicketStatus } from "../../domain/support-ticket";
@@ -115,7 +116,7 @@ export function TicketFilterSheet({ tickets, filter, onApply, onClear, onDismiss
       breakpoints={[0, 0.85]}
       onDidDismiss={onDismiss}
     >
-      <IonContent>
+      <AppContent>
         <div className="sp-filter" data-testid="filter-sheet">
           <header className="sp-filter-header">
             <IonIcon icon={optionsOutline} aria-hidden="true" />
@@ -199,7 +200,7 @@ export function TicketFilterSheet({ tickets, filter, onApply, onClear, onDismiss
             {l10n.supportShowTickets(passing)}
           </IonButton>
         </div>
-      </IonContent>
+      </AppContent>
     </IonModal>
   );
 }

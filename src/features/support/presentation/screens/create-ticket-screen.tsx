@@ -3,7 +3,7 @@
  * description and one optional screenshot. What was typed lives in the screen, so it outlives the
  * login gate when the helpdesk asks for the password again.
  */
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import {
   addCircleOutline,
   alertCircle,
@@ -27,6 +27,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { imagePicker, type PickedImage } from "../../../../core/platform/image-picker";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import type { AsyncValue } from "../../../../core/state";
@@ -447,7 +448,7 @@ function TicketForm({
           <IonIcon slot="icon-only" icon={list} aria-hidden="true" />
         </IonButton>
       </HelpdeskHeader>
-      <IonContent>
+      <AppContent>
         <form
           className="sp-form sp-enter"
           data-testid="create-ticket-form"
@@ -561,7 +562,7 @@ function TicketForm({
             )}
           </IonButton>
         </form>
-      </IonContent>
+      </AppContent>
       {created !== null && <SuccessDialog created={created} onDone={done} />}
     </>
   );
@@ -592,8 +593,8 @@ export function CreateTicketScreen() {
     );
   else content = <TicketForm form={form} setForm={setForm} />;
   return (
-    <IonPage className="sp-page" data-testid="create-ticket-screen">
+    <AppPage className="sp-page" data-testid="create-ticket-screen">
       {content}
-    </IonPage>
+    </AppPage>
   );
 }

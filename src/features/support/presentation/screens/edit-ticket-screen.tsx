@@ -2,7 +2,7 @@
  * Changing a ticket's title and description. The stored description is HTML; it is edited as plain
  * text and sent only when the user changed it, so that a title edit leaves the stored HTML alone.
  */
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import {
   calendarOutline,
   createOutline,
@@ -12,6 +12,7 @@ import {
   textOutline,
 } from "ionicons/icons";
 import { type CSSProperties, useRef, useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { TicketDataMissingPage } from "../../../../core/router/router-pages";
 import { useContainer } from "../../../../core/state";
@@ -108,7 +109,7 @@ function EditTicketForm({ ticket }: { ticket: SupportTicket }) {
           <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
         </IonButton>
       </HelpdeskHeader>
-      <IonContent>
+      <AppContent>
         {saving ? (
           <div className="sp-center">
             <IonSpinner name="circular" className="sp-spinner" aria-label="…" />
@@ -185,7 +186,7 @@ function EditTicketForm({ ticket }: { ticket: SupportTicket }) {
             </IonButton>
           </form>
         )}
-      </IonContent>
+      </AppContent>
     </>
   );
 }
@@ -193,8 +194,8 @@ function EditTicketForm({ ticket }: { ticket: SupportTicket }) {
 export function EditTicketScreen({ ticket }: EditTicketScreenProps) {
   if (!(ticket instanceof SupportTicket)) return <TicketDataMissingPage />;
   return (
-    <IonPage className="sp-page" data-testid="edit-ticket-screen">
+    <AppPage className="sp-page" data-testid="edit-ticket-screen">
       <EditTicketForm ticket={ticket} />
-    </IonPage>
+    </AppPage>
   );
 }

@@ -4,10 +4,8 @@
  */
 import {
   IonButton,
-  IonContent,
   IonFab,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -31,6 +29,7 @@ import {
   ticketOutline,
 } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import type { AsyncValue } from "../../../../core/state";
@@ -311,7 +310,7 @@ function TicketsPage({
           <IonIcon slot="icon-only" icon={logOutOutline} flipRtl aria-hidden="true" />
         </IonButton>
       </HelpdeskHeader>
-      <IonContent className="sp-tickets-content">
+      <AppContent className="sp-tickets-content">
         {pullable && (
           <IonRefresher slot="fixed" onIonRefresh={onPull}>
             <IonRefresherContent />
@@ -324,7 +323,7 @@ function TicketsPage({
             {l10n.supportNewTicket}
           </IonButton>
         </IonFab>
-      </IonContent>
+      </AppContent>
       {sheetTickets !== null && (
         <TicketFilterSheet
           tickets={sheetTickets}
@@ -366,7 +365,7 @@ export function MyTicketsScreen() {
   useIonViewDidLeave(() => setVisible(false));
 
   return (
-    <IonPage className="sp-page" data-testid="my-tickets-screen">
+    <AppPage className="sp-page" data-testid="my-tickets-screen">
       {auth.isChecking ? (
         <SpinnerBody />
       ) : !auth.isAuthenticated ? (
@@ -380,6 +379,6 @@ export function MyTicketsScreen() {
       ) : (
         <TicketsPage filter={filter} setFilter={setFilter} visible={visible} />
       )}
-    </IonPage>
+    </AppPage>
   );
 }

@@ -3,7 +3,7 @@
  * between 0.5 and 0.9 (further down closes it). It shows the class as it was when the sheet opened,
  * in the language of that moment.
  */
-import { IonContent, IonIcon, IonModal } from "@ionic/react";
+import { IonIcon, IonModal } from "@ionic/react";
 import {
   checkmarkCircleOutline,
   createOutline,
@@ -14,6 +14,7 @@ import {
   personOutline,
   timeOutline,
 } from "ionicons/icons";
+import { AppContent } from "../../../../core/components/app-page";
 import {
   type AppLanguage,
   type AppLocalizations,
@@ -85,7 +86,7 @@ function DetailsContent({ entry, l10n }: { entry: TimetableEntry; l10n: AppLocal
   const lang = l10n.localeName;
   const [name, otherName] = subjectNames(entry, lang);
   return (
-    <IonContent className="tt-details-content">
+    <AppContent className="tt-details-content">
       <div className="tt-details" data-testid="lecture-details">
         <h2 className="tt-details-title">{name}</h2>
         <p className="tt-details-other">{otherName}</p>
@@ -108,6 +109,6 @@ function DetailsContent({ entry, l10n }: { entry: TimetableEntry; l10n: AppLocal
           <ActionBtn label={l10n.timetableNotes} icon={createOutline} colour="blue" />
         </div>
       </div>
-    </IonContent>
+    </AppContent>
   );
 }

@@ -4,7 +4,7 @@
  * today's tab. It re-evaluates the current and next class every 60 seconds, and shows the holder's
  * data only when it belongs to the user signed in now.
  */
-import { IonContent, IonHeader, IonIcon, IonPage, IonToast } from "@ionic/react";
+import { IonIcon, IonToast } from "@ionic/react";
 import {
   calendarClearOutline,
   calendarOutline,
@@ -17,6 +17,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
@@ -252,8 +253,8 @@ export function TimetableScreen() {
   }
 
   return (
-    <IonPage className="tt-page" data-testid="timetable-screen">
-      <IonHeader className="tt-header ion-no-border">
+    <AppPage className="tt-page" data-testid="timetable-screen">
+      <AppHeader className="tt-header" noBorder>
         <div className="tt-header-band">
           <IonIcon icon={calendarOutline} className="tt-header-icon" aria-hidden="true" />
           <h1 className="tt-header-title">{l10n.timetableTitle}</h1>
@@ -292,8 +293,8 @@ export function TimetableScreen() {
             </button>
           ))}
         </div>
-      </IonHeader>
-      <IonContent className="tt-content">
+      </AppHeader>
+      <AppContent className="tt-content">
         <div className="tt-body">{body}</div>
         <div className="tt-fab" slot="fixed">
           <ModernFloatingActionButton
@@ -304,7 +305,7 @@ export function TimetableScreen() {
             foregroundColor="#ffffff"
           />
         </div>
-      </IonContent>
+      </AppContent>
       <TimetableSearchSheet
         isOpen={searchOpen}
         session={searchSessions}
@@ -321,7 +322,7 @@ export function TimetableScreen() {
         position="bottom"
         onDidDismiss={() => setSnackBar(null)}
       />
-    </IonPage>
+    </AppPage>
   );
 }
 
