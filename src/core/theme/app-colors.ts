@@ -1,7 +1,7 @@
 /** Colour roles of one brightness, for the app's own drawing (borders, headers, placeholders, glass). */
-import { cssColor, white, withOpacity } from "./colors";
+import { Brand, cssColor, white, withOpacity } from "./colors";
 
-const navy = 0xff0a3a6b;
+const navy = Brand.navy;
 
 export class AppColors {
   constructor(readonly isDark: boolean) {}
@@ -13,7 +13,7 @@ export class AppColors {
 
   /** The two colours of a page header's gradient, drawn from top left to bottom right. */
   get headerGradient(): readonly [string, string] {
-    return this.isDark ? [cssColor(navy), cssColor(0xff061e3a)] : [cssColor(navy), cssColor(0xff1f5c99)];
+    return this.isDark ? [cssColor(navy), cssColor(Brand.deep)] : [cssColor(navy), cssColor(Brand.light)];
   }
 
   /** `headerGradient` as a CSS background. */

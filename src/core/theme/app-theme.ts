@@ -4,7 +4,7 @@
  * same values; this object is what views read when they draw something of their own.
  */
 import type { CSSProperties } from "react";
-import { captionDark, captionLight, cssColor, StatusColors, white, withOpacity } from "./colors";
+import { Brand, captionDark, captionLight, cssColor, StatusColors, white, withOpacity } from "./colors";
 
 export type Brightness = "light" | "dark";
 
@@ -56,7 +56,7 @@ export interface AppThemeData {
 export const FONT_FAMILY = "Cairo";
 const fontStack = `"${FONT_FAMILY}", sans-serif`;
 
-const navy = 0xff0a3a6b;
+const navy = Brand.navy;
 
 /** Anything that knows the brightness in force (the theme context of a view). */
 export interface HasBrightness {
@@ -145,14 +145,14 @@ function darkTheme(): AppThemeData {
         border: withOpacity(white, 0.15),
         label: withOpacity(white, 0.7),
       },
-      progress: { color: cssColor(0xff1f5c99), track: cssColor(0xff1e3a5f) },
+      progress: { color: cssColor(Brand.light), track: cssColor(0xff1e3a5f) },
       input: {
         fill: cssColor(0xff132238),
         border: cssColor(0xff1e3a5f),
-        focused: cssColor(0xff1f5c99),
+        focused: cssColor(Brand.light),
         error: cssColor(0xffef4444),
         label: cssColor(0xff94a3b8),
-        floatingLabel: cssColor(0xff1f5c99),
+        floatingLabel: cssColor(Brand.light),
       },
       tabBar: {
         indicator: cssColor(0xff14b8a6),

@@ -23,6 +23,28 @@ export const white = 0xffffffff;
 export const black = 0xff000000;
 
 /**
+ * The brand's colours: navy, its lighter, deeper and darkest blues, and teal. theme.css names the
+ * same values (--ruv-brand, --ruv-brand-light, --ruv-brand-deep, --ruv-teal) for the pages' CSS; these
+ * are for what takes a colour value instead of a variable (colours mixed in code, charts, canvas).
+ */
+export const Brand = {
+  navy: 0xff0a3a6b,
+  light: 0xff1f5c99,
+  deep: 0xff061e3a,
+  ink: 0xff0d2e5a,
+  teal: 0xff14b8a6,
+} as const;
+
+/** `Brand` as CSS colours. */
+export const BrandCss = {
+  navy: cssColor(Brand.navy),
+  light: cssColor(Brand.light),
+  deep: cssColor(Brand.deep),
+  ink: cssColor(Brand.ink),
+  teal: cssColor(Brand.teal),
+} as const;
+
+/**
  * Small secondary text (captions, version lines, inactive tab labels) in light and dark mode: the
  * slate tones of the theme, darkened (light) or lightened (dark) until they read on the surfaces.
  */

@@ -5,7 +5,7 @@ import { ProviderContainer } from "../state";
 import { AppColors } from "./app-colors";
 import { AppTheme } from "./app-theme";
 import { AppThemeContext, isDarkFor } from "./app-theme-context";
-import { captionDark, captionLight, cssColor, StatusColors, withOpacity } from "./colors";
+import { BrandCss, captionDark, captionLight, cssColor, StatusColors, withOpacity } from "./colors";
 import { ThemeNotifier, themeModeFromStored, themeProvider } from "./theme-provider";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -144,6 +144,20 @@ describe("brightness, colours and styles", () => {
     expect(darkPart).toContain(`--ion-color-primary: ${AppTheme.darkTheme.colorScheme.primary};`);
     expect(darkPart).toContain(`--ion-background-color: ${AppTheme.darkTheme.pageBackground};`);
     expect(lightPart).toContain('--ion-font-family: "Cairo"');
+  });
+
+  it("the brand's CSS names carry the values the code draws with, in both brightnesses", () => {
+    const css = readFileSync("src/core/theme/theme.css", "utf8");
+    const names = {
+      navy: "--ruv-brand",
+      light: "--ruv-brand-light",
+      deep: "--ruv-brand-deep",
+      teal: "--ruv-teal",
+    };
+    for (const [key, name] of Object.entries(names)) {
+      expect(css).toContain(`${name}: ${BrandCss[key as keyof typeof names]};`);
+      expect(css.match(new RegExp(`${name}:`, "g"))).toHaveLength(1);
+    }
   });
 });
 

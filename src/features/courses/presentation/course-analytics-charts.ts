@@ -1,11 +1,13 @@
 /** Settings of the analytics screen's three charts, built from the figures; drawn by `LazyChart`. */
+
 import type { ChartData as ChartJsData, ChartOptions } from "chart.js";
 import { withDirection } from "../../../core/components/charts";
+import { BrandCss } from "../../../core/theme/colors";
 import type { ChartData } from "./course-analytics-rules";
 
 export const BAND_COLOURS = { green: "#22C55E", amber: "#F59E0B", red: "#EF4444" } as const;
-export const PRIMARY = "#0A3A6B";
-export const TEAL = "#14B8A6";
+export const PRIMARY = BrandCss.navy;
+export const TEAL = BrandCss.teal;
 
 const smallRotated = { font: { size: 10 }, maxRotation: 45, minRotation: 45 } as const;
 

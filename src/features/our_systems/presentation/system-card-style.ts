@@ -1,4 +1,5 @@
 /** How a system's card looks: its icon by the first rule its lower-cased name matches, its accent by position. */
+
 import {
   briefcaseOutline,
   browsersOutline,
@@ -12,6 +13,7 @@ import {
   schoolOutline,
   ticketOutline,
 } from "ionicons/icons";
+import { Brand } from "../../../core/theme/colors";
 
 export type SystemIcon =
   | "webPage"
@@ -62,7 +64,7 @@ export function _getIconForSystem(name: string): SystemIcon {
   return SYSTEM_ICON_RULES.find(([text]) => lower.includes(text))?.[1] ?? "globe";
 }
 
-const ACCENTS = [0xff0a3a6b, 0xff14b8a6, 0xff14b8a6, 0xff1f5c99] as const;
+const ACCENTS = [Brand.navy, Brand.teal, Brand.teal, Brand.light] as const;
 
 /** The accent colour of the card at position `index` (from 0). */
 export function accentForIndex(index: number): number {

@@ -3,13 +3,14 @@
  * statuses and urgencies, the texts of dates, numbers and failures, the plain text of stored HTML,
  * and how the activity log tells sides, authors, initials and ages.
  */
+import { BrandCss } from "../../../core/theme/colors";
 import { errorText } from "../../../core/utils/exception";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { parseIsoDateTime } from "../../auth/domain/iso-date-time";
 import { type SupportTicket, TicketPriority, TicketStatus } from "../domain/support-ticket";
 import "../../../l10n/features/support";
 
-export const PRIMARY = "#0a3a6b";
+export const PRIMARY = BrandCss.navy;
 
 /** A failure as the helpdesk screens show it: its text with every "Exception: " removed. */
 export function failureText(e: unknown): string {

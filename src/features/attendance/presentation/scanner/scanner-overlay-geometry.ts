@@ -3,6 +3,7 @@
  * (70 % of the width, centred), the eight arms of the corner brackets 8 px outside it, and the scan
  * line at animation value t. The painter only draws what this returns.
  */
+import { BrandCss } from "../../../../core/theme/colors";
 
 export interface Rect {
   readonly left: number;
@@ -24,7 +25,7 @@ export const BRACKET_ARM = 30;
 export const BRACKET_STROKE = 4;
 export const SCAN_LINE_HEIGHT = 2;
 /** Brand blue, the frame's and the line's colour. */
-export const BRAND_BLUE = "#0A3A6B";
+export const BRAND_BLUE = BrandCss.navy;
 
 export function scanWindow(w: number, h: number): Rect {
   const s = WINDOW_SHARE * w;

@@ -3,6 +3,7 @@
  * of that lecture, tick some and submit them as present (Present tab) or absent (Absent tab) with a
  * reason. Everything shown comes from the manual attendance holder, which outlives the page.
  */
+
 import {
   IonButton,
   IonButtons,
@@ -42,6 +43,7 @@ import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { haptics } from "../../../../core/platform/haptics";
 import { useNotifier, useWatch } from "../../../../core/state";
+import { BrandCss } from "../../../../core/theme/colors";
 import { isolate } from "../../../../core/utils/bidi";
 import { useL10n } from "../../../../l10n/app-localizations";
 import type { AttendType } from "../../domain/attend-type";
@@ -558,7 +560,7 @@ export function ManualAttendanceScreen() {
             <ModernFloatingActionButton
               icon={send}
               label={t.manualQuickSubmit}
-              backgroundColor="#0a3a6b"
+              backgroundColor={BrandCss.navy}
               foregroundColor="#ffffff"
               onPressed={() => setSheet({ type: state.attendType, reasons: state.absenceReasons })}
             />

@@ -3,6 +3,7 @@
  * section, then by the report's state a skeleton, the error area, the empty area or the report itself
  * (enrolled students, overview figures, the analytics button and the matrix over the searched records).
  */
+
 import {
   IonButton,
   IonButtons,
@@ -35,6 +36,7 @@ import { ModernFloatingActionButton } from "../../../../core/components/modern-f
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
+import { BrandCss } from "../../../../core/theme/colors";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { authProvider } from "../../../auth";
@@ -453,7 +455,7 @@ export function CourseAttendanceReportScreen({
               void haptics().impact("medium");
               exports.open();
             }}
-            backgroundColor="#0a3a6b"
+            backgroundColor={BrandCss.navy}
             foregroundColor="#ffffff"
           />
         </div>

@@ -3,6 +3,7 @@
  * the count, a search that follows the text 300 ms after the last key, a sort by name or code, a list
  * or a grid, and a tap that opens the course's attendance report.
  */
+
 import {
   IonButton,
   IonButtons,
@@ -37,6 +38,7 @@ import { ModernFloatingActionButton } from "../../../../core/components/modern-f
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
+import { BrandCss } from "../../../../core/theme/colors";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { authProvider } from "../../../auth";
 import type { Course } from "../../domain/course";
@@ -449,7 +451,7 @@ export function CoursesListScreen() {
               void haptics().impact("medium");
               navigator.push("/attendance/manual");
             }}
-            backgroundColor="#0a3a6b"
+            backgroundColor={BrandCss.navy}
             foregroundColor="#ffffff"
           />
         </div>

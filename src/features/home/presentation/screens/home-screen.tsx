@@ -6,6 +6,7 @@
  * It has no timer of its own but the guide's one-second wait; its time rules are evaluated at each
  * render.
  */
+
 import {
   IonIcon,
   IonRefresher,
@@ -33,6 +34,7 @@ import { notificationHistoryProvider } from "../../../../core/notifications/noti
 import { preferencesStore } from "../../../../core/platform/preferences";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
+import { BrandCss } from "../../../../core/theme/colors";
 import { type AuthState, authProvider, type UserModel } from "../../../auth";
 import { CoursesState, coursesProvider } from "../../../courses/presentation/courses-notifier";
 import { attendanceNotificationProvider } from "../../../notifications/presentation/attendance-notification-provider";
@@ -343,7 +345,7 @@ export function HomeScreen() {
             icon={scanOutline}
             label={texts.homeScanQrCode}
             onPressed={() => navigator.push("/qr-scanner")}
-            backgroundColor="#0A3A6B"
+            backgroundColor={BrandCss.navy}
             foregroundColor="#FFFFFF"
           />
         </div>

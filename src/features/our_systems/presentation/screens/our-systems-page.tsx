@@ -22,7 +22,7 @@ import { ModernCard } from "../../../../core/components/modern-card";
 import { isWebAddress, urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { cssColor } from "../../../../core/theme/colors";
+import { Brand, cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { OurSystemsService } from "../../data/our-systems-service";
@@ -126,7 +126,7 @@ export function OurSystemsPage() {
       <AppHeader>
         <IonToolbar
           className="os-toolbar"
-          style={{ "--background": cssColor(isDark ? 0xff132238 : 0xff0a3a6b) } as CSSProperties}
+          style={{ "--background": cssColor(isDark ? 0xff132238 : Brand.navy) } as CSSProperties}
         >
           <IonButtons slot="start">
             <IonButton

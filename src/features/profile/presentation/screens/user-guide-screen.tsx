@@ -20,6 +20,7 @@ import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { clipboard } from "../../../../core/platform/clipboard";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
+import { BrandCss } from "../../../../core/theme/colors";
 import { mailLink, whatsappAppLink, whatsappChatLink } from "../../../../core/utils/support-links";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { ProfilePageHeader } from "./page-header";
@@ -46,7 +47,7 @@ function sections(t: AppLocalizations): readonly GuideSection[] {
       id: "getting-started",
       title: t.guideGettingStarted,
       icon: rocketOutline,
-      accent: "#0a3a6b",
+      accent: BrandCss.navy,
       items: [
         { title: t.guideFirstTimeSetupTitle, description: t.guideFirstTimeSetupText },
         { title: t.guideAuthenticationTitle, description: t.guideAuthenticationText },

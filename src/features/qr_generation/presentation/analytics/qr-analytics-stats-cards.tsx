@@ -13,6 +13,7 @@ import {
   timeOutline,
   trendingUpOutline,
 } from "ionicons/icons";
+import { BrandCss } from "../../../../core/theme/colors";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
 import {
@@ -40,7 +41,7 @@ const LOOKS: Record<StatCardId, CardLook> = {
   firstScan: { label: (t) => t.qraFirstScan, icon: time, color: "#8B5CF6" },
   lastScan: { label: (t) => t.qraLastScan, icon: timeOutline, color: "#6366F1" },
   peakTime: { label: (t) => t.qraPeakTime, icon: trendingUpOutline, color: "#EC4899" },
-  totalScans: { label: (t) => t.qraTotalScans, icon: qrCodeOutline, color: "#14B8A6" },
+  totalScans: { label: (t) => t.qraTotalScans, icon: qrCodeOutline, color: BrandCss.teal },
   withLocation: { label: (t) => t.qraWithLocation, icon: locationOutline, color: "#0EA5E9" },
   avgDistance: { label: (t) => t.qraAvgDistance, icon: swapHorizontalOutline, color: "#F97316" },
   minDistance: { label: (t) => t.qraMinDistance, icon: navigateOutline, color: "#10B981" },

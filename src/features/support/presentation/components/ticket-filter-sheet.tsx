@@ -21,6 +21,7 @@ import {
 import { type CSSProperties, useState } from "react";
 import { AppContent } from "../../../../core/components/app-page";
 import { haptics } from "../../../../core/platform/haptics";
+import { BrandCss } from "../../../../core/theme/colors";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { type SupportTicket, TicketPriority, TicketStatus } from "../../domain/support-ticket";
 import {
@@ -166,7 +167,7 @@ export function TicketFilterSheet({ tickets, filter, onApply, onClear, onDismiss
             <SheetOptionTile
               icon={apps}
               label={l10n.supportAllPriorities}
-              colour="#14b8a6"
+              colour={BrandCss.teal}
               count={tickets.length}
               selected={local.priority === null}
               enabled

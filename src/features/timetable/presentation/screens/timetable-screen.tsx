@@ -23,6 +23,7 @@ import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
+import { BrandCss } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { formatHm, formatJm } from "../../../../core/utils/time-format";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
@@ -301,7 +302,7 @@ export function TimetableScreen() {
             icon={locate}
             label={l10n.timetableNow}
             onPressed={() => setDayIndex(dayIdOf(new Date()) - 1)}
-            backgroundColor="#0a3a6b"
+            backgroundColor={BrandCss.navy}
             foregroundColor="#ffffff"
           />
         </div>
