@@ -17,14 +17,12 @@ import {
   school,
   shieldCheckmark,
 } from "ionicons/icons";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { appConfig } from "../../../../core/config/app-config";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
-import { AppTheme } from "../../../../core/theme/app-theme";
-import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { cssColor } from "../../../../core/theme/colors";
+import { BrandCss, cssColor } from "../../../../core/theme/colors";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import type { DemoAccountInfo } from "../../domain/auth-repository";
 import { localizedAuthError } from "../auth-error-messages";
@@ -38,7 +36,7 @@ const MOVE_ON_WAIT_MS = 100;
 export function demoAvatar(role: string | undefined): { color: string; icon: string } {
   switch (role) {
     case "student":
-      return { color: cssColor(0xff0a3a6b), icon: school };
+      return { color: BrandCss.navy, icon: school };
     case "teacher":
       return { color: cssColor(0xff22c55e), icon: person };
     case "admin":
@@ -132,64 +130,20 @@ export function DemoLoginScreen() {
     setFieldErrors({ email: null, password: null });
   };
 
-  // In dark mode the brand gradient gives way to deep navy and teal tones behind the dark cards.
-  const { isDark } = useAppTheme();
-
-  const headingStyle: CSSProperties = {
-    ...AppTheme.getHeadingLarge({ isDark: false }),
-    color: "#ffffff",
-    fontWeight: 800,
-    margin: "16px 0 8px",
-  };
-
   return (
     <AppPage data-testid="demo-login-screen">
-      <AppContent
-        fullscreen
-        style={
-          {
-            "--background": isDark
-              ? "linear-gradient(to bottom right, #0b1726 0%, #0a2040 60%, #0b4a48 100%)"
-              : "linear-gradient(to bottom right, #0a3a6b 0%, #1f5c99 60%, #14b8a6 100%)",
-          } as CSSProperties
-        }
-      >
+      <AppContent fullscreen className="ruv-demo-content">
         {/* All of this screen's texts are English, so it reads left to right in both languages. */}
-        <div dir="ltr" style={{ padding: 24, maxWidth: 560, margin: "0 auto" }}>
-          <header
-            style={{
-              borderRadius: 24,
-              padding: 24,
-              textAlign: "center",
-              background:
-                "linear-gradient(to bottom right, rgba(255, 255, 255, 0.22), rgba(255, 255, 255, 0.08))",
-              border: "1px solid rgba(255, 255, 255, 0.25)",
-              boxShadow: AppTheme.glassShadow,
-              color: "#ffffff",
-            }}
-          >
-            <div
-              style={{
-                width: 80,
-                height: 80,
-                margin: "0 auto",
-                borderRadius: 20,
-                background: "rgba(255, 255, 255, 0.2)",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                fontSize: 40,
-              }}
-            >
+        <div dir="ltr" className="ruv-demo-column">
+          <header className="ruv-demo-header">
+            <div className="ruv-demo-header-icon">
               <IonIcon icon={flask} aria-hidden="true" />
             </div>
-            <h1 style={headingStyle}>{l10n.demoModeTitle}</h1>
-            <p style={{ margin: 0, whiteSpace: "pre-line", opacity: 0.9, fontSize: 14 }}>
-              {l10n.demoModeSubtitle}
-            </p>
+            <h1 className="ruv-demo-title">{l10n.demoModeTitle}</h1>
+            <p className="ruv-demo-subtitle">{l10n.demoModeSubtitle}</p>
           </header>
 
-          <section className="ruv-demo-card" style={{ boxShadow: AppTheme.cardShadow }}>
+          <section className="ruv-demo-card">
             <h2 className="ruv-demo-heading">
               <IonIcon icon={flash} aria-hidden="true" />
               {l10n.demoQuickSignInTitle}
@@ -222,7 +176,7 @@ export function DemoLoginScreen() {
             <span className="ruv-demo-line ruv-demo-line-end" />
           </div>
 
-          <section className="ruv-demo-card" style={{ boxShadow: AppTheme.cardShadow }}>
+          <section className="ruv-demo-card">
             <h2 className="ruv-demo-heading">
               <IonIcon icon={logInOutline} flipRtl aria-hidden="true" />
               {l10n.demoManualLoginTitle}
@@ -309,11 +263,7 @@ export function DemoLoginScreen() {
           </section>
 
           {accounts.length > 0 && (
-            <section
-              className="ruv-demo-card"
-              style={{ boxShadow: AppTheme.cardShadow }}
-              data-testid="demo-accounts"
-            >
+            <section className="ruv-demo-card" data-testid="demo-accounts">
               <h2 className="ruv-demo-heading">{l10n.demoAvailableAccounts}</h2>
               {accounts.map((account) => {
                 const avatar = demoAvatar(account.role);
@@ -347,7 +297,7 @@ export function DemoLoginScreen() {
           )}
 
           {auth.error !== null && (
-            <div className="ruv-error-banner" role="alert" data-testid="demo-error" style={{ marginTop: 20 }}>
+            <div className="ruv-error-banner ruv-demo-error" role="alert" data-testid="demo-error">
               <IonIcon icon={alertCircle} aria-hidden="true" className="ruv-error-banner-icon" />
               <span className="ruv-error-banner-text">{localizedAuthError(auth.error, catalogue)}</span>
             </div>

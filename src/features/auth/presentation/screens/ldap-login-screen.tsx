@@ -6,13 +6,12 @@
  */
 import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack, key } from "ionicons/icons";
-import { type CSSProperties, useState } from "react";
+import { useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { GlassCard } from "../../../../core/components/glass-card";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
-import { cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import {
@@ -26,7 +25,6 @@ import { CredentialFields, useCredentials } from "../components/credential-field
 import { ErrorBanner, useMountedRef, useSnackBar, useWideLayout } from "../components/sign-in-ui";
 
 const logger = new Logger("LdapLoginScreen");
-const PRIMARY = cssColor(0xff0a3a6b);
 const RETURNING_SNACK_MS = 1200;
 
 export function LdapLoginScreen() {
@@ -109,14 +107,10 @@ export function LdapLoginScreen() {
     navigator.go("/login");
   };
 
-  const column: CSSProperties = wide
-    ? { maxWidth: 500, marginLeft: "auto", marginRight: "auto", padding: 32, boxSizing: "content-box" }
-    : { padding: 24 };
-
   return (
     <AppPage data-testid="ldap-login-screen">
       <AppHeader translucent noBorder>
-        <IonToolbar style={{ "--background": "transparent", "--color": "#ffffff" } as CSSProperties}>
+        <IonToolbar className="ruv-clear-toolbar ruv-ldap-toolbar">
           <IonButtons slot="start">
             <IonButton
               onClick={goBack}
@@ -124,13 +118,7 @@ export function LdapLoginScreen() {
               aria-label={l10n.signInBackTooltip}
               data-testid="back-button"
             >
-              <IonIcon
-                slot="icon-only"
-                icon={arrowBack}
-                flipRtl
-                aria-hidden="true"
-                style={{ color: "#fff" }}
-              />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" className="ruv-white" />
             </IonButton>
           </IonButtons>
           <IonTitle>{l10n.ldapLoginTitle}</IonTitle>
@@ -140,51 +128,17 @@ export function LdapLoginScreen() {
           </IonButtons>
         </IonToolbar>
       </AppHeader>
-      <AppContent
-        fullscreen
-        style={
-          { "--background": "linear-gradient(to bottom right, #061e3a, #0a3a6b, #1f5c99)" } as CSSProperties
-        }
-      >
-        <div style={{ paddingTop: 56, minHeight: "100%", boxSizing: "border-box", display: "flex" }}>
-          <div style={{ margin: "auto", width: "100%", ...column }} data-layout={wide ? "wide" : "narrow"}>
-            <div
-              style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}
-            >
-              <div
-                style={{
-                  width: 80,
-                  height: 80,
-                  borderRadius: 24,
-                  background: "#ffffff",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  boxShadow: "0 10px 26px rgba(0, 0, 0, 0.25)",
-                }}
-              >
-                <span
-                  style={{
-                    width: 52,
-                    height: 52,
-                    borderRadius: 16,
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    background: `linear-gradient(135deg, ${PRIMARY}, #1f5c99)`,
-                    color: "#ffffff",
-                    fontSize: 28,
-                  }}
-                >
+      <AppContent fullscreen className="ruv-ldap-content">
+        <div className="ruv-ldap-frame">
+          <div className="ruv-ldap-column" data-layout={wide ? "wide" : "narrow"}>
+            <div className="ruv-sso-heading">
+              <div className="ruv-ldap-logo">
+                <span className="ruv-ldap-logo-tile">
                   <IonIcon icon={key} aria-hidden="true" />
                 </span>
               </div>
-              <h1 className="ruv-form-title" style={{ fontSize: 28 }}>
-                {l10n.ldapAuthenticationTitle}
-              </h1>
-              <p style={{ margin: "8px 0 24px", color: "rgba(255, 255, 255, 0.85)", fontSize: 14 }}>
-                {l10n.ldapSignInSubtitle}
-              </p>
+              <h1 className="ruv-form-title ruv-ldap-title">{l10n.ldapAuthenticationTitle}</h1>
+              <p className="ruv-ldap-subtitle">{l10n.ldapSignInSubtitle}</p>
             </div>
 
             <GlassCard padding={32} opacity={0.15}>
@@ -206,18 +160,13 @@ export function LdapLoginScreen() {
                   toggleColor="#ffffff"
                 />
                 <IonButton
-                  className="ruv-submit"
                   expand="block"
                   disabled={busy}
                   onClick={() => void handleLogin()}
                   data-testid="sign-in-button"
-                  style={{ "--background": "#ffffff", "--color": PRIMARY } as CSSProperties}
+                  className="ruv-submit ruv-ldap-submit"
                 >
-                  {busy ? (
-                    <IonSpinner name="crescent" style={{ color: PRIMARY, width: 24, height: 24 }} />
-                  ) : (
-                    l10n.signInButton
-                  )}
+                  {busy ? <IonSpinner name="crescent" className="ruv-ldap-spinner" /> : l10n.signInButton}
                 </IonButton>
               </div>
             </GlassCard>
@@ -232,16 +181,7 @@ export function LdapLoginScreen() {
               <IonIcon slot="start" icon={arrowBack} flipRtl aria-hidden="true" />
               <span>{l10n.backToLoginOptions}</span>
             </IonButton>
-            <p
-              style={{
-                margin: "16px 0 0",
-                textAlign: "center",
-                color: "rgba(255, 255, 255, 0.75)",
-                fontSize: 13,
-              }}
-            >
-              {l10n.signInTroubleContact}
-            </p>
+            <p className="ruv-ldap-trouble">{l10n.signInTroubleContact}</p>
           </div>
         </div>
       </AppContent>

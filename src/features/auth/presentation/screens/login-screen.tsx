@@ -5,15 +5,12 @@
  * as the session is signed in.
  */
 import { IonButton, IonSpinner } from "@ionic/react";
-import { type CSSProperties, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { StorageService } from "../../../../core/services/storage-service";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
-import type { AppColors } from "../../../../core/theme/app-colors";
-import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { captionDark, captionLight, cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { localizedAuthError } from "../auth-error-messages";
@@ -72,55 +69,15 @@ export function MicrosoftLogoPainter({ size = 14 }: { readonly size?: number }) 
   );
 }
 
-function BgCircle({ diameter, opacity, style }: { diameter: number; opacity: number; style: CSSProperties }) {
-  return (
-    <div
-      className="ruv-ring"
-      style={{
-        width: diameter,
-        height: diameter,
-        borderWidth: 1.5,
-        borderColor: `rgba(255, 255, 255, ${opacity})`,
-        ...style,
-      }}
-    />
-  );
-}
-
-function LoginBackground({ isDark }: { readonly isDark: boolean }) {
-  const stops = isDark ? [0xff0b1726, 0xff0a2040, 0xff061830] : [0xff0a3a6b, 0xff1f5c99, 0xff0d2e5a];
+function LoginBackground() {
   return (
     <div className="ruv-backdrop" aria-hidden="true">
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: `linear-gradient(to bottom right, ${stops.map((c) => cssColor(c)).join(", ")})`,
-        }}
-      />
-      <BgCircle diameter={220} opacity={0.05} style={{ top: -80, right: -60 }} />
-      <BgCircle diameter={120} opacity={0.07} style={{ top: 60, right: -20 }} />
-      <BgCircle diameter={160} opacity={0.04} style={{ left: -50, top: "18%" }} />
-      <div
-        className="ruv-ring"
-        style={{
-          width: 180,
-          height: 180,
-          borderWidth: 2,
-          borderColor: "rgba(20, 184, 166, 0.13)",
-          left: -30,
-          top: -30,
-        }}
-      />
-      <div
-        className="ruv-sheet"
-        style={{
-          height: "65%",
-          borderTopLeftRadius: 40,
-          borderTopRightRadius: 40,
-          background: isDark ? cssColor(0xff0b1726) : "#ffffff",
-        }}
-      />
+      <div className="ruv-signin-gradient" />
+      <div className="ruv-ring ruv-login-ring-1" />
+      <div className="ruv-ring ruv-login-ring-2" />
+      <div className="ruv-ring ruv-login-ring-3" />
+      <div className="ruv-ring ruv-login-ring-4" />
+      <div className="ruv-sheet ruv-login-sheet" />
     </div>
   );
 }
@@ -129,26 +86,8 @@ function LoginHeader({ texts }: { readonly texts: ChooserTexts }) {
   return (
     <header className="ruv-login-header ruv-entry">
       <div className="ruv-login-icon">
-        <div
-          className="ruv-ring"
-          style={{
-            width: 130,
-            height: 130,
-            margin: -65,
-            borderWidth: 1.5,
-            borderColor: "rgba(255, 255, 255, 0.12)",
-          }}
-        />
-        <div
-          className="ruv-ring"
-          style={{
-            width: 112,
-            height: 112,
-            margin: -56,
-            borderWidth: 1.5,
-            borderColor: "rgba(255, 255, 255, 0.22)",
-          }}
-        />
+        <div className="ruv-ring ruv-login-icon-ring-outer" />
+        <div className="ruv-ring ruv-login-icon-ring-inner" />
         <img src={`${import.meta.env.BASE_URL}assets/icon/ruv-icon.png`} alt="" />
       </div>
       <h1 className="ruv-login-greeting">{texts.greeting}</h1>
@@ -157,21 +96,11 @@ function LoginHeader({ texts }: { readonly texts: ChooserTexts }) {
   );
 }
 
-function OrDivider({ colors, label }: { readonly colors: AppColors; readonly label: string }) {
-  const line = colors.isDark ? "rgba(255, 255, 255, 0.14)" : "rgba(15, 23, 42, 0.12)";
+function OrDivider({ label }: { readonly label: string }) {
   return (
-    <div className="ruv-or-divider" aria-hidden="true" style={{ "--ruv-line": line } as CSSProperties}>
+    <div className="ruv-or-divider" aria-hidden="true">
       <span className="line start" />
-      <span
-        className="pill"
-        style={{
-          background: colors.isDark ? "rgba(255, 255, 255, 0.06)" : "#f1f5f9",
-          color: cssColor(colors.isDark ? 0xff94a3b8 : captionLight),
-          border: `1px solid ${colors.borderSubtle}`,
-        }}
-      >
-        {label}
-      </span>
+      <span className="pill">{label}</span>
       <span className="line end" />
     </div>
   );
@@ -226,31 +155,18 @@ export function AzureLoginButton({
 
 function LoginCard({
   auth,
-  isDark,
-  colors,
   texts,
   onMicrosoft,
   onRuvSso,
 }: {
   readonly auth: AuthState;
-  readonly isDark: boolean;
-  readonly colors: AppColors;
   readonly texts: ChooserTexts;
   readonly onMicrosoft: () => void;
   readonly onRuvSso: () => void;
 }) {
   const busy = auth.isLoading;
   return (
-    <section
-      className="ruv-login-card"
-      style={{
-        background: isDark ? cssColor(0xff132238) : "#ffffff",
-        border: `1px solid ${colors.borderSubtle}`,
-        boxShadow: `0 12px 32px ${isDark ? "rgba(0, 0, 0, 0.35)" : "rgba(10, 58, 107, 0.12)"}`,
-        color: isDark ? "#f1f5f9" : "#0f172a",
-      }}
-      data-testid="login-card"
-    >
+    <section className="ruv-login-card" data-testid="login-card">
       <div className="ruv-login-card-strip" />
       <div className="ruv-login-card-title">
         <span className="ruv-title-tile">
@@ -259,9 +175,9 @@ function LoginCard({
         <span>{texts.cardTitle}</span>
       </div>
       <RuvSsoButton busy={busy} onPress={onRuvSso} label={texts.sso} />
-      <div style={{ height: 16 }} />
-      <OrDivider colors={colors} label={texts.or} />
-      <div style={{ height: 16 }} />
+      <div className="ruv-gap-16" />
+      <OrDivider label={texts.or} />
+      <div className="ruv-gap-16" />
       <AzureLoginButton onPressed={busy ? undefined : onMicrosoft} isLoading={busy} label={texts.microsoft} />
       {auth.error === "errorOAuthInitiated" && (
         <div className="ruv-pending-banner" data-testid="oauth-pending-banner">
@@ -279,7 +195,6 @@ export function LoginScreen() {
   const auth = useWatch(authProvider);
   const container = useContainer();
   const navigator = useAppNavigator();
-  const theme = useAppTheme();
   const l10n = useAppLocalizationsOrNull();
   const wide = useWideLayout();
   const mounted = useMountedRef();
@@ -356,30 +271,24 @@ export function LoginScreen() {
     }
   };
 
-  const colors = theme.colors;
   const column = signInColumnStyle(wide);
 
   return (
     <AppPage data-testid="login-screen">
-      <AppContent
-        fullscreen
-        style={{ "--background": cssColor(theme.isDark ? 0xff0b1726 : 0xff0a3a6b) } as CSSProperties}
-      >
-        <LoginBackground isDark={theme.isDark} />
+      <AppContent fullscreen className="ruv-signin-content">
+        <LoginBackground />
         <div className="ruv-login-column" style={column} data-layout={wide ? "wide" : "narrow"}>
           <LoginHeader texts={texts} />
           <div className="ruv-entry ruv-login-body">
             <LoginCard
               auth={auth}
-              isDark={theme.isDark}
-              colors={colors}
               texts={texts}
               onMicrosoft={() => void checkAndLoginWithAzure()}
               onRuvSso={handleRuvSsoLogin}
             />
-            <div style={{ height: 24 }} />
-            <VersionLine l10n={l10n} color={cssColor(theme.isDark ? captionDark : captionLight)} />
-            <div style={{ height: 8 }} />
+            <div className="ruv-gap-24" />
+            <VersionLine l10n={l10n} color="var(--ruv-caption)" />
+            <div className="ruv-gap-8" />
           </div>
         </div>
       </AppContent>

@@ -4,45 +4,15 @@
  * controls.
  */
 import { useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
-import { type CSSProperties, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen } from "../../../../core/state";
-import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { captionDark, captionLight, cssColor } from "../../../../core/theme/colors";
 import { useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import { authProvider } from "../auth-notifier";
 import { SchoolIcon } from "../components/sign-in-icons";
 import { afterNextFrame, VersionLine } from "../components/sign-in-ui";
 import { SplashFlow } from "./splash-flow";
-
-/** One faint outline circle of the background. */
-function DecorativeCircle({
-  size,
-  opacity,
-  style,
-  color = "255, 255, 255",
-  width = 1.5,
-}: {
-  readonly size: number;
-  readonly opacity: number;
-  readonly style: CSSProperties;
-  readonly color?: string;
-  readonly width?: number;
-}) {
-  return (
-    <div
-      className="ruv-ring"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: width,
-        borderColor: `rgba(${color}, ${opacity})`,
-        ...style,
-      }}
-    />
-  );
-}
 
 /** 18 teal dashes of 12° each, one every 20°, round-capped, around the logo. */
 function DashedCircle() {
@@ -70,14 +40,10 @@ function DashedCircle() {
 function AnimatedDotLoader() {
   return (
     <div className="ruv-dots" aria-hidden="true">
-      {[0, 1, 2].map((i) => (
-        // Dot i runs a third of a cycle behind dot i − 1.
-        <span
-          key={i}
-          className="ruv-dot"
-          style={{ animationDelay: `${(-(1 - i / 3) * 1400).toFixed(0)}ms` }}
-        />
-      ))}
+      {/* Dot i runs a third of a cycle behind dot i − 1 (sign-in.css). */}
+      <span className="ruv-dot" />
+      <span className="ruv-dot" />
+      <span className="ruv-dot" />
     </div>
   );
 }
@@ -85,7 +51,6 @@ function AnimatedDotLoader() {
 export function SplashScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const { isDark } = useAppTheme();
   const l10n = useAppLocalizationsOrNull();
 
   // The router may hand a new navigator on a rebuild; the flow always uses the latest.
@@ -128,41 +93,19 @@ export function SplashScreen() {
 
   useListen(authProvider, (_previous, next) => flowRef.current?.onAuthStateChanged(next));
 
-  const base = cssColor(isDark ? 0xff0b1726 : 0xff0a3a6b);
-  const stops = isDark ? [0xff0b1726, 0xff0a2040, 0xff061830] : [0xff0a3a6b, 0xff1f5c99, 0xff0d2e5a];
-  const slate = cssColor(isDark ? captionDark : captionLight);
-  const gradientVars = {
-    "--g0": cssColor(stops[0]),
-    "--g1": cssColor(stops[1]),
-    "--g2": cssColor(stops[2]),
-  } as CSSProperties;
-
   return (
     <AppPage data-testid="splash-screen">
-      <AppContent fullscreen scrollY={false} style={{ "--background": base } as CSSProperties}>
+      <AppContent fullscreen scrollY={false} className="ruv-signin-content">
         <div className="ruv-backdrop">
-          <div className="ruv-splash-gradient" style={gradientVars} />
-          <DecorativeCircle size={280} opacity={0.05} style={{ top: -100, right: -80 }} />
-          <DecorativeCircle size={140} opacity={0.08} style={{ top: 40, right: -20 }} />
-          <DecorativeCircle size={320} opacity={0.05} style={{ left: -100, bottom: -120 }} />
-          <DecorativeCircle size={160} opacity={0.08} style={{ left: -30, bottom: 60 }} />
-          <DecorativeCircle size={180} opacity={0.04} style={{ left: -60, top: "35%" }} />
-          <DecorativeCircle
-            size={200}
-            opacity={0.12}
-            width={2}
-            color="20, 184, 166"
-            style={{ left: -40, top: -40 }}
-          />
-          <div
-            className="ruv-sheet"
-            style={{
-              height: "38%",
-              borderTopLeftRadius: 44,
-              borderTopRightRadius: 44,
-              background: isDark ? cssColor(0xff0b1726) : "#ffffff",
-            }}
-          />
+          <div className="ruv-splash-gradient" />
+          {/* Faint outline circles; the last one teal. */}
+          <div className="ruv-ring ruv-splash-ring-1" />
+          <div className="ruv-ring ruv-splash-ring-2" />
+          <div className="ruv-ring ruv-splash-ring-3" />
+          <div className="ruv-ring ruv-splash-ring-4" />
+          <div className="ruv-ring ruv-splash-ring-5" />
+          <div className="ruv-ring ruv-splash-ring-6" />
+          <div className="ruv-sheet ruv-splash-sheet" />
         </div>
 
         <div className="ruv-splash-center">
@@ -179,10 +122,8 @@ export function SplashScreen() {
 
         <div className="ruv-splash-loader" role="status">
           <AnimatedDotLoader />
-          <p className="ruv-splash-caption" style={{ color: slate }}>
-            {l10n?.splashLoading ?? "Loading..."}
-          </p>
-          <VersionLine l10n={l10n} color={slate} />
+          <p className="ruv-splash-caption">{l10n?.splashLoading ?? "Loading..."}</p>
+          <VersionLine l10n={l10n} color="var(--ruv-caption)" />
         </div>
       </AppContent>
     </AppPage>
