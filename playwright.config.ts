@@ -24,7 +24,15 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  // A group of `npm test` writes a full list to its log (npm test shows only failures and a summary)
+  // and a JSON report from which the spec files' durations are kept; a run in a terminal prints a dot
+  // per test, then the failures and a summary.
+  reporter: [
+    [process.env.E2E_GROUP ? "list" : "dot"],
+    ...(process.env.E2E_JSON_REPORT
+      ? ([["json", { outputFile: process.env.E2E_JSON_REPORT }]] as const)
+      : []),
+  ],
   globalSetup: "./e2e/global-setup.ts",
   use: {
     baseURL: `http://localhost:${APP_PORT}`,

@@ -30,8 +30,13 @@ export default defineConfig(() => ({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts", "vite.*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
-    // Unit tests read the same settings as development, so they match the simulator.
-    env: loadEnv("development", process.cwd(), "VITE_"),
+    // Unit tests read the same settings as development, so they match the simulator, and run in one
+    // time zone on every machine (src/test-support/fixed-clock.ts fixes the date and hour).
+    env: { ...loadEnv("development", process.cwd(), "VITE_"), TZ: "Asia/Riyadh" },
+    // A passing test prints nothing; a failing one shows the log it printed.
+    silent: "passed-only" as const,
+    // Only failures and the summary: a passing run fits on a screen.
+    reporters: ["minimal"],
     // Ionic's React wrappers come from @lit/react, whose Node build leaves custom-element events
     // (onIonInput, onIonChange ...) unbound; component tests use its browser build, as the app does.
     alias: { "@lit/react": new URL("node_modules/@lit/react/index.js", import.meta.url).pathname },

@@ -7,7 +7,13 @@ export function ensureNodeDeps() {
   const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync("package-lock.json").mtimeMs;
   if (!stale) return;
   console.log("Installing npm packages ...");
-  execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+  try {
+    execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+  } catch {
+    // npm has printed why; one line says what to do, without a stack trace.
+    console.error("Installing the npm packages failed (see npm's message above); run `npm ci` and try again.");
+    process.exit(1);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) ensureNodeDeps();

@@ -1,34 +1,177 @@
 #!/usr/bin/env node
 /**
- * `npm test`: everything, in order — types, lint, unit and service tests (with the directory tests
- * against a real slapd), then the browser tests against the built app in Debian's Chromium.
- * Stops at the first failing step. `node scripts/test.mjs e2e [playwright arguments]` runs only the
- * build and the browser tests.
+ * `npm test`: everything — types, lint, the phone projects, unit and service tests (with the
+ * directory tests against a real slapd), then the browser tests against the built app in Debian's
+ * Chromium. Passing steps print one line each; a failing step prints its output, and the run stops
+ * after the stage it failed in. Ends with the time of each stage.
+ *
+ * The unit tests run in a copy of the repository with nothing beside it, which shows that no test
+ * reads a file from outside the repository.
+ *
+ *   node scripts/test.mjs                      everything
+ *   node scripts/test.mjs checks               only the checks and the unit tests
+ *   node scripts/test.mjs e2e [playwright …]   only the build and the browser tests
+ *
+ * RUV_TEST_PORT_OFFSET moves every port the browser tests use (e2e/ports.ts); RUV_TEST_SHARDS sets the
+ * number of browser-test groups run at once (default: from the cores available).
  */
 import { spawn, spawnSync } from "node:child_process";
-import { mkdirSync, openSync, readFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import {
+  defaultGroupCount,
+  durationsFromReports,
+  planGroups,
+  readDurations,
+  specFiles,
+} from "./e2e-plan.mjs";
 import { ensureNodeDeps } from "./ensure-node-deps.mjs";
 
 ensureNodeDeps();
 const { ensure } = await import("./ensure-system-deps.mjs");
 
-function step(title, cmd, args, env = {}) {
-  console.log(`\n▶ ${title}`);
-  const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  if (r.status !== 0) {
-    console.error(`✖ ${title} failed (exit ${r.status ?? r.signal})`);
-    process.exit(r.status || 1);
-  }
-  console.log(`✔ ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+const bin = (name) => resolve("node_modules/.bin", name);
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const stageTimes = [];
+const running = new Set();
+
+/** Runs a command with its output kept; resolves to { code, output }. */
+function run(cmd, args, { env = {}, cwd, logFile } = {}) {
+  return new Promise((done) => {
+    const out = logFile ? openSync(logFile, "w") : "pipe";
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ["ignore", out, out] });
+    running.add(child);
+    let output = "";
+    child.stdout?.on("data", (d) => {
+      output += d;
+    });
+    child.stderr?.on("data", (d) => {
+      output += d;
+    });
+    child.on("error", (e) => {
+      output += String(e);
+    });
+    child.on("close", (code, signal) => {
+      running.delete(child);
+      if (logFile) output = readFileSync(logFile, "utf8");
+      done({ code: code ?? (signal ? 1 : 0), signal, output });
+    });
+  });
 }
 
-const bin = (name) => `node_modules/.bin/${name}`;
+/** One check: a line when it passes, its whole output when it fails. */
+async function check(title, cmd, args, options) {
+  const started = Date.now();
+  const r = await run(cmd, args, options);
+  if (r.code === 0) {
+    console.log(`✔ ${title} (${seconds(Date.now() - started)})`);
+    return true;
+  }
+  console.log(`\n✖ ${title} failed (exit ${r.signal ?? r.code}):\n${r.output.trimEnd()}\n`);
+  return false;
+}
+
+/** A stage: steps run at once; the run ends after the stage when one of them failed. */
+async function stage(title, steps) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const results = await Promise.all(steps.map((s) => s()));
+  stageTimes.push({ title, ms: Date.now() - started });
+  if (results.every(Boolean)) return;
+  console.error(`✖ ${title}: failed`);
+  printTimes();
+  process.exit(1);
+}
+
+const runStarted = Date.now();
+function printTimes() {
+  const width = Math.max(...stageTimes.map((s) => s.title.length), 5);
+  console.log("\nTime per stage:");
+  for (const s of stageTimes) console.log(`  ${s.title.padEnd(width)}  ${seconds(s.ms).padStart(8)}`);
+  console.log(`  ${"Total".padEnd(width)}  ${seconds(Date.now() - runStarted).padStart(8)}`);
+}
+
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    for (const child of running) child.kill("SIGTERM");
+    process.exit(130);
+  });
+}
+
+// ── The unit tests, in a copy of the repository that has nothing beside it ──────────────────────
+
+/**
+ * The repository's files as they are now (committed or not, ignored files left out) in a fresh
+ * temporary folder, with node_modules linked in. The shared folder and any other neighbour do not exist there.
+ */
+function bareCopy() {
+  const list = spawnText("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"]);
+  const root = mkdtempSync(join(tmpdir(), "ruv-bare-"));
+  const repo = join(root, "repo");
+  for (const file of list.split("\0")) {
+    if (file === "" || !existsSync(file) || lstatSync(file).isDirectory()) continue;
+    mkdirSync(dirname(join(repo, file)), { recursive: true });
+    cpSync(file, join(repo, file), { verbatimSymlinks: true });
+  }
+  symlinkSync(resolve("node_modules"), join(repo, "node_modules"), "dir");
+  return { root, repo };
+}
+
+function spawnText(cmd, args) {
+  const r = spawnSync(cmd, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed: ${r.stderr}`);
+  return r.stdout;
+}
+
+/**
+ * The repository stands alone: no source, test or script names a folder beside it. (The unit tests'
+ * run in a bare copy shows the same for what they read; this also covers the scripts and browser tests.)
+ */
+async function noReadsOutside() {
+  const pattern = /(?:\.\.\/)+shared\b|\/work\/shared\b/;
+  const offenders = spawnText("git", ["ls-files", "--cached", "--others", "--exclude-standard"])
+    .split("\n")
+    .filter((f) => /\.(m?[jt]sx?|json|sh)$/.test(f) && existsSync(f) && !lstatSync(f).isDirectory())
+    .filter((f) => !f.endsWith("package-lock.json") && pattern.test(readFileSync(f, "utf8")));
+  if (offenders.length === 0) {
+    console.log("✔ Nothing read from outside the repository (sources, tests, scripts)");
+    return true;
+  }
+  console.log(`\n✖ These files name a folder outside the repository:\n  ${offenders.join("\n  ")}\n`);
+  return false;
+}
+
+/** Made before the other checks start, so that none of them is changing a file while it is copied. */
+async function unitTests({ root, repo }) {
+  const ok = await check(
+    "Unit, service and directory tests (in a copy of the repository, nothing beside it)",
+    bin("vitest"),
+    ["run"],
+    { cwd: repo },
+  );
+  if (ok) rmSync(root, { recursive: true, force: true });
+  else console.log(`(the copy the unit tests ran in is kept at ${repo})`);
+  return ok;
+}
+
+// ── The browser tests ───────────────────────────────────────────────────────────────────────────
 
 // RUV_TEST_PORT_OFFSET moves the browser tests' simulator, directory and app ports (e2e/ports.ts),
 // so several working copies can test at once; the app is then built against the moved simulator.
 const portOffset = Number(process.env.RUV_TEST_PORT_OFFSET ?? 0) || 0;
-function movedSettings(offset = portOffset) {
+function movedSettings(offset) {
   if (!offset) return {};
   const moved = {};
   for (const line of readFileSync(".env.development", "utf8").split("\n")) {
@@ -42,92 +185,139 @@ function movedSettings(offset = portOffset) {
   return moved;
 }
 
-// The whole browser suite runs as RUV_TEST_SHARDS groups at once (default 3), each against its own
-// simulator, directory and build on ports moved by a further SHARD_STRIDE per group: the journeys
-// share their simulator's state, so within a group they run one after another.
-const SHARD_STRIDE = 700;
-const shards = Math.max(1, Number(process.env.RUV_TEST_SHARDS ?? 3) || 1);
-
-function runShards() {
-  console.log(`\n▶ Browser tests (Chromium), ${shards} groups at once`);
+/**
+ * The app built for each group, against that group's simulator. A build takes seconds, so the groups
+ * build at once, each into its own folder (Vite's guard against a second build of the same project
+ * is bypassed for that).
+ */
+async function buildApps(count) {
   const started = Date.now();
-  for (let k = 0; k < shards; k++) {
-    const offset = portOffset + k * SHARD_STRIDE;
-    const r = spawnSync(bin("vite"), ["build", "--mode", "development", "--outDir", `dist-e2e-${k}`], {
-      stdio: "ignore",
-      env: { ...process.env, NODE_ENV: "production", ...movedSettings(offset) },
-    });
-    if (r.status !== 0) {
-      console.error(`✖ Build for browser-test group ${k + 1} failed`);
-      process.exit(1);
-    }
+  const results = await Promise.all(
+    Array.from({ length: count }, (_, k) =>
+      run(bin("vite"), ["build", "--bypass-lock", "--mode", "development", "--outDir", `dist-e2e-${k}`], {
+        env: { NODE_ENV: "production", ...movedSettings(portOffset + k * GROUP_STRIDE) },
+      }),
+    ),
+  );
+  const failed = results.find((r) => r.code !== 0);
+  if (failed) {
+    console.log(`\n✖ Build the app failed:\n${failed.output.trimEnd()}\n`);
+    return false;
   }
-  const runs = Array.from({ length: shards }, (_, k) => {
-    const log = `test-results/e2e-group-${k + 1}.log`;
-    mkdirSync("test-results", { recursive: true });
-    const out = openSync(log, "w");
-    const child = spawn(bin("playwright"), ["test", `--shard=${k + 1}/${shards}`], {
-      stdio: ["ignore", out, out],
-      env: {
-        ...process.env,
-        RUV_TEST_PORT_OFFSET: String(portOffset + k * SHARD_STRIDE),
-        E2E_DIST_DIR: `dist-e2e-${k}`,
-        E2E_OUTPUT_DIR: `test-results/e2e-group-${k + 1}`,
-      },
-    });
-    return new Promise((done) => child.on("close", (code) => done({ k, code, log })));
-  });
-  return Promise.all(runs).then((results) => {
-    let failed = false;
-    for (const { k, code, log } of results) {
-      const text = readFileSync(log, "utf8");
-      const summary = text
-        .split("\n")
-        .filter((l) => /^\s+\d+ (passed|failed|flaky|skipped|did not run)/.test(l))
-        .join(";");
-      if (code === 0) console.log(`  group ${k + 1}: ${summary.trim() || "passed"}`);
-      else {
-        failed = true;
-        console.log(`\n--- group ${k + 1} failed (${log}) ---\n${text}`);
-      }
-    }
-    if (failed) {
-      console.error("✖ Browser tests (Chromium) failed");
-      process.exit(1);
-    }
-    console.log(`✔ Browser tests (Chromium) (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-  });
+  const what = count === 1 ? "Build the app" : `Build the app for each of the ${count} groups`;
+  console.log(`✔ ${what} (${seconds(Date.now() - started)})`);
+  return true;
 }
+
+// Each group runs against its own simulator, directory and app server on ports moved by a further
+// GROUP_STRIDE: the journeys share their simulator's state, so within a group they run one after
+// another. Nine groups at most keep every port within 6000 of the offset.
+const GROUP_STRIDE = 700;
+
+/** What a failed group's log says about its failures: Playwright's failure details and summary. */
+function failuresOf(log) {
+  const lines = log.split("\n");
+  const first = lines.findIndex((l) => /^\s+\d+\) \[/.test(l));
+  return (first >= 0 ? lines.slice(first) : lines.slice(-80)).join("\n").trimEnd();
+}
+
+function summaryOf(log) {
+  return log
+    .split("\n")
+    .filter((l) => /^\s+\d+ (passed|failed|flaky|skipped|did not run|interrupted)/.test(l))
+    .map((l) => l.trim())
+    .join(", ");
+}
+
+async function browserGroups(groups) {
+  mkdirSync("test-results", { recursive: true });
+  if (!(await buildApps(groups.length))) return false;
+  const results = await Promise.all(
+    groups.map(async (g, k) => {
+      const started = Date.now();
+      const log = `test-results/e2e-group-${k + 1}.log`;
+      const report = `test-results/e2e-group-${k + 1}.json`;
+      const r = await run(bin("playwright"), ["test", ...g.files], {
+        logFile: log,
+        env: {
+          RUV_TEST_PORT_OFFSET: String(portOffset + k * GROUP_STRIDE),
+          E2E_DIST_DIR: `dist-e2e-${k}`,
+          E2E_OUTPUT_DIR: `test-results/e2e-group-${k + 1}`,
+          E2E_GROUP: String(k + 1),
+          E2E_JSON_REPORT: report,
+        },
+      });
+      const took = seconds(Date.now() - started);
+      if (r.code === 0)
+        console.log(`  group ${k + 1}: ${summaryOf(r.output) || "passed"} (${took}, planned ${g.seconds} s)`);
+      else console.log(`\n✖ group ${k + 1} failed (${took}; whole log: ${log}):\n${failuresOf(r.output)}\n`);
+      return { ok: r.code === 0, report };
+    }),
+  );
+  // The measured durations, for `node scripts/e2e-durations.mjs` to keep in the repository.
+  const reports = results.flatMap(({ report }) => {
+    try {
+      return [JSON.parse(readFileSync(report, "utf8"))];
+    } catch {
+      return [];
+    }
+  });
+  writeFileSync(
+    "test-results/e2e-durations.json",
+    `${JSON.stringify({ seconds: durationsFromReports(reports) }, null, 2)}\n`,
+  );
+  return results.every((r) => r.ok);
+}
+
+async function browserTests(playwrightArgs) {
+  if (playwrightArgs.length > 0) {
+    // Given specs or options: one group, its output as Playwright prints it.
+    if (!(await buildApps(1))) return false;
+    const child = spawn(bin("playwright"), ["test", ...playwrightArgs], {
+      stdio: "inherit",
+      env: { ...process.env, E2E_DIST_DIR: "dist-e2e-0" },
+    });
+    running.add(child);
+    return new Promise((done) => child.on("close", (code) => done(code === 0)));
+  }
+  const files = specFiles();
+  const count = Math.min(Number(process.env.RUV_TEST_SHARDS) || defaultGroupCount(), 9);
+  const groups = planGroups(files, readDurations(), count);
+  console.log(
+    `  ${files.length} spec files in ${groups.length} groups at once (${availableParallelism()} cores), planned ${groups[0].seconds} s`,
+  );
+  return browserGroups(groups);
+}
+
+// ── The run ─────────────────────────────────────────────────────────────────────────────────────
 
 if (!ensure(["directory"])) console.warn("slapd is not installed: the directory tests will say so and skip.");
 if (!ensure(["pdf"])) console.warn("pdftoppm is not installed: the PDF rendering test will say so and skip.");
-if (!ensure(["browser"])) {
-  console.error("Chromium is needed for the browser tests.");
-  process.exit(1);
-}
+if (!ensure(["browser"])) process.exit(1);
 
-// `node scripts/test.mjs e2e [playwright arguments]`: only the build and the browser tests.
-const e2eOnly = process.argv[2] === "e2e";
-if (!e2eOnly) {
-  step("Type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
-  step("Type check (simulator, scripts, browser tests)", bin("tsc"), [
-    "-p",
-    "tsconfig.node.json",
-    "--noEmit",
+const only = process.argv[2];
+if (only !== "e2e") {
+  const copy = bareCopy();
+  await stage("Checks and unit tests", [
+    () => check("Type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]),
+    () =>
+      check("Type check (simulator, scripts, browser tests)", bin("tsc"), [
+        "-p",
+        "tsconfig.node.json",
+        "--noEmit",
+      ]),
+    () => check("Lint and format check", bin("biome"), ["check", "--error-on-warnings", "."]),
+    () =>
+      check("Phone projects match the app (native:sync changes nothing)", "node", [
+        "scripts/native.mjs",
+        "check",
+      ]),
+    noReadsOutside,
+    () => unitTests(copy),
   ]);
-  step("Lint and format check", bin("biome"), ["check", "."]);
-  step("Unit, service and directory tests", bin("vitest"), ["run"]);
-  step("Phone projects match the app (native:sync changes nothing)", "node", ["scripts/native.mjs", "check"]);
 }
-const playwrightArgs = e2eOnly ? process.argv.slice(3) : [];
-if (playwrightArgs.length > 0 || shards === 1) {
-  // Given specs or options: one run, as before.
-  step("Build the app (development settings)", bin("vite"), ["build", "--mode", "development"], {
-    NODE_ENV: "production",
-    ...movedSettings(),
-  });
-  step("Browser tests (Chromium)", bin("playwright"), ["test", ...playwrightArgs]);
-} else {
-  await runShards();
+if (only !== "checks") {
+  await stage("Browser tests (Chromium)", [() => browserTests(only === "e2e" ? process.argv.slice(3) : [])]);
 }
+printTimes();
 console.log("\nAll checks passed.");

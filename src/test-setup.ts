@@ -1,9 +1,26 @@
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
-import { beforeEach } from "vitest";
+import { cleanup, configure } from "@testing-library/react";
+import { afterAll, afterEach, beforeEach, vi } from "vitest";
 import { installFakePlatform } from "./core/platform/fakes";
 import { EnhancedDeviceDiagnosticService } from "./core/services/device-diagnostics/enhanced-device-diagnostic-service";
 import { StorageService } from "./core/services/storage-service";
+import { guardConsole } from "./test-support/console-guard";
+import { installFixedClock } from "./test-support/fixed-clock";
+
+// The same instant at the start of every test file (the zone is fixed in vite.config.ts).
+installFixedClock();
+
+// Waiting for a condition allows for a loaded machine (the libraries' default is one second); a
+// condition that never comes true still fails, only later.
+const WAIT_MS = 5000;
+configure({ asyncUtilTimeout: WAIT_MS });
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === "number" ? options : { timeout: WAIT_MS, ...options },
+  )) as typeof vi.waitFor;
 
 // Every test starts with empty fake device stores and storage not yet initialised.
 beforeEach(() => {
@@ -11,3 +28,24 @@ beforeEach(() => {
   StorageService.reset();
   EnhancedDeviceDiagnosticService.reset();
 });
+
+// An overlay (toast, alert, sheet ...) of an unmounted screen leaves the document only when its closing
+// animation has run; one left over would be found by the next test's queries.
+const OVERLAYS = "ion-toast, ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker";
+afterEach(() => {
+  cleanup();
+  if (typeof document === "undefined") return;
+  for (const overlay of document.querySelectorAll(OVERLAYS)) overlay.remove();
+});
+
+// A warning React or Ionic prints fails the test it was printed in (or, printed after the file's
+// last test, the file).
+const takeReports = guardConsole();
+function failOnReports(): void {
+  const reports = takeReports();
+  if (reports.length > 0) {
+    throw new Error(`React or Ionic reported a fault:\n${[...new Set(reports)].join("\n\n")}`);
+  }
+}
+afterEach(failOnReports);
+afterAll(failOnReports);

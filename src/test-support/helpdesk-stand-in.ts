@@ -3,7 +3,7 @@
  * simulator for the file, and for every test a fresh stand-in, fake device stores, a fresh client
  * instance pointed at the stand-in, quiet console and collected log records.
  */
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach } from "vitest";
 import { GLPI_API } from "../../simulator/resources/glpi";
 import type { Simulator } from "../../simulator/server";
 import { simulatorForTests } from "../../simulator/test-fixture";
@@ -41,9 +41,6 @@ export function helpdeskStandInForTests(): HelpdeskStandInKit {
     logs.length = 0;
     cleanups.push(overrideConfig({ helpdeskBaseUrl: `${sim.url}/glpi/` }));
     cleanups.push(addLogSink((r) => logs.push(r)));
-    for (const level of ["error", "info", "debug", "warn", "log"] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
     SupportTicketService.reset();
   });
   afterEach(() => {

@@ -1,10 +1,11 @@
 /**
- * The shared corpus of malformed server replies. It lives in a "shared/testdata" folder beside the
- * repository; the folder is looked up from the repository upward, so the tests find it from the
- * landing checkout and from any worktree alike.
+ * The corpus of malformed server replies (HTML error pages, truncated or wrongly typed JSON, hostile
+ * text, odd statuses) that every server client is run through. It is kept beside this file, in the
+ * repository, so the tests need nothing from outside it.
  */
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export interface MalformedReply {
   readonly name: string;
@@ -13,24 +14,12 @@ export interface MalformedReply {
   readonly body: string;
 }
 
-const RELATIVE = join("shared", "testdata", "malformed-replies.json");
-
-function findCorpus(): string {
-  let dir = resolve(process.cwd());
-  for (;;) {
-    const candidate = join(dir, RELATIVE);
-    if (existsSync(candidate)) return candidate;
-    const up = dirname(dir);
-    if (up === dir) break;
-    dir = up;
-  }
-  throw new Error(`Malformed-replies corpus not found: no ${RELATIVE} above ${process.cwd()}`);
-}
+const CORPUS = join(dirname(fileURLToPath(import.meta.url)), "malformed-replies.json");
 
 let cached: readonly MalformedReply[] | null = null;
 
 /** Every case of the corpus, in file order. */
 export function malformedReplies(): readonly MalformedReply[] {
-  cached ??= (JSON.parse(readFileSync(findCorpus(), "utf8")) as { cases: MalformedReply[] }).cases;
+  cached ??= (JSON.parse(readFileSync(CORPUS, "utf8")) as { cases: MalformedReply[] }).cases;
   return cached;
 }

@@ -32,9 +32,6 @@ export function portalTestKit(sim: Simulator, resetServices: () => void = () => 
     cleanups.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
     logs = [];
     cleanups.push(addLogSink((r) => logs.push(r)));
-    for (const level of ["error", "info", "debug", "warn", "log"] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
     ApiService.reset();
     ApiService.instance.initialize();
     resetServices();

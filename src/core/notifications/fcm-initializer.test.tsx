@@ -31,9 +31,6 @@ beforeEach(() => {
   register = vi.spyOn(FcmTokenService.instance, "registerDeviceToken").mockResolvedValue(true);
   logs = [];
   stopLogs = addLogSink((r) => logs.push(r));
-  for (const level of ["info", "log", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 afterEach(() => stopLogs());

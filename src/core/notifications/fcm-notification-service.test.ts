@@ -52,8 +52,6 @@ beforeEach(() => {
   setSessionEmailReader(() => ({ settled: true, email: signedIn }));
   logs = [];
   stopLogs = addLogSink((r) => logs.push(r));
-  vi.spyOn(console, "info").mockImplementation(() => undefined);
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -43,9 +43,6 @@ beforeEach(() => {
   LocalNotificationService.reset();
   storingFor = "student1@ruv.local";
   setSessionEmailReader(() => ({ settled: true, email: storingFor }));
-  for (const level of ["info", "log", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 afterEach(() => setSessionEmailReader(null));

@@ -38,7 +38,6 @@ describe("NotificationService", () => {
 
   it("cancels pending class reminders only: other pending and shown notifications stay", async () => {
     const ln = fp.localNotifications;
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
     await service().scheduleClassNotification(1, "Upcoming Class", "a", new Date(2030, 0, 1));
     await ln.schedule({ id: 2, title: "Push", body: "later", at: new Date(2030, 0, 1), extra: {} });
     ln.shown.push({ id: 3, title: "Push", body: "shown" });
@@ -48,7 +47,6 @@ describe("NotificationService", () => {
   });
 
   it("lets a failing schedule reach the caller", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
     fp.localNotifications.failScheduleOf(5, new Error("id out of range"));
     await expect(service().scheduleClassNotification(5, "T", "B", new Date())).rejects.toThrow(
       "id out of range",

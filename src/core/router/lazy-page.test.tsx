@@ -61,7 +61,7 @@ describe("lazyPage", () => {
       (a) => (a.extra ? { id: "", ticket: a.extra } : null),
       () => <p>no ticket</p>,
     );
-    render(<>{page(args())}</>);
+    render(page(args()));
     expect(screen.getByText("no ticket")).toBeInTheDocument();
     expect(load).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { UserModel, UserRole } from "../../features/auth";
 import { AttendanceReport } from "../../features/courses/domain/attendance-report";
 import { MemoryStorage } from "../../test-support/memory-storage";
@@ -115,9 +115,6 @@ function started(
 /** Lets the reading back of a kept extra (a module loaded on demand) finish. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => {
-  vi.spyOn(console, "info").mockImplementation(() => {});
-});
 afterEach(() => {
   vi.restoreAllMocks();
 });

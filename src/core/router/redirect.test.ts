@@ -16,7 +16,6 @@ const quiet = new Logger("test");
 
 beforeEach(() => {
   // The trace lines go to the console as well; keep the test output readable.
-  vi.spyOn(console, "info").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();

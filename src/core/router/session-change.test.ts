@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { UserRole } from "../../features/auth/domain/user-role";
 import { resolveRedirects } from "./redirect";
 import { type RouterSession, sessionKey, sessionStep } from "./session-change";
 
-beforeEach(() => {
-  vi.spyOn(console, "info").mockImplementation(() => {});
-});
 afterEach(() => {
   vi.restoreAllMocks();
 });

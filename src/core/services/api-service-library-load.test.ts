@@ -29,9 +29,6 @@ beforeEach(async () => {
   cleanups.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
   logs = [];
   cleanups.push(addLogSink((r) => logs.push(r)));
-  for (const level of ["error", "info", "debug", "warn"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 afterEach(() => {

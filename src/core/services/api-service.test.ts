@@ -33,9 +33,6 @@ beforeEach(() => {
   cleanups.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
   logs = [];
   cleanups.push(addLogSink((r) => logs.push(r)));
-  for (const level of ["error", "info", "debug", "warn"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
   ApiService.reset();
   ApiService.instance.initialize();
 });

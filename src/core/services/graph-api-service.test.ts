@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { GRAPH_ME_PATH, graphTokenFor } from "../../../simulator/resources/graph";
 import { startSimulator } from "../../../simulator/server";
 import { simulatorForTests, tapRequests } from "../../../simulator/test-fixture";
@@ -16,9 +16,6 @@ let restoreConfig: () => void;
 const secure = () => secureStore() as FakeSecureStore;
 
 beforeEach(() => {
-  for (const m of ["debug", "info", "warn", "error", "log"] as const) {
-    vi.spyOn(console, m).mockImplementation(() => {});
-  }
   restoreConfig = overrideConfig({ graphBaseUrl: `${sim.url}/graph` });
 });
 afterEach(() => {

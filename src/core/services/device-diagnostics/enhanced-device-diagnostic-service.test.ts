@@ -22,9 +22,6 @@ beforeEach(() => {
   logs = [];
   stopLogs = addLogSink((r) => logs.push(r));
   vi.useFakeTimers({ now: new Date(2025, 2, 1, 8, 0, 0) });
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform } from "../../../core/platform/fakes";
 import {
   AttendanceDistanceModel,
@@ -10,7 +10,6 @@ import { AttendanceDistanceApiService } from "./attendance-distance-api-service"
 
 beforeEach(() => {
   installFakePlatform();
-  vi.spyOn(console, "info").mockImplementation(() => undefined);
 });
 
 const service = () => new AttendanceDistanceApiService();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { addLogSink, Logger, type LogRecord } from "../../../core/logging/logger";
 import { StorageService } from "../../../core/services/storage-service";
 import {
@@ -15,9 +15,6 @@ let logs: LogRecord[];
 
 beforeEach(async () => {
   await StorageService.init();
-  for (const level of ["error", "warn", "info", "log", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
   logs = [];
   return addLogSink((r) => logs.push(r));
 });

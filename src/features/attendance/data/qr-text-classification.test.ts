@@ -1,5 +1,5 @@
 import { fc, test } from "@fast-check/vitest";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Logger } from "../../../core/logging/logger";
 import { errorText } from "../../../core/utils/exception";
 import { parseQRCodeData, validateQRCode } from "./qr-text-classification";
@@ -8,12 +8,6 @@ const logger = new Logger("test");
 const HEX32 = "0123456789abcdefABCDEF0123456789";
 const past = "2020-01-01T08:00:00.000";
 const future = "2999-01-01T08:00:00.000";
-
-beforeEach(() => {
-  for (const level of ["error", "warn", "info", "log", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-});
 
 async function verdict(text: string): Promise<string> {
   try {

@@ -10,8 +10,6 @@ import {
 
 beforeEach(() => {
   installFakePlatform();
-  for (const level of ["info", "error", "debug"] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 
 const students = (n: AttendanceDistanceNotifier) => n.state.attendanceDistanceList.map((r) => r.studentName);

@@ -22,9 +22,6 @@ let fp: FakePlatform;
 beforeEach(async () => {
   fp = installFakePlatform();
   await StorageService.init();
-  for (const level of ["error", "warn", "info", "log", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   vi.useRealTimers();

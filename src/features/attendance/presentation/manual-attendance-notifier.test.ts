@@ -208,7 +208,7 @@ describe("courses store", () => {
   });
 
   it("is kept per e-mail, and an unreadable entry counts as none", async () => {
-    await StorageService.setJson(CACHED_COURSES_PREFIX + "professor1@ruv.local", {
+    await StorageService.setJson(`${CACHED_COURSES_PREFIX}professor1@ruv.local`, {
       courses: [CS202.toJson()],
       timestamp: toLocalIsoString(new Date()),
     });

@@ -44,9 +44,6 @@ async function notifier(repo: FakeAuthRepository, links: AuthNotifierLinks): Pro
 }
 
 beforeEach(async () => {
-  for (const m of ["debug", "info", "warn", "error", "log"] as const) {
-    vi.spyOn(console, m).mockImplementation(() => {});
-  }
   disposers.push(overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` }));
   await StorageService.init();
   ApiService.reset();

@@ -1,5 +1,5 @@
 import { fc, test as fcTest } from "@fast-check/vitest";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../core/utils/exception";
 import { FormatException } from "../../../core/utils/format-exception";
 import { AttendanceReport } from "./attendance-report";
@@ -7,10 +7,6 @@ import { Course } from "./course";
 import { _dateFromJson, _parseTimeToDuration, _timeFromJson, CourseDetail } from "./course-detail";
 import { LectureStatus, LectureStatusJson } from "./lecture-status";
 import { Student } from "./student";
-
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
 
 /** A lecture as the portal sends it. */
 const portalDetail = (fields: Record<string, unknown> = {}) => ({

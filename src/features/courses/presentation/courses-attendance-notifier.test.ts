@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Exception } from "../../../core/utils/exception";
 import { AttendanceReport } from "../domain/attendance-report";
 import type { CoursesAttendanceRepository } from "../domain/courses-attendance-repository";
@@ -55,9 +55,6 @@ function record(studentId: string, lectStatus = "Attend"): AttendanceReport {
 let s: ReturnType<typeof scripted>;
 let n: CoursesAttendanceNotifier;
 beforeEach(() => {
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
   s = scripted();
   n = new CoursesAttendanceNotifier(s.repository);
 });

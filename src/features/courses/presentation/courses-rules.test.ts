@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizationsAr, AppLocalizationsEn } from "../../../l10n/app-localizations";
 import { Course } from "../domain/course";
 import { CourseDetail } from "../domain/course-detail";
@@ -17,7 +17,6 @@ import { courseCountLine, courseReportPath, gridColumns, sortCourses } from "./c
 
 beforeEach(() => {
   // Reading a lecture's date logs each step.
-  for (const level of ["log", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 
 function lecture(over: Record<string, unknown> = {}): CourseDetail {

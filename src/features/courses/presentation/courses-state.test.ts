@@ -30,9 +30,6 @@ const B = "b@ruv.local";
 
 beforeEach(async () => {
   fakeRepositoryHolder.repository = makeFakeRepository();
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
   await StorageService.init();
 });
 afterEach(() => vi.useRealTimers());

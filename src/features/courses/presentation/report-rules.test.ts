@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fixTimeZone } from "../../../test-support/time-zone";
 import { AttendanceReport } from "../domain/attendance-report";
 import { Student } from "../domain/student";
@@ -17,10 +17,6 @@ import {
 } from "./report-rules";
 
 fixTimeZone("Africa/Cairo");
-
-beforeEach(() => {
-  for (const level of ["log", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-});
 
 function record(over: Record<string, unknown> = {}): AttendanceReport {
   return AttendanceReport.fromJson({

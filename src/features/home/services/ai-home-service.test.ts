@@ -79,8 +79,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: WEDNESDAY_10, toFake: ["Date"] });
   signedOutRepository();
   await StorageService.init();
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 afterEach(() => {
   for (const c of containers) c.dispose();

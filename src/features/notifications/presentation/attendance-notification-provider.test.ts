@@ -94,9 +94,6 @@ beforeEach(() => {
   portal = new ScriptedPortal();
   logs = [];
   const stop = addLogSink((r) => logs.push(r));
-  for (const level of ["info", "log", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
   return stop;
 });
 

@@ -1,7 +1,7 @@
 import { fc, test } from "@fast-check/vitest";
 import { cbc } from "@noble/ciphers/aes";
 import { bytesToUtf8, hexToBytes, utf8ToBytes } from "@noble/ciphers/utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { appConfig, overrideConfig } from "../../../core/config/app-config";
 import { addLogSink, type LogRecord } from "../../../core/logging/logger";
 import { QrEncryptionService } from "./qr-encryption-service";
@@ -65,7 +65,6 @@ describe("QrEncryptionService.encryptToHex", () => {
   });
 
   it("logs and passes on a cipher failure", () => {
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
     const logs: LogRecord[] = [];
     const stop = addLogSink((r) => logs.push(r));
     const restore = overrideConfig({ qrCipherKey: "short" });

@@ -69,9 +69,6 @@ beforeEach(() => {
   log = new FakeScanLog();
   logs = [];
   stopLogs = addLogSink((r) => logs.push(r));
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   for (const h of holders.splice(0)) h.dispose();

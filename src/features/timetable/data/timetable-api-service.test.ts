@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Node environment so that axios takes its real http adapter against the simulator.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
 import { overrideConfig } from "../../../core/config/app-config";
 import { ApiService } from "../../../core/services/api-service";
@@ -15,9 +15,6 @@ let restore: () => void;
 
 beforeEach(() => {
   restore = overrideConfig({ portalBaseUrl: `${sim.url}/Apis/` });
-  for (const level of ["error", "info", "debug", "warn"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
   ApiService.reset();
 });
 afterEach(() => restore());

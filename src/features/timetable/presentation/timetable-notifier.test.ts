@@ -69,9 +69,6 @@ beforeEach(async () => {
   await StorageService.init();
   logs = [];
   stopLogs = addLogSink((r) => logs.push(r));
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   stopLogs();

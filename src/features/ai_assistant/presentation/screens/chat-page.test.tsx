@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageService } from "../../../../core/services/storage-service";
 import { ProviderContainer } from "../../../../core/state";
@@ -55,8 +55,8 @@ describe("ChatPage", () => {
   it("lays an Arabic answer out right to left in a bubble on the assistant's side", async () => {
     const { container } = await showScreen(<ChatPage initialQuery={null} />, { language: "en" });
     const chat = container.read(chatProvider.notifier);
-    await chat.addMessage("أهلاً", { isUser: false });
-    await chat.addMessage("hello");
+    await act(() => chat.addMessage("أهلاً", { isUser: false }));
+    await act(() => chat.addMessage("hello"));
     const [bot, user] = await screen.findAllByText(/أهلاً|hello/);
     expect(bot.closest("[data-testid=ai-bot-message]")).not.toBeNull();
     expect(bot.getAttribute("dir")).toBe("rtl");

@@ -50,9 +50,6 @@ beforeEach(() => {
   fp.geolocation.currentResults.push(new Error("no fix"), new Error("no fix"));
   submitted = [];
   answer = async () => verified();
-  for (const level of ["log", "info", "warn", "debug", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 afterEach(() => {

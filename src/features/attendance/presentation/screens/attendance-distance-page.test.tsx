@@ -12,9 +12,6 @@ vi.mock(
 
 beforeEach(() => {
   installFakePlatform();
-  for (const level of ["log", "info", "warn", "debug", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 const cards = () => screen.queryAllByTestId("distance-card");

@@ -27,9 +27,6 @@ vi.mock(
 beforeEach(async () => {
   installFakePlatform();
   await StorageService.init();
-  for (const level of ["log", "info", "warn", "debug", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 async function open(language: "en" | "ar" = "en") {

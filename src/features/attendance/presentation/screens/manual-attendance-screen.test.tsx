@@ -95,9 +95,6 @@ beforeEach(async () => {
   for (const el of document.querySelectorAll("ion-toast")) el.remove();
   platform = installFakePlatform();
   await StorageService.init();
-  for (const level of ["log", "info", "warn", "debug", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 async function open(

@@ -17,9 +17,6 @@ let fp: FakePlatform;
 
 beforeEach(() => {
   fp = installFakePlatform();
-  for (const level of ["log", "info", "warn", "debug", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 async function open(language: "en" | "ar") {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { appConfig, type DemoAccountSetting, overrideConfig } from "../../../../core/config/app-config";
 import { UserRole } from "../../domain/user-model";
 import { DemoAuthService } from "./demo-auth-service";
@@ -6,9 +6,6 @@ import { DemoAuthService } from "./demo-auth-service";
 const demo = DemoAuthService.instance;
 const [student1, student2, lecturer, professor] = appConfig.demoAccounts;
 
-beforeEach(() => {
-  for (const m of ["info", "error"] as const) vi.spyOn(console, m).mockImplementation(() => {});
-});
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -20,9 +20,6 @@ const secure = () => secureStore() as FakeSecureStore;
 const SESSION_KEYS = ["access_token", "user_data", "ldap_mode"];
 
 beforeEach(() => {
-  for (const m of ["debug", "info", "warn", "error", "log"] as const) {
-    vi.spyOn(console, m).mockImplementation(() => {});
-  }
   restore = overrideConfig({ ssoBaseUrl: sim.url });
 });
 afterEach(() => {

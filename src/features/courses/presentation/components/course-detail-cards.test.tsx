@@ -1,7 +1,7 @@
 import { setupIonicReact } from "@ionic/react";
 import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppLocalizationsContext, lookupAppLocalizations } from "../../../../l10n/app-localizations";
 import { courseDetail } from "../../../../test-support/courses-kit";
 import type { StatsMap } from "../course-detail-rules";
@@ -14,10 +14,6 @@ vi.mock(
 );
 
 setupIonicReact();
-
-beforeEach(() => {
-  for (const level of ["log", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-});
 
 function inLanguage(ui: ReactNode, language: "en" | "ar" | null = "en") {
   return render(

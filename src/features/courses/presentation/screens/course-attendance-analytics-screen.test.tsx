@@ -47,9 +47,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fp = installFakePlatform();
   await StorageService.init();
-  for (const level of ["log", "info", "warn", "debug", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => vi.useRealTimers());
 
@@ -109,9 +106,12 @@ describe("CourseAttendanceAnalyticsScreen", () => {
     const label = () => screen.getByTestId("trend-chart").getAttribute("aria-label");
     const daily = label();
     expect([title(), daily]).toEqual(["Daily Trend", "Daily Trend: 2025-03-03 2/2, 2025-03-05 1/0"]);
+    // Each trend is a chart of its own, drawn once the charting code has loaded.
     fireEvent.click(screen.getByTestId("trend-monthly"));
+    await settle();
     expect([title(), label()]).toEqual(["Monthly Trend", "Monthly Trend: Mar 2025 3/2"]);
     fireEvent.click(screen.getByTestId("trend-daily"));
+    await settle();
     expect(label()).toBe(daily);
     expect(fp.haptics.calls).toEqual(["light", "light"]);
   });

@@ -73,9 +73,6 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2025, 3, 26, 10, 0));
   fp = installFakePlatform();
   await StorageService.init();
-  for (const level of ["log", "info", "warn", "debug", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => vi.useRealTimers());
 

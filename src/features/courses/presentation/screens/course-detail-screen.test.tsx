@@ -50,9 +50,6 @@ beforeEach(async () => {
   vi.setSystemTime(TODAY);
   installFakePlatform();
   await StorageService.init();
-  for (const level of ["log", "info", "warn", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => vi.useRealTimers());
 

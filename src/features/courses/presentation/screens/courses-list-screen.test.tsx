@@ -35,9 +35,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fp = installFakePlatform();
   await StorageService.init();
-  for (const level of ["log", "info", "warn", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => vi.useRealTimers());
 

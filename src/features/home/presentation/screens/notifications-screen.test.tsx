@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firebaseMessagingBackgroundHandler } from "../../../../core/notifications/background-handler";
 import { FcmNotificationService } from "../../../../core/notifications/fcm-notification-service";
@@ -78,7 +78,7 @@ async function open(language: "en" | "ar" = "en") {
     language,
     container: container(),
   });
-  await vi.waitFor(() => expect(fetches).toBe(2));
+  await waitFor(() => expect(fetches).toBe(2));
   await flush();
   return view;
 }
@@ -94,9 +94,6 @@ beforeEach(() => {
   setSessionEmailReader(() => ({ settled: true, email: EMAIL }));
   portalAlerts = [];
   fetches = 0;
-  for (const level of ["info", "log", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 
 afterEach(() => setSessionEmailReader(null));
@@ -111,7 +108,7 @@ describe("NotificationsScreen", () => {
     expect(cards.map((c) => c.textContent?.includes("Oct 05, 09:30"))).toEqual([true, true, true]);
 
     fireEvent.click(cards[0]);
-    await vi.waitFor(() => expect(title()).toBe("Notifications (2)"));
+    await waitFor(() => expect(title()).toBe("Notifications (2)"));
     fireEvent.click(cards[0]);
     fireEvent.click(cards[1]);
     await flush();
@@ -121,12 +118,12 @@ describe("NotificationsScreen", () => {
     const entry = screen.getByTestId("nt-history");
     expect(within(entry).getByTestId("nt-dot")).toBeTruthy();
     fireEvent.click(entry);
-    await vi.waitFor(() => expect(screen.getByTestId("nt-history").dataset.unread).toBe("false"));
+    await waitFor(() => expect(screen.getByTestId("nt-history").dataset.unread).toBe("false"));
     expect(title()).toBe("Notifications (1)");
 
     fireEvent.click(screen.getAllByTestId("nt-tab-attendance")[0]);
     fireEvent.click(screen.getAllByTestId("nt-alert")[2]);
-    await vi.waitFor(() => expect([title(), pill()]).toEqual(["Notifications", null]));
+    await waitFor(() => expect([title(), pill()]).toEqual(["Notifications", null]));
   });
 
   it("in Arabic the title and the month names are Arabic", async () => {
@@ -156,7 +153,7 @@ describe("NotificationsScreen", () => {
       .mockReturnValue(new Promise(() => undefined));
     await arrive("m-2");
     fireEvent.click(drawn);
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       reads.mockRestore();
       const history = await FcmNotificationService.instance.getHistory(EMAIL);
       expect(history.map((e) => [e.id, e.isRead])).toEqual([

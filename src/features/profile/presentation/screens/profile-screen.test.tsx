@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../../../../core/config/app-config";
 import { type FakePlatform, installFakePlatform } from "../../../../core/platform/fakes";
@@ -148,7 +148,7 @@ describe("ProfileScreen", () => {
     "the language sheet marks %s; a tap on %s or the other language sets it and closes",
     async (current, name, other) => {
       const { container } = await show(testUser("a@ruv.local"));
-      await container.read(localeProvider.notifier).setLocale(current);
+      await act(() => container.read(localeProvider.notifier).setLocale(current));
       fireEvent.click(within(screen.getByTestId("pf-row-language")).getByRole("button"));
       await flush();
       const sheet = inLatestOverlay("pf-language-sheet");
@@ -214,9 +214,9 @@ describe("ProfileScreen", () => {
     fireEvent.click(screen.getByTestId("pf-logout"));
     await flush();
     fireEvent.click(inLatestOverlay("pf-sign-out-confirm"));
-    await flush();
+    // Signing out clears the stored session first, a few steps of its own.
+    await waitFor(() => expect(navigator.go).toHaveBeenCalledWith("/login"));
     expect(container.read(authProvider).isAuthenticated).toBe(false);
-    expect(navigator.go).toHaveBeenCalledWith("/login");
   });
 
   it("in Arabic the chevrons turn half round; the role chip and version stay as they are", async () => {

@@ -1,3 +1,4 @@
+import { IonContent } from "@ionic/react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../../../../core/platform/fakes";
@@ -41,14 +42,14 @@ const ENTRIES = [programming, maths, lab];
 function show(entries: readonly QrCacheEntry[] = ENTRIES, language: "en" | "ar" | null = "en") {
   const onQrCodeSelected = vi.fn();
   const onRefresh = vi.fn();
-  const view = renderQrView(
-    <CachedQrCodesWidget cachedQrCodes={entries} onQrCodeSelected={onQrCodeSelected} onRefresh={onRefresh} />,
-    { language },
+  // The list's pull-to-refresh belongs to the page's content, as on the generation screen.
+  const inPage = (list: readonly QrCacheEntry[]) => (
+    <IonContent>
+      <CachedQrCodesWidget cachedQrCodes={list} onQrCodeSelected={onQrCodeSelected} onRefresh={onRefresh} />
+    </IonContent>
   );
-  const rerender = (next: readonly QrCacheEntry[]) =>
-    view.rerender(
-      <CachedQrCodesWidget cachedQrCodes={next} onQrCodeSelected={onQrCodeSelected} onRefresh={onRefresh} />,
-    );
+  const view = renderQrView(inPage(entries), { language });
+  const rerender = (next: readonly QrCacheEntry[]) => view.rerender(inPage(next));
   return { ...view, onQrCodeSelected, onRefresh, rerender };
 }
 

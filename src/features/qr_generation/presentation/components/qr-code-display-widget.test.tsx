@@ -17,9 +17,6 @@ const NOW = new Date(2025, 2, 3, 10, 30, 0);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -67,8 +64,10 @@ describe("QrCodeDisplayWidget", () => {
     expect(countdown()).toBe("27");
   });
 
-  it("draws the code's cipher text as its symbol, redrawn for every rotation", () => {
+  it("draws the code's cipher text as its symbol, redrawn for every rotation", async () => {
     const { rerender } = show(qrCode(7));
+    // The card's figures are read as it appears.
+    await pass(0);
     const first = screen.getByTestId("qr-symbol").innerHTML;
     expect(screen.getByRole("img", { name: "qr code" })).toBeInTheDocument();
     rerender(1, qrCode(8));
@@ -97,15 +96,16 @@ describe("QrCodeDisplayWidget", () => {
     expect(onGenerateNew).toHaveBeenCalledTimes(1);
   });
 
-  it("marks a code past expiresAt red and expired while its lectures still count down", () => {
+  it("marks a code past expiresAt red and expired while its lectures still count down", async () => {
     show(qrCode(1, { expiresAt: new Date(NOW.getTime() - 1) }));
+    await pass(0);
     expect(screen.getByRole("heading", { name: "QR Code Generated" })).toHaveClass("qrv-bad");
     expect(screen.getByTestId("qr-status")).toHaveTextContent("Expired");
     expect(row("Expires")).toBe("Ends in 1h");
     expect(row("Time Left")).toBe("1h 0m 0s");
   });
 
-  it("fills the information rows and the included lectures", () => {
+  it("fills the information rows and the included lectures", async () => {
     const lab = lecture({
       ScheduleIDs: "77",
       subjectcode: "CS202",
@@ -115,6 +115,7 @@ describe("QrCodeDisplayWidget", () => {
       TimeTo: portalDate(new Date(2025, 2, 3, 13, 15)),
     });
     show(qrCode(1, { lectures: [lecture(), lab] }));
+    await pass(0);
     expect(row("Generated")).toBe("Just now");
     expect(row("Lectures")).toBe("2");
     expect(row("Subjects")).toBe("CS101, CS202");

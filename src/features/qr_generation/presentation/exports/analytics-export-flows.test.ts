@@ -20,7 +20,10 @@ beforeEach(() => {
   events = [];
   // The bundled fonts, served from the installed package.
   vi.stubGlobal("fetch", async (url: string) => {
-    const bytes = readFileSync(decodeURIComponent(new URL(url, "file:///").pathname).replace(/^\//, ""));
+    // Vite names a file inside the project from its root, and one outside it (node_modules linked in
+    // from elsewhere) as "/@fs/" and its absolute path.
+    const path = decodeURIComponent(new URL(url, "file:///").pathname);
+    const bytes = readFileSync(path.startsWith("/@fs/") ? path.slice("/@fs".length) : path.slice(1));
     return new Response(bytes);
   });
 });

@@ -106,9 +106,6 @@ beforeEach(() => {
   installFakePlatform();
   signedOutRepository();
   setWidth(390);
-  for (const level of ["log", "info", "warn", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   holder?.dispose();

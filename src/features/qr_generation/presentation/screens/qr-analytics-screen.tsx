@@ -466,7 +466,7 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
       />
 
       <IonToast
-        key={snack?.id ?? 0}
+        key={`snack-${snack?.id ?? "none"}`}
         isOpen={snack !== null}
         message={snack?.text}
         duration={SNACK_BAR_MS}

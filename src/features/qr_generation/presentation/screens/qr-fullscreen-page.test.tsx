@@ -18,9 +18,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   width = window.innerWidth;
-  for (const level of ["log", "info", "warn", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -134,8 +131,9 @@ describe("QrFullscreenPage", () => {
     expect(navigator.go.mock.calls).toEqual(went);
   });
 
-  it("says so when the holder has no code, as for a student or after sign-out", () => {
+  it("says so when the holder has no code, as for a student or after sign-out", async () => {
     renderQrView(<QrFullscreenPage />);
+    await pass(0);
     expect(screen.getByText("QR data not available")).toBeInTheDocument();
     expect(screen.queryByTestId("fullscreen-code")).toBeNull();
     expect(screen.getByRole("button", { name: "Close Fullscreen" })).toBeInTheDocument();

@@ -112,13 +112,13 @@ export function QrFullscreenPage({
   const countdown = holder.secondsUntilRotation;
   const counter = holder.rotationCount;
   // The white box (the symbol and its padding) also stays inside the zoom area at scale 1.
-  const fit = (extent: number) => extent - 2 * layout.zoomAreaMargin - 2 * layout.boxPadding;
+  const insideZoomArea = (extent: number) => extent - 2 * layout.zoomAreaMargin - 2 * layout.boxPadding;
   const side = Math.max(
     0,
     Math.min(
       fullscreenCodeSide(bodySize.width, bodySize.height, layout),
-      fit(bodySize.width),
-      fit(bodySize.height),
+      insideZoomArea(bodySize.width),
+      insideZoomArea(bodySize.height),
     ),
   );
 

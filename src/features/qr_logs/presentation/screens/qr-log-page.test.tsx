@@ -43,9 +43,6 @@ beforeEach(() => {
   fp = installFakePlatform();
   signedOutRepository();
   getQrLogs = vi.spyOn(QrLogService.prototype, "getQrLogs").mockResolvedValue(reply(0));
-  for (const level of ["log", "info", "warn", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -85,9 +85,6 @@ beforeEach(async () => {
   Element.prototype.scrollTo ??= () => {};
   restores.push(overrideConfig({ mapHost: "https://maps.example" }));
   fetchSpy = vi.spyOn(TimetableApiService.prototype, "fetchTimetable").mockResolvedValue(WEEK);
-  for (const level of ["log", "info", "warn", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
 });
 afterEach(() => {
   while (restores.length > 0) restores.pop()?.();
