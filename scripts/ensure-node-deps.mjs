@@ -11,7 +11,9 @@ export function ensureNodeDeps() {
     execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
   } catch {
     // npm has printed why; one line says what to do, without a stack trace.
-    console.error("Installing the npm packages failed (see npm's message above); run `npm ci` and try again.");
+    console.error(
+      "Installing the npm packages failed (see npm's message above); run `npm ci` and try again.",
+    );
     process.exit(1);
   }
 }

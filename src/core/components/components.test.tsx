@@ -88,12 +88,12 @@ describe("GlassCard", () => {
 describe("Bdi and AutoDir", () => {
   it("Bdi isolates its run; AutoDir takes the direction of its own text", () => {
     render(
-      <p dir="rtl">
+      <div dir="rtl">
         مرحباً <Bdi>Ahmed Al-Harbi</Bdi>!
         <AutoDir as="h3" className="card-title" data-testid="title">
           Introduction to Programming
         </AutoDir>
-      </p>,
+      </div>,
     );
     expect(screen.getByText("Ahmed Al-Harbi").tagName).toBe("BDI");
     const title = screen.getByTestId("title");
