@@ -147,6 +147,32 @@ test("signing out and in again with the same e-mail registers twice; another use
   expect(await historyTitles(page)).toEqual([]);
 });
 
+test("sign-out deletes the device token: the next user registers a fresh one and never sees a push to the first", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await sessionSettled(page);
+  await signIn(page);
+  await expect.poll(() => registeredToken(EMAIL)).toBeDefined();
+  const first = await registeredToken(EMAIL);
+
+  await callAuth(page, "signOut");
+  await sessionSettled(page);
+  expect(await callAuth(page, "signInWithRuvSso", "student2", "Student2!")).toBe(true);
+  await sessionSettled(page);
+  await expect.poll(() => registeredToken("student2@ruv.local")).toBeDefined();
+  expect(await registeredToken("student2@ruv.local")).not.toBe(first);
+  // The first user's token is void: the push service has nowhere to deliver.
+  const r = await fetch(`${SIMULATOR}/__control/push`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: EMAIL, mode: "foreground", notification: { title: "For student1" } }),
+  });
+  expect(r.status).toBe(404);
+  await push({ email: "student2@ruv.local", mode: "foreground", notification: { title: "For student2" } });
+  await expect.poll(() => historyTitles(page)).toEqual(["For student2"]);
+});
+
 test("the banner passes the accessibility scan in both languages and brightnesses", async ({ page }) => {
   // Without the slide the card stands in its place at once (the scan needs the page's own timers).
   await page.emulateMedia({ reducedMotion: "reduce" });

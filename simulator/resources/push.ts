@@ -6,6 +6,8 @@
  * interface.
  *
  *   POST /push/token   {"installation": id}  → {"token": …}, the same token for the same id
+ *   POST /push/token/delete {"installation": id} → {"ok": true}: the token is void (messages to it
+ *                                            are not delivered) and the next request gets a new one
  *   GET  /push/events?installation=id        event stream: "message" {"delivery", "message"} and
  *                                            "token" {"token"} after a refresh
  *   GET  /push/initial?installation=id       {"message": the launch message or null}, taken once
@@ -15,7 +17,8 @@
  *     mode "foreground" | "opened" | "background": delivered at once to the pages of that token
  *     ("background" runs the page's background handler); "launch": the message the next page load
  *     finds as its launch message; "refresh": the token is replaced and the pages are told.
- *     Answers 404 when no token is registered for the e-mail.
+ *     Answers 404 when no token is registered for the e-mail, or its token was deleted. The data
+ *     carries the addressee under "email" (unless the call sets it), as the portal's messages do.
  *   GET  /__control/push  {"registrations": [{"email", "token"}]}, what the portal recorded
  *
  * A reset forgets the registrations and the launch messages; installations keep their tokens.
@@ -106,6 +109,11 @@ export class PushStandIn {
     return m;
   }
 
+  /** The installation's token is void; the next `tokenFor` makes a new one. */
+  deleteToken(installation: string): void {
+    this.tokensByInstallation.delete(installation);
+  }
+
   refresh(installation: string): string {
     const token = newToken();
     this.tokensByInstallation.set(installation, token);
@@ -137,6 +145,7 @@ function messageOf(body: Record<string, unknown>, push: PushStandIn): StandInMes
   for (const [k, v] of Object.entries((body.data as Record<string, unknown> | undefined) ?? {})) {
     data[k] = typeof v === "string" ? v : JSON.stringify(v);
   }
+  if (data.email === undefined && typeof body.email === "string") data.email = body.email;
   const text = (v: unknown) => (typeof v === "string" ? v : null);
   return {
     messageId:
@@ -162,6 +171,15 @@ export function registerPush(http: SimHttp, push: PushStandIn): void {
       return { status: 400, json: { error: '"installation" is required' } };
     }
     return { json: { token: push.tokenFor(installation) } };
+  });
+
+  http.on("POST", `${PUSH_BASE}token/delete`, (req) => {
+    const installation = isObject(req.body) ? req.body.installation : undefined;
+    if (typeof installation !== "string" || installation === "" || installation.length > 200) {
+      return { status: 400, json: { error: '"installation" is required' } };
+    }
+    push.deleteToken(installation);
+    return { json: { ok: true } };
   });
 
   http.on("GET", `${PUSH_BASE}events`, (req): SimReply => {

@@ -7,6 +7,7 @@
 import { Logger } from "../logging/logger";
 import { type PushMessage, pushPlatform } from "../platform/push";
 import { textHash } from "../utils/text-hash";
+import { isForSignedInUser } from "./history-owner";
 import { LocalNotificationService } from "./local-notification-service";
 import { saveToHistory } from "./notification-history";
 
@@ -29,6 +30,10 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   const logger = new Logger("FcmBackground");
   logger.info(`📨 Background message received: ${message.messageId}`);
   const data = message.data;
+  if (!(await isForSignedInUser(data))) {
+    logger.warning(`⚠️ Message ${message.messageId} is for another user: not shown or kept`);
+    return;
+  }
   if (message.notification === null && Object.keys(data).length > 0) {
     await LocalNotificationService.instance.showNotification(
       notificationIdOf(message),

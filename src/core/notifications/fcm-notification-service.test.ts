@@ -125,6 +125,32 @@ describe("foreground messages and the history", () => {
     expect(fp.localNotifications.shown).toEqual([]);
   });
 
+  it("a message naming another user is neither shown nor kept, in the foreground or the background", async () => {
+    await service().initialize();
+    const streamed: string[] = [];
+    service().foregroundMessageStream.listen((m) => streamed.push(String(m.messageId)));
+    const to = (email: string, id: string) =>
+      message({ messageId: id, notification: null, data: { email, title: id } });
+
+    fp.push.deliverForeground(to("student2@ruv.local", "for-b"));
+    fp.push.deliverForeground(to(" Student1@RUV.local", "for-a"));
+    fp.push.deliverForeground(message({ messageId: "for-nobody" }));
+    await macrotask();
+    await firebaseMessagingBackgroundHandler(to("student2@ruv.local", "bg-for-b"));
+    await firebaseMessagingBackgroundHandler(to("student1@ruv.local", "bg-for-a"));
+
+    expect(streamed.sort()).toEqual(["for-a", "for-nobody"]);
+    expect((await service().getHistory()).map((e) => e.id).sort()).toEqual([
+      "bg-for-a",
+      "for-a",
+      "for-nobody",
+    ]);
+    expect(fp.localNotifications.shown.map((n) => n.title)).toEqual(["bg-for-a"]);
+    signedIn = null;
+    await firebaseMessagingBackgroundHandler(to("student1@ruv.local", "signed-out"));
+    expect(history().length).toBe(3);
+  });
+
   it("keeps at most 100 entries: the 101st drops the oldest", async () => {
     await service().initialize();
     for (let i = 1; i <= HISTORY_LIMIT + 1; i++) {

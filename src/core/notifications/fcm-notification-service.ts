@@ -10,6 +10,7 @@ import { type PushMessage, pushPlatform, type Unsubscribe } from "../platform/pu
 import { provider } from "../state";
 import { errorText } from "../utils/exception";
 import { BroadcastStream } from "./broadcast-stream";
+import { isForSignedInUser } from "./history-owner";
 import { LocalNotificationService } from "./local-notification-service";
 import { type HistoryEntry, listHistory, openHistoryBox, saveToHistory } from "./notification-history";
 import { goToNotifications } from "./notifications-route";
@@ -110,6 +111,10 @@ export class FcmNotificationService {
 
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {
     this.logger.info(`📨 Foreground message received: ${message.messageId}`);
+    if (!(await isForSignedInUser(message.data))) {
+      this.logger.warning(`⚠️ Message ${message.messageId} is for another user: not shown or kept`);
+      return;
+    }
     await saveToHistory(message);
     this.foreground.add(message);
   }

@@ -85,6 +85,21 @@ export class FcmService {
     return this.token ?? (await this._getInitialToken());
   }
 
+  /**
+   * At sign-out: the device token is deleted through the push platform and forgotten here, so that
+   * nothing sent to the signed-out user reaches this phone and the next sign-in registers a new token.
+   * Never fails: a deletion that fails (offline) is logged, and the token is forgotten all the same.
+   */
+  async forgetToken(): Promise<void> {
+    this.token = null;
+    try {
+      await pushPlatform().deleteToken();
+      this.logger.info("🗑️ Device token deleted at sign-out");
+    } catch (e) {
+      this.logger.error(`❌ Could not delete the device token: ${errorText(e)}`, e);
+    }
+  }
+
   private _setupTokenRefreshListener(): void {
     pushPlatform().onTokenRefresh(
       (token) => {

@@ -33,6 +33,21 @@ export async function historyOwnerEmail(): Promise<string | null> {
   return storedSessionEmail();
 }
 
+/** The data key under which a message names its addressee. */
+export const MESSAGE_ADDRESSEE_KEY = "email";
+
+/**
+ * Whether a message may be shown and kept now: one that names an addressee only when that is the
+ * signed-in user (one phone, several users: a late push to the previous user is dropped); one that
+ * names nobody is the signed-in user's, as before.
+ */
+export async function isForSignedInUser(data: Readonly<Record<string, string>>): Promise<boolean> {
+  const addressee = data[MESSAGE_ADDRESSEE_KEY];
+  if (addressee === undefined || addressee.trim() === "") return true;
+  const email = await historyOwnerEmail();
+  return email !== null && isOwnedBy(addressee, email);
+}
+
 /** E-mails compared as the portal compares them: blanks around and letter case do not count. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();

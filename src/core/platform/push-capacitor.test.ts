@@ -10,6 +10,7 @@ function plugin() {
   const p: MessagingPluginLike = {
     requestPermissions: async () => ({ receive: "granted" }),
     getToken: async () => ({ token: "native-token" }),
+    deleteToken: async () => undefined,
     addListener: (async (event: string, l: Listener) => {
       listeners.set(event, [...(listeners.get(event) ?? []), l]);
       return { remove: async () => undefined };

@@ -40,6 +40,7 @@ interface PluginNotification {
 export interface MessagingPluginLike {
   requestPermissions(): Promise<{ receive: string }>;
   getToken(): Promise<{ token: string }>;
+  deleteToken(): Promise<void>;
   addListener(event: "tokenReceived", listener: (e: { token: string }) => void): Promise<PluginHandle>;
   addListener(
     event: "notificationReceived",
@@ -62,6 +63,7 @@ async function loadMessaging(): Promise<MessagingPluginLike> {
   return {
     requestPermissions: () => p.requestPermissions(),
     getToken: () => p.getToken(),
+    deleteToken: () => p.deleteToken(),
     addListener: ((event: never, listener: never) => p.addListener(event, listener)) as never,
   };
 }
@@ -129,6 +131,9 @@ export class CapacitorPushPlatform implements PushPlatform {
   async getToken(): Promise<string | null> {
     const { token } = await (await this.messaging()).getToken();
     return token === "" ? null : token;
+  }
+  async deleteToken(): Promise<void> {
+    await (await this.messaging()).deleteToken();
   }
   onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): Unsubscribe {
     const handle = this.messaging().then((p) => p.addListener("tokenReceived", (e) => listener(e.token)));

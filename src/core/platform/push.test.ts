@@ -105,15 +105,25 @@ describe("WebPushPlatform against the simulator's push stand-in", () => {
       {
         messageId: "m-1",
         notification: { title: "Room change", body: "B12" },
-        data: { course: "CS101", n: "3" },
+        data: { course: "CS101", n: "3", email: EMAIL },
       },
     ]);
     expect(seen[1][0]).toBe("opened");
     expect(seen[1][1].notification).toEqual({ title: "Open", body: null });
     expect(seen[2]).toEqual([
       "background",
-      { messageId: expect.any(String), notification: null, data: { title: "T" } },
+      { messageId: expect.any(String), notification: null, data: { title: "T", email: EMAIL } },
     ]);
+  });
+
+  it("a deleted token receives nothing more, and the next request gets a new one", async () => {
+    const storage = memoryStorage();
+    const { web, token } = await registeredPage(storage);
+    await web.deleteToken();
+    expect((await control({ email: EMAIL, mode: "foreground" })).status).toBe(404);
+    const fresh = await page(storage).getToken();
+    expect(fresh).not.toBeNull();
+    expect(fresh).not.toBe(token);
   });
 
   it("a refresh hands the page a new token", async () => {

@@ -51,6 +51,8 @@ export interface PushPlatform {
   requestNotificationPermission(): Promise<boolean>;
   /** The device token, or null when the device has none (no push service, no network). */
   getToken(): Promise<string | null>;
+  /** Voids the device token: nothing sent to it arrives any more, and `getToken` gives a new one. */
+  deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): Unsubscribe;
   setForegroundPresentationOptions(options: ForegroundPresentation): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
@@ -188,6 +190,17 @@ export class WebPushPlatform implements PushPlatform {
     const token = (body as { token?: unknown } | null)?.token;
     this.listen();
     return typeof token === "string" && token !== "" ? token : null;
+  }
+
+  async deleteToken(): Promise<void> {
+    if (this.base === "") return;
+    const reply = await this.deps.fetch(`${this.base}/token/delete`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ installation: this.installationId() }),
+      redirect: "error",
+    });
+    if (!reply.ok) throw new Error(`Push stand-in answered ${reply.status}`);
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {

@@ -16,6 +16,7 @@ type Op =
   | "requestPermission"
   | "requestNotificationPermission"
   | "getToken"
+  | "deleteToken"
   | "setForegroundPresentationOptions"
   | "getInitialMessage";
 
@@ -26,6 +27,7 @@ export class FakePushPlatform implements PushPlatform {
   appInitialised = false;
   backgroundHandler: BackgroundMessageHandler | null = null;
   token: string | null = null;
+  nextToken: string | null = null;
   authorization: PushAuthorizationStatus = "authorized";
   notificationPermission = true;
   presentation: ForegroundPresentation | null = null;
@@ -77,6 +79,11 @@ export class FakePushPlatform implements PushPlatform {
   async getToken(): Promise<string | null> {
     this.enter("getToken");
     return this.token;
+  }
+  /** Voids the token; `nextToken` (when set) is the one the next `getToken` gives. */
+  async deleteToken(): Promise<void> {
+    this.enter("deleteToken");
+    this.token = this.nextToken;
   }
   onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): Unsubscribe {
     this.tokenListeners.add(listener);

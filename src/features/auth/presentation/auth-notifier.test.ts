@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FcmService } from "../../../core/notifications/fcm-service";
 import { NotificationService } from "../../../core/notifications/notification-service";
 import { FakeLocalNotifications } from "../../../core/platform/fakes/fake-local-notifications";
 import { installFakeMsalAuthChannel } from "../../../core/platform/fakes/fake-msal-auth";
+import type { FakePushPlatform } from "../../../core/platform/fakes/fake-push";
 import type { FakePreferencesStore, FakeSecureStore } from "../../../core/platform/fakes/fake-stores";
 import { setLocalNotifications } from "../../../core/platform/local-notifications";
 import { preferencesStore } from "../../../core/platform/preferences";
+import { pushPlatform } from "../../../core/platform/push";
 import { secureStore } from "../../../core/platform/secure-store";
 import { StorageService } from "../../../core/services/storage-service";
 import { ProviderContainer } from "../../../core/state";
@@ -14,7 +17,14 @@ import { FakeAuthRepository, FakeSignInService } from "../data/services/fakes/fa
 import { base64UrlOfText, generateToken } from "../data/services/session-token";
 import type { AuthRepository } from "../domain/auth-repository";
 import { UserModel } from "../domain/user-model";
-import { AuthNotifier, AuthState, authErrorKey, authProvider, SESSION_SECURE_KEYS } from "./auth-notifier";
+import {
+  AuthNotifier,
+  AuthState,
+  authErrorKey,
+  authProvider,
+  SESSION_SECURE_KEYS,
+  SIGN_OUT_FAILED,
+} from "./auth-notifier";
 
 const secure = () => secureStore() as FakeSecureStore;
 const prefs = () => preferencesStore() as FakePreferencesStore;
@@ -454,12 +464,13 @@ describe("signing out", () => {
 
   const signedOut = { user: null, isAuthenticated: false, isLoading: false, error: null };
 
-  it("removes all fourteen session keys, the metadata and the push registration of the user", async () => {
+  it("removes all fifteen session keys, the metadata and the push registration of the user", async () => {
     const { notifier, repo } = await signedInWithEverything();
     await prefs().setString("qr_analytics_cache_7,8", "{}");
     await prefs().setString("qr_analytics_cache_9", "{}");
     await notifier.signOut();
-    expect(SESSION_SECURE_KEYS).toHaveLength(14);
+    expect(SESSION_SECURE_KEYS).toHaveLength(15);
+    expect(SESSION_SECURE_KEYS).toContain("glpi_user_token");
     expect(keys()).toEqual([]);
     expect(
       prefs()
@@ -541,6 +552,59 @@ describe("signing out", () => {
     await notifier.signOut();
     expect(notifier.state).toMatchObject(signedOut);
   });
+
+  it("a store that fails every deletion: signed out now, and the next start restores no session", async () => {
+    const repo = new FakeAuthRepository();
+    const { notifier } = await signedInWithEverything(repo);
+    put("access_token", tokenExpiringIn(3600));
+    put("user_data", lecturer.toJson());
+    const deleting = vi.spyOn(secure(), "delete").mockRejectedValue(new Error("keystore locked"));
+    await notifier.signOut();
+    expect(notifier.state).toMatchObject(signedOut);
+    expect(keys()).toContain("user_data");
+
+    const next = new AuthNotifier(repo);
+    await settle();
+    expect(next.state).toMatchObject({ isAuthenticated: false, isLoading: false });
+    // A sign-in lifts the marker: its session is restored again at the next start.
+    deleting.mockRestore();
+    await next.signInWithLdap("lecturer1", "pw");
+    put("access_token", tokenExpiringIn(3600));
+    const third = new AuthNotifier(repo);
+    await settle();
+    expect(third.state).toMatchObject({ isAuthenticated: true, user: lecturer });
+  });
+
+  it("when even the sign-out marker cannot be written the user stays signed in and is told", async () => {
+    const { notifier } = await signedInWithEverything();
+    prefs().failNext("setString", new Error("preferences full"));
+    await notifier.signOut();
+    expect(notifier.state).toMatchObject({ isAuthenticated: true, isLoading: false, error: SIGN_OUT_FAILED });
+    expect(keys()).toContain("user_data");
+  });
+
+  it.each([
+    ["the deletion succeeds", null],
+    ["the deletion fails (offline)", new Error("SERVICE_NOT_AVAILABLE")],
+  ])(
+    "sign-out deletes the device's push token; %s and the sign-out ends all the same",
+    async (_n, failure) => {
+      FcmService.reset();
+      const push = pushPlatform() as FakePushPlatform;
+      push.token = "token-of-a";
+      push.nextToken = "fresh-token";
+      expect(await FcmService.instance.getCurrentToken()).toBe("token-of-a");
+      const { notifier } = await signedInWithEverything();
+      if (failure !== null) push.failNext("deleteToken", failure);
+      await notifier.signOut();
+      expect(push.calls).toContain("deleteToken");
+      expect(notifier.state).toMatchObject(signedOut);
+      // The service forgot its token: the next sign-in asks for one afresh.
+      expect(await FcmService.instance.getCurrentToken()).toBe(
+        failure === null ? "fresh-token" : "token-of-a",
+      );
+    },
+  );
 
   it("calls made while a sign-out runs share it", async () => {
     const repo = new FakeAuthRepository();

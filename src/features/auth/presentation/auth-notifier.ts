@@ -38,8 +38,8 @@ export type AuthErrorKey =
   | "errorSignInFailed";
 
 /**
- * The error text a failed sign-out once left in the state. A sign-out now always ends signed out
- * (whatever fails is logged), so the state no longer carries it.
+ * The error of a sign-out that could not even write its marker: the user stays signed in. Past the
+ * marker a sign-out always ends signed out (whatever fails is logged).
  */
 export const SIGN_OUT_FAILED = "Failed to sign out";
 
@@ -86,7 +86,28 @@ export const SESSION_SECURE_KEYS = [
   "ruv_sso_user",
   "glpi_username",
   "glpi_password",
+  // Never written by the app, but read first by the helpdesk client: one left on the device would
+  // sign the next user in to the helpdesk.
+  "glpi_user_token",
 ] as const;
+
+/**
+ * Written first at sign-out, in the preferences (another store than the session's records): while it
+ * stands no session is restored, so a secure store that fails to delete cannot sign the user back in
+ * at the next start. A sign-in removes it.
+ */
+export const SIGNED_OUT_MARKER_KEY = "session_signed_out";
+
+/** How long the sign-out waits for the push token's deletion; past it the deletion goes on alone. */
+const PUSH_TOKEN_DELETE_LIMIT_MS = 3000;
+
+function withinMs<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 /** Preferences of the signed-in user's push registration, removed at sign-out. */
 export const SESSION_PREFERENCE_KEYS = ["fcm_user_email", "fcm_init_required"] as const;
@@ -296,6 +317,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** The restore's branches in order; returns once one of them has published its outcome. */
   private async _restore(): Promise<void> {
+    if (await this._signedOutMarkerStands()) {
+      this.logger.info("ℹ️ Signed out on this device: no session is restored");
+      await this._clearSession();
+      this._notSignedIn();
+      return;
+    }
     const completed = await StorageService.getSecureString("oauth_completed");
     const timestamp = await StorageService.getSecureString("oauth_timestamp");
     if (completed === "true" && (await this._restoreAfterOAuth(timestamp))) return;
@@ -347,6 +374,28 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
     await this._deleteOAuthMarkers();
     return false;
+  }
+
+  /** True while the sign-out marker stands; a marker that cannot be read counts as standing. */
+  private async _signedOutMarkerStands(): Promise<boolean> {
+    try {
+      // The device store itself, as it holds the key now: not a copy loaded earlier by this page.
+      const prefs = preferencesStore();
+      await prefs.reload(SIGNED_OUT_MARKER_KEY);
+      return prefs.getString(SIGNED_OUT_MARKER_KEY) !== null;
+    } catch (e) {
+      this.logger.error(`Could not read the sign-out marker: ${errorText(e)}`);
+      return true;
+    }
+  }
+
+  /** A sign-in begins: the next start may restore its session again. */
+  private async _removeSignedOutMarker(): Promise<void> {
+    try {
+      await preferencesStore().remove(SIGNED_OUT_MARKER_KEY);
+    } catch (e) {
+      this.logger.warning(`⚠️ Could not remove the sign-out marker: ${errorText(e)}`);
+    }
   }
 
   private async _deleteOAuthMarkers(): Promise<void> {
@@ -471,6 +520,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
     this.logger.info(`${mode.startLine}${username}`);
     this._busy();
+    await this._removeSignedOutMarker();
     let user: UserModel | null = null;
     let published = false;
     try {
@@ -497,6 +547,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async signInWithAzure(): Promise<void> {
     this._busy();
+    await this._removeSignedOutMarker();
     let user: UserModel | null = null;
     let published = false;
     try {
@@ -529,6 +580,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async signInWithDemo(email: string, password: string): Promise<void> {
     this._busy();
+    await this._removeSignedOutMarker();
     try {
       const user = await this._repository.signInWithDemo(email, password);
       await this._storeSessionMetadata();
@@ -543,6 +595,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async quickSignInByRole(role: string): Promise<void> {
     this._busy();
+    await this._removeSignedOutMarker();
     try {
       const user = await this._repository.quickSignInByRole(role);
       await this._storeSessionMetadata();
@@ -580,6 +633,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private async _signOut(): Promise<void> {
     this._busy();
     try {
+      await preferencesStore().setString(SIGNED_OUT_MARKER_KEY, "true");
+    } catch (e) {
+      // Without the marker a leftover record would restore the session: stay signed in and say so.
+      this.logger.error(`Sign out error: ${errorText(e)}`);
+      this.setState(this.state.copyWith({ isLoading: false, error: SIGN_OUT_FAILED }));
+      return;
+    }
+    try {
       await this._repository.signOut();
     } catch (e) {
       this.logger.error(`Sign out error: ${errorText(e)}`);
@@ -605,6 +666,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
           deletions.push(d);
         }
       }
+    }
+    // Pushes to this user must not reach the next one on this phone: the device token goes. Bounded,
+    // so that a push service that does not answer (offline) never holds the sign-out.
+    try {
+      const { FcmService } = await import("../../../core/notifications/fcm-service");
+      await withinMs(FcmService.instance.forgetToken(), PUSH_TOKEN_DELETE_LIMIT_MS);
+    } catch (e) {
+      this.logger.error(`Sign out error: could not delete the push token: ${errorText(e)}`);
     }
     // The class reminders set for this user's timetable are theirs too; other notifications stay.
     try {
