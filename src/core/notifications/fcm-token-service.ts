@@ -66,7 +66,11 @@ const fetchTransport: TokenRegistrationTransport = async (url, { headers, body, 
     // The API key goes to the portal only, never to where a redirect points.
     ...NO_REDIRECT_FETCH,
   });
-  return { status: res.status, headers: Object.fromEntries(res.headers.entries()), body: await res.text() };
+  const replyHeaders: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    replyHeaders[name] = value;
+  });
+  return { status: res.status, headers: replyHeaders, body: await res.text() };
 };
 
 function escapeRegExp(text: string): string {
