@@ -150,6 +150,33 @@ test("a student reaching /attendance sees the access-denied page", async ({ page
   expect(await simulatorAcceptances("manual-attendance")).toHaveLength(0);
 });
 
+/**
+ * The contrast of the selected tab's label against what lies under it (its indicator, when the
+ * indicator covers the label; else 1, as if unreadable).
+ */
+function selectedTabContrast(page: Page): Promise<number> {
+  return screenOf(page)
+    .locator("ion-segment-button.segment-button-checked")
+    .evaluate((button) => {
+      const pill = button.shadowRoot?.querySelector(".segment-button-indicator-background");
+      const label = button.querySelector("ion-label");
+      if (!pill || !label) return 1;
+      const p = pill.getBoundingClientRect();
+      const l = label.getBoundingClientRect();
+      if (p.top > l.top || p.bottom < l.bottom || p.left > l.left || p.right < l.right) return 1;
+      const luminance = (css: string) => {
+        const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const a = luminance(getComputedStyle(label).color);
+      const b = luminance(getComputedStyle(pill).backgroundColor);
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+}
+
 // One test per language and brightness: both tabs, the pickers, the sheet and both result cards.
 for (const [locale, mode] of [
   ["ar", "light"],
@@ -160,8 +187,14 @@ for (const [locale, mode] of [
   test(`the page passes the accessibility scan: ${locale}, ${mode}`, async ({ page }) => {
     test.slow();
     await openAs(page, SSO_LECTURER, "/attendance");
-    await setLook(page, "en", "light");
     const s = screenOf(page);
+    // Before a course is chosen: the date and time pickers are not open yet and still read, and the
+    // selected tab's label reads on its pill.
+    await setLook(page, locale, mode);
+    await expect(s.getByTestId("manual-date")).toHaveClass(/select-disabled/);
+    await expectScreenSound(page, { label: `nothing chosen ${locale}-${mode}`, exclude: ".ruv-tab-bar" });
+    expect(await selectedTabContrast(page)).toBeGreaterThanOrEqual(4.5);
+    await setLook(page, "en", "light");
     await choose(page, "manual-course", "Introduction to Programming");
     await choose(page, "manual-date");
     await choose(page, "manual-time", "08:00 AM — 10:00 AM");
@@ -179,6 +212,10 @@ for (const [locale, mode] of [
         await s.getByTestId("manual-date").click();
         const popover = page.locator("ion-action-sheet").last();
         await expect(popover.getByRole("radio").first()).toBeVisible();
+        // Ionic's own Cancel follows the app's language.
+        await expect(popover.locator(".action-sheet-cancel")).toHaveText(
+          look.locale === "ar" ? "إلغاء" : "Cancel",
+        );
         await scan("date picker");
         await page.keyboard.press("Escape");
         await expect(popover).toBeHidden();

@@ -94,6 +94,10 @@ export const ar: CoreTexts = {
   pageNotFoundGoHome: "الذهاب للرئيسية",
   pageNotLoadedMessage: "لا يمكن فتح هذه الصفحة دون اتصال بعد. اتصل وحاول مرة أخرى.",
   pageNotLoadedRetry: "إعادة المحاولة",
+  ionicCancel: "إلغاء",
+  ionicOk: "موافق",
+  ionicDone: "تم",
+  ionicClear: "مسح",
   pageLoading: "جاري التحميل...",
 
   permissionRoleNotAssigned: "الدور غير محدد",

@@ -3,6 +3,8 @@
  * headed by the field's label, with a spinner at its end while its options load.
  */
 import { IonIcon, IonSelect, IonSelectOption, IonSpinner } from "@ionic/react";
+import { selectTexts } from "../../../../core/components/ionic-texts";
+import { useL10n } from "../../../../l10n/app-localizations";
 
 export interface PickerOption {
   readonly value: string;
@@ -30,8 +32,10 @@ export function ActionSheetPicker({
   readonly options: readonly PickerOption[];
   readonly onSelect: (value: string | undefined) => void;
 }) {
+  const l10n = useL10n();
   return (
     <IonSelect
+      {...selectTexts(l10n)}
       className="ma-picker"
       data-testid={testId}
       label={label}
