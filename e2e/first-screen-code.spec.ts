@@ -127,7 +127,9 @@ test("an address's own page is fetched with the entry, decided from the address 
   await page.goto("/timetable");
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId("ruv-sso-button")).toBeVisible();
-  const timetable = readdirSync(`${DIST_DIR}/assets`).find((f) => f.startsWith("timetable-screen-"));
+  const timetable = readdirSync(`${DIST_DIR}/assets`).find(
+    (f) => f.startsWith("timetable-screen-") && f.endsWith(".js"),
+  );
   expect(await page.locator(`link[rel="modulepreload"][href$="/${timetable}"]`).count()).toBe(1);
   expect(scripts).toContain(timetable);
   // No other page's code came with it.
