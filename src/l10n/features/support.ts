@@ -59,6 +59,7 @@ export const enSupport = {
   supportNoTicketsText: "You haven't submitted any support tickets yet.",
   supportCreateTicket: "Create Support Ticket",
   supportMoreActions: "More actions",
+  supportTooLargeToFormat: "This message is too large to show formatted.",
   supportRemoveFilter: (label: string) => `Remove ${label}`,
 
   // Filter sheet (English only in both languages, but the two "All" rows and the urgency label).
@@ -189,6 +190,7 @@ export const arSupport: TextsOf<typeof enSupport> = {
   supportNoTicketsText: "لم تقم بإرسال أي تذاكر دعم حتى الآن.",
   supportCreateTicket: "إنشاء تذكرة دعم",
   supportMoreActions: "المزيد من الإجراءات",
+  supportTooLargeToFormat: "هذه الرسالة أكبر من أن تُعرض منسقة.",
   supportRemoveFilter: (label: string) => `إزالة ${label}`,
 
   supportFilterTickets: "Filter Tickets",

@@ -8,6 +8,8 @@ import DOMPurify from "dompurify";
 import { useEffect, useMemo, useRef } from "react";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
+import { useL10n } from "../../../../l10n/app-localizations";
+import "../../../../l10n/features/support";
 
 const FORBIDDEN_TAGS = [
   "script",
@@ -32,7 +34,87 @@ const FORBIDDEN_TAGS = [
   "audio",
   "source",
   "track",
+  // An image map's areas are links the link filter and the tap routing would not see.
+  "map",
+  "area",
 ];
+
+/** Past these, helpdesk HTML is shown as its plain text: cleaning it would freeze the screen. */
+export const FORMAT_LIMIT_CHARS = 200_000;
+export const FORMAT_LIMIT_DEPTH = 64;
+/** A list preview reads this much of the source, and shows at most this much text. */
+const PREVIEW_SOURCE_CHARS = 2000;
+const PREVIEW_TEXT_CHARS = 300;
+
+const VOID_TAGS = new Set([
+  "area",
+  "base",
+  "br",
+  "col",
+  "embed",
+  "hr",
+  "img",
+  "input",
+  "link",
+  "meta",
+  "param",
+  "source",
+  "track",
+  "wbr",
+]);
+
+/** Whether elements nest deeper than `limit`, told by a scan of the tags (no parsing). */
+export function nestsDeeperThan(html: string, limit: number): boolean {
+  // No "<" inside a tag: a stray one ends the match there, which keeps the scan linear.
+  const tag = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)\b[^<>]*?(\/?)>/g;
+  let depth = 0;
+  for (let m = tag.exec(html); m !== null; m = tag.exec(html)) {
+    const name = m[2].toLowerCase();
+    if (m[1] === "/") depth = Math.max(0, depth - 1);
+    else if (m[3] !== "/" && !VOID_TAGS.has(name) && ++depth > limit) return true;
+  }
+  return false;
+}
+
+/** Whether the HTML is too large to format: over 200,000 characters, or nested deeper than 64. */
+export function tooLargeToFormat(html: string): boolean {
+  return html.length > FORMAT_LIMIT_CHARS || nestsDeeperThan(html, FORMAT_LIMIT_DEPTH);
+}
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: " ",
+};
+
+/** The text of helpdesk HTML without building its elements: tags dropped, common entities read. */
+export function plainTextOf(html: string): string {
+  return (
+    html
+      .replace(/<br\s*\/?>|<\/(p|div|li|tr|h[1-6])\s*>/gi, "\n")
+      // Whole tags, then a tag cut off at the end; every pattern here runs in linear time.
+      .replace(/<[^<>]*>/g, "")
+      .replace(/<[a-zA-Z/!][^<>]*$/, "")
+      .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+        if (name[0] === "#") {
+          const code =
+            name[1] === "x" || name[1] === "X" ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+          return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+        }
+        return ENTITIES[name.toLowerCase()] ?? whole;
+      })
+      .replace(/\n{3,}/g, "\n\n")
+      .trim()
+  );
+}
+
+/** What a list card shows of a ticket's HTML: the plain text of its start, never more parsed than shown. */
+export function previewTextOf(html: string): string {
+  return plainTextOf(html.slice(0, PREVIEW_SOURCE_CHARS)).replace(/\s+/g, " ").slice(0, PREVIEW_TEXT_CHARS);
+}
 
 const LINK_SCHEMES = new Set(["http:", "https:", "mailto:"]);
 
@@ -96,7 +178,7 @@ export function sanitizeHelpdeskHtml(html: string, helpdeskRoot: string = appCon
   return p.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: ["style", "srcset", "action", "formaction", "background", "ping"],
+    FORBID_ATTR: ["style", "srcset", "action", "formaction", "background", "ping", "usemap"],
     ALLOW_DATA_ATTR: false,
     // The captions of removed form controls mean nothing without them.
     ADD_FORBID_CONTENTS: ["form", "button", "select", "textarea"],
@@ -111,8 +193,34 @@ export interface HelpdeskHtmlProps {
   readonly inert?: boolean;
 }
 
-/** Shows cleaned helpdesk HTML; a tapped link opens outside the app. */
-export function HelpdeskHtml({ html, className, testId, inert }: HelpdeskHtmlProps) {
+/** A ticket's preview on a list card: plain text, whatever the HTML. */
+export function HelpdeskPreview({ html, className }: { readonly html: string; readonly className?: string }) {
+  const text = useMemo(() => previewTextOf(html), [html]);
+  return (
+    <p dir="auto" className={className}>
+      {text}
+    </p>
+  );
+}
+
+/** Shows cleaned helpdesk HTML, or plain text past the format limits; a tapped link opens outside the app. */
+export function HelpdeskHtml(props: HelpdeskHtmlProps) {
+  const plain = useMemo(() => tooLargeToFormat(props.html), [props.html]);
+  return plain ? <PlainHelpdeskText {...props} /> : <FormattedHelpdeskHtml {...props} />;
+}
+
+function PlainHelpdeskText({ html, className, testId }: HelpdeskHtmlProps) {
+  const l10n = useL10n();
+  const text = useMemo(() => plainTextOf(html), [html]);
+  return (
+    <div dir="auto" className={`sp-html sp-html-plain ${className ?? ""}`} data-testid={testId}>
+      <p className="sp-html-notice">{l10n.supportTooLargeToFormat}</p>
+      <div className="sp-html-plain-text">{text}</div>
+    </div>
+  );
+}
+
+function FormattedHelpdeskHtml({ html, className, testId, inert }: HelpdeskHtmlProps) {
   const clean = useMemo(() => sanitizeHelpdeskHtml(html), [html]);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

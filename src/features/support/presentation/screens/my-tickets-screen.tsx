@@ -38,7 +38,7 @@ import { errorText } from "../../../../core/utils/exception";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { AUTH_REQUIRED } from "../../data/support-ticket-service";
 import type { SupportTicket } from "../../domain/support-ticket";
-import { HelpdeskHtml } from "../components/helpdesk-html";
+import { HelpdeskPreview } from "../components/helpdesk-html";
 import { Chip, HelpdeskHeader, HelpdeskLoginGate, SpinnerBody } from "../components/helpdesk-ui";
 import { TicketDetailSheet } from "../components/ticket-detail-sheet";
 import { TicketFilterSheet } from "../components/ticket-filter-sheet";
@@ -76,7 +76,7 @@ function TicketCard({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => v
       <h2 className="sp-card-title" dir="auto">
         {ticket.name}
       </h2>
-      {ticket.content !== "" && <HelpdeskHtml html={ticket.content} className="sp-card-preview" inert />}
+      {ticket.content !== "" && <HelpdeskPreview html={ticket.content} className="sp-card-preview" />}
       <div className="sp-chip-row">
         <Chip icon={flag} label={ticket.priority.label(l10n)} colour={pColour} />
         {ticket.categoryName !== null && (
