@@ -6,6 +6,8 @@ import { simulatorForTests } from "../../../../simulator/test-fixture";
 import { appConfig, overrideConfig } from "../../../core/config/app-config";
 import type { FakePlatform } from "../../../core/platform/fakes";
 import { ApiService } from "../../../core/services/api-service";
+import { EnhancedDeviceDiagnosticService } from "../../../core/services/device-diagnostics/enhanced-device-diagnostic-service";
+import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { StorageService } from "../../../core/services/storage-service";
 import { errorText } from "../../../core/utils/exception";
 import {
@@ -168,6 +170,57 @@ describe("submitting a scan", () => {
     expect(await failureText(repository().submitAttendance(scan(text())))).toBe(message);
     expect(queue()).toEqual([]);
     expect(sim.http.journal).toEqual([]);
+  });
+});
+
+describe("the scan's time", () => {
+  /** The device record takes `ms` of real time, as a phone slow to find its position does. */
+  const slowRecord = (ms: number) =>
+    new AttendanceRepositoryImpl({
+      currentUser: () => user,
+      diagnostics: () => {
+        const d = EnhancedDeviceDiagnosticService.instance;
+        return {
+          hasNetworkChanged: () => d.hasNetworkChanged(),
+          clearCache: () => d.clearCache(),
+          clearNetworkCache: () => d.clearNetworkCache(),
+          collectLightweightDiagnosticData: () => d.collectLightweightDiagnosticData(),
+          collectDiagnosticData: async (...args: Parameters<typeof d.collectDiagnosticData>) => {
+            await new Promise((r) => setTimeout(r, ms));
+            return d.collectDiagnosticData(...args);
+          },
+        };
+      },
+    });
+
+  it("is the moment the code was read: a code fresh then is accepted however long the device record takes", async () => {
+    const readAt = Date.now();
+    // Read 59.5 s after it was made, within the portal's minute; the device record then takes 0.8 s.
+    const code = lectureCode(new Date(readAt - 59_500));
+    const scannedAt = LocalDateTime.fromEpochMilliseconds(readAt);
+    const record = await slowRecord(800).submitAttendance({ ...scan(code), scannedAt });
+    expect(record.isVerified).toBe(true);
+    const [accepted] = await scanAcceptances(sim);
+    expect(accepted.data.timestamp).toBe(scannedAt.toIsoString());
+  });
+
+  it("is kept by the queued copy when the portal does not take the scan; without one it is when the submission began", async () => {
+    sim.http.override({ path: SINGLE, status: 500, json: { error: "down" } });
+    const scannedAt = LocalDateTime.fromEpochMilliseconds(Date.now() - 2_000);
+    const queuedCopy = await slowRecord(300).submitAttendance({ ...scan(lectureCode()), scannedAt });
+    expect([queuedCopy.date, queuedCopy.timestamp, queuedCopy.createdAt].map((t) => t.toIsoString())).toEqual(
+      Array(3).fill(scannedAt.toIsoString()),
+    );
+    expect(queue()[0]).toMatchObject({
+      date: scannedAt.toIsoString(),
+      timestamp: scannedAt.toIsoString(),
+      createdAt: scannedAt.toIsoString(),
+    });
+
+    sim.http.override({ path: SINGLE, status: 500, json: { error: "down" } });
+    const began = Date.now();
+    const unstamped = await slowRecord(300).submitAttendance(scan(lectureCode()));
+    expect(unstamped.timestamp.epochMilliseconds - began).toBeLessThan(300);
   });
 });
 

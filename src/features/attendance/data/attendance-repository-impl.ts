@@ -174,6 +174,7 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
   // ---- submission ----
 
   async submitAttendance(scan: AttendanceSubmission): Promise<AttendanceModel> {
+    const now = scan.scannedAt ?? LocalDateTime.now();
     try {
       if (!(await this.validateQRCode(scan.qrCodeData))) {
         this._logger.error("❌ Invalid QR code format");
@@ -189,7 +190,6 @@ export class AttendanceRepositoryImpl implements AttendanceRepository {
         : await this._offlineDeviceRecord(scan.latitude, scan.longitude);
       this._validateAndLogDeviceData(deviceData, "QR ATTENDANCE");
 
-      const now = LocalDateTime.now();
       const record = new AttendanceModel({
         id: uuidV4(),
         userId: user.id,

@@ -1,3 +1,4 @@
+import type { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import type { AttendanceModel } from "./attendance-model";
 
 /** The scan as the scanner hands it over. */
@@ -7,6 +8,12 @@ export interface AttendanceSubmission {
   readonly longitude: number | null;
   /** The scanned text, unchanged. */
   readonly qrCodeData: string;
+  /**
+   * When the camera read the code: the scan's time, sent and stored. None: the moment the submission
+   * starts. A code is only as old as it was when read, however long the position and the device
+   * record then take.
+   */
+  readonly scannedAt?: LocalDateTime | null;
 }
 
 /** What one synchronisation did: records delivered and moved to the verified list, records set aside. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FAKE_POSITION, type FakePlatform, installFakePlatform } from "../../../../core/platform/fakes";
+import { LocalDateTime } from "../../../../core/services/device-diagnostics/local-date-time";
 import { Exception } from "../../../../core/utils/exception";
 import { STUDENT_A, scanRecord } from "../../../../test-support/attendance-fixtures";
 import { NotSignedInException } from "../../data/attendance-repository-impl";
@@ -247,11 +248,36 @@ describe("QRScannerModel detection", () => {
     expect(submitted[1]).toMatchObject({ address: null, latitude: FAKE_POSITION.latitude });
   });
 
+  it("the scan's time is the moment the code was read, not when its position and address were found", async () => {
+    const submit: SubmitAttendance = async (scan) => {
+      submitted.push(scan);
+      return answer();
+    };
+    const m = new QRScannerModel({ submit: () => submit, now: () => Date.now() });
+    const run = m.initialize();
+    await vi.advanceTimersByTimeAsync(200);
+    await run;
+    fp.geocoder.hold = true;
+    const readAt = Date.now();
+    const scan = m.onDetect({ barcodes: [{ rawValue: CODE }] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await scan;
+    expect(submitted).toHaveLength(1);
+    expect(Date.now() - readAt).toBeGreaterThanOrEqual(5_000);
+    expect(submitted[0]?.scannedAt?.epochMilliseconds).toBe(readAt);
+  });
+
   it("no position at all: the scan is still sent, without coordinates and address", async () => {
     fp.geolocation.positionError = new Error("no fix");
     const m = await started();
     await m.onDetect({ barcodes: [{ rawValue: CODE }] });
-    expect(submitted[0]).toEqual({ address: null, latitude: null, longitude: null, qrCodeData: CODE });
+    expect(submitted[0]).toEqual({
+      address: null,
+      latitude: null,
+      longitude: null,
+      qrCodeData: CODE,
+      scannedAt: LocalDateTime.fromEpochMilliseconds(NOW),
+    });
     expect(m.state.locationStatus).toEqual({ kind: "unavailable" });
   });
 });

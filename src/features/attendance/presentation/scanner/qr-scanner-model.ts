@@ -20,6 +20,7 @@ import {
   type StopWatching,
 } from "../../../../core/platform/geolocation";
 import { reverseGeocoder } from "../../../../core/platform/reverse-geocoding";
+import { LocalDateTime } from "../../../../core/services/device-diagnostics/local-date-time";
 import { StateNotifier } from "../../../../core/state";
 import { errorText, stripExceptionPrefix } from "../../../../core/utils/exception";
 import { INVALID_QR_FORMAT_MESSAGE, NOT_SIGNED_IN_MESSAGE } from "../../data/attendance-repository-impl";
@@ -304,6 +305,7 @@ export class QRScannerModel extends StateNotifier<QRScannerState> {
     if (first === undefined) return;
     const text = first.rawValue;
     if (text === null || text.length < MIN_CODE_LENGTH) return;
+    const scannedAt = LocalDateTime.fromEpochMilliseconds(this.now());
     this.log.info(`📱 QR CODE DETECTED: ${text}`);
     this.patch({ isProcessing: true, dialog: { kind: "processing", status: this.state.locationStatus } });
     try {
@@ -321,6 +323,7 @@ export class QRScannerModel extends StateNotifier<QRScannerState> {
         latitude: position?.latitude ?? null,
         longitude: position?.longitude ?? null,
         qrCodeData: text,
+        scannedAt,
       });
       this.patch({ dialog: resultDialog({ record }) });
     } catch (e) {
