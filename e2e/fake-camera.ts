@@ -33,11 +33,23 @@ export function qrY4m(text: string): Buffer {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]);
 }
 
-/** A Chromium whose camera films `text`; one launch per code. */
+const films = new WeakMap<Browser, string>();
+
+/**
+ * Puts `text` before the camera of a browser of `launchFilming`: Chromium reads the file each time a
+ * page starts the camera, so a camera started afterwards films the new code.
+ */
+export function film(browser: Browser, text: string): void {
+  const file = films.get(browser);
+  if (file === undefined) throw new Error("not a filming browser");
+  writeFileSync(file, qrY4m(text));
+}
+
+/** A Chromium whose camera films `text` (until `film` gives it another). */
 export async function launchFilming(text: string, info: TestInfo): Promise<Browser> {
   const file = join(mkdtempSync(join(tmpdir(), "ruv-cam-")), "code.y4m");
   writeFileSync(file, qrY4m(text));
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: info.project.use.launchOptions?.executablePath,
     args: [
       "--use-fake-device-for-media-stream",
@@ -45,6 +57,8 @@ export async function launchFilming(text: string, info: TestInfo): Promise<Brows
       `--use-file-for-fake-video-capture=${file}`,
     ],
   });
+  films.set(browser, file);
+  return browser;
 }
 
 /** The position Playwright gives the page. */
