@@ -140,6 +140,27 @@ describe("QrAttendanceAnalytics.fromRecords", () => {
     expect(a.lastScanTime).toEqual(new Date(2025, 2, 3, 23, 58, 40));
   });
 
+  it("leaves scans at latitude 0 with longitude 0 out of the distance figures, whichever side sent it", () => {
+    const row = (code: string, student: [number, number], staff: [number, number]) =>
+      QrAttendanceRecord.fromJson({
+        qr_studentcode: code,
+        qr_date: "2025-03-02",
+        qr_time: "09:00:00",
+        student_latitude: student[0],
+        student_longitude: student[1],
+        staff_latitude: staff[0],
+        staff_longitude: staff[1],
+        IsAttend: "1",
+      });
+    const campus: [number, number] = [24.7136, 46.6753];
+    const a = QrAttendanceAnalytics.fromRecords(
+      [row("a", [24.7137, 46.6753], campus), row("b", [0, 0], campus), row("c", campus, [0, 0])],
+      3,
+    );
+    expect(a).toMatchObject({ present: 3, recordsWithLocation: 1 });
+    expect(a.maxDistance).toBeLessThan(20);
+  });
+
   it("takes the distances of the kept scans only", () => {
     const a = QrAttendanceAnalytics.fromRecords(
       [

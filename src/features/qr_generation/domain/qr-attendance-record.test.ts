@@ -49,7 +49,7 @@ describe("reading a scan-log row", () => {
   });
 
   it("measures on a sphere of 6,378,137 m: one degree of longitude at the equator", () => {
-    const r = row({ student_latitude: 0, student_longitude: 0, staff_latitude: 0, staff_longitude: 1 });
+    const r = row({ student_latitude: 0, student_longitude: 1, staff_latitude: 0, staff_longitude: 2 });
     expect(r.distanceInMeters).toBeCloseTo((2 * Math.PI * 6_378_137) / 360, 6);
     expect(r.formattedDistance).toBe("111.32 km");
   });
@@ -63,6 +63,26 @@ describe("reading a scan-log row", () => {
   ])("scan moment from %s", (_name, date, time, expected) => {
     expect(row({ qr_date: date, qr_time: time }).dateTime).toEqual(expected);
   });
+
+  it.each([
+    ["the student's", { student_latitude: 0, student_longitude: 0 }, ["studentLatitude", "studentLongitude"]],
+    [
+      "the lecturer's, as text",
+      { staff_latitude: "0", staff_longitude: "0.0" },
+      ["staffLatitude", "staffLongitude"],
+    ],
+  ])(
+    "takes %s latitude 0 with longitude 0 for no position: no distance, after a round trip too",
+    (_n, fields, keys) => {
+      const r = row(fields);
+      const fields_ = r as unknown as Record<string, unknown>;
+      expect(keys.map((k) => fields_[k])).toEqual([null, null]);
+      expect([r.distanceInMeters, r.formattedDistance]).toEqual([null, "N/A"]);
+      expect(QrAttendanceRecord.fromJson(r.toJson()).distanceInMeters).toBeNull();
+      // One coordinate 0 is a real place (the equator, the prime meridian).
+      expect(row({ student_latitude: 0, student_longitude: 46.6753 }).distanceInMeters).not.toBeNull();
+    },
+  );
 
   it.each(["qr_date", "qr_time", "NameAR", "IP"])("refuses a row whose %s is not a text", (key) => {
     expect(() => row({ [key]: 5 })).toThrow(FormatException);

@@ -73,6 +73,15 @@ function scanMoment(date: string, time: string): Date | null {
   return parsed === null ? null : parsed.toDate();
 }
 
+/**
+ * A position, or none for a missing coordinate and for latitude 0 with longitude 0: phones send that
+ * pair when they had no position, and a distance to it would be thousands of kilometres.
+ */
+function positionOf(latitude: number | null, longitude: number | null): [number | null, number | null] {
+  if (latitude === null || longitude === null) return [latitude, longitude];
+  return latitude === 0 && longitude === 0 ? [null, null] : [latitude, longitude];
+}
+
 function distanceOf(a: number | null, b: number | null, c: number | null, d: number | null): number | null {
   if (a === null || b === null || c === null || d === null) return null;
   const m = distanceBetween(a, b, c, d);
@@ -93,6 +102,7 @@ export class QrAttendanceRecord implements QrAttendanceRecordFields {
   readonly distanceInMeters: number | null;
   readonly isAttend: string;
 
+  /** A position at latitude 0 with longitude 0 counts as none, and so has no distance. */
   constructor(f: QrAttendanceRecordFields) {
     this.studentCode = f.studentCode;
     this.nameAR = f.nameAR;
@@ -100,11 +110,12 @@ export class QrAttendanceRecord implements QrAttendanceRecordFields {
     this.time = f.time;
     this.ip = f.ip;
     this.dateTime = f.dateTime;
-    this.studentLatitude = f.studentLatitude;
-    this.studentLongitude = f.studentLongitude;
-    this.staffLatitude = f.staffLatitude;
-    this.staffLongitude = f.staffLongitude;
-    this.distanceInMeters = f.distanceInMeters;
+    [this.studentLatitude, this.studentLongitude] = positionOf(f.studentLatitude, f.studentLongitude);
+    [this.staffLatitude, this.staffLongitude] = positionOf(f.staffLatitude, f.staffLongitude);
+    const invented =
+      (f.studentLatitude === 0 && f.studentLongitude === 0) ||
+      (f.staffLatitude === 0 && f.staffLongitude === 0);
+    this.distanceInMeters = invented ? null : f.distanceInMeters;
     this.isAttend = f.isAttend;
     Object.freeze(this);
   }
@@ -118,10 +129,14 @@ export class QrAttendanceRecord implements QrAttendanceRecordFields {
     const time = optionalText(json, "qr_time") ?? "";
     const nameAR = optionalText(json, "NameAR") ?? "";
     const ip = optionalText(json, "IP");
-    const studentLatitude = _parseDouble(json.student_latitude);
-    const studentLongitude = _parseDouble(json.student_longitude);
-    const staffLatitude = _parseDouble(json.staff_latitude);
-    const staffLongitude = _parseDouble(json.staff_longitude);
+    const [studentLatitude, studentLongitude] = positionOf(
+      _parseDouble(json.student_latitude),
+      _parseDouble(json.student_longitude),
+    );
+    const [staffLatitude, staffLongitude] = positionOf(
+      _parseDouble(json.staff_latitude),
+      _parseDouble(json.staff_longitude),
+    );
     const code = json.qr_studentcode;
     const flag = json.IsAttend;
     return new QrAttendanceRecord({
