@@ -5,7 +5,9 @@ import type { Override } from "../../../../simulator/http";
 import { QR_RESULT, QR_RESULT_LIST, QR_SCAN_KIND } from "../../../../simulator/resources/portal-attendance";
 import { simulatorForTests } from "../../../../simulator/test-fixture";
 import { appConfig } from "../../../core/config/app-config";
-import type { FakePlatform } from "../../../core/platform/fakes";
+import type { ConnectivityKind } from "../../../core/platform/connectivity";
+import { FAKE_POSITION, type FakePlatform } from "../../../core/platform/fakes";
+import { DeviceDiagnosticData } from "../../../core/services/device-diagnostics/device-diagnostic-data";
 import { EnhancedDeviceDiagnosticService } from "../../../core/services/device-diagnostics/enhanced-device-diagnostic-service";
 import { StorageService } from "../../../core/services/storage-service";
 import { lecture } from "../../../test-support/lecture-fixtures";
@@ -190,6 +192,26 @@ describe("first generation of the day", () => {
     expect(again.attendance_records.deviceData).toBeNull();
     expect(again.attendance_records.data[1].latitude).not.toBe(0);
   });
+
+  it.each([
+    ["online", ["wifi"] as ConnectivityKind[]],
+    ["offline", ["none"] as ConnectivityKind[]],
+  ])(
+    "%s, a device record without a position: the position the platform last had is sent, not 0.0/0.0",
+    async (_n, kinds) => {
+      const [a] = await todaysLectures();
+      fp.connectivity.set(kinds);
+      fp.geolocation.lastKnown = { ...FAKE_POSITION, latitude: 24.72, longitude: 46.68 };
+      // The record was taken while the position could not be had.
+      vi.spyOn(EnhancedDeviceDiagnosticService.instance, "collectDiagnosticData").mockResolvedValue(
+        new DeviceDiagnosticData({ ipAddress: "192.168.1.23", networkType: "wifi", deviceModel: "Pixel 7" }),
+      );
+      expect(await service().markAttendanceOnFirstGeneration(LECTURER, await codeFor([a]))).toBe(true);
+      const sent =
+        kinds[0] === "none" ? stored(OFFLINE_BATCH_KEY).attendance_records.data[0] : scans()[0]?.data;
+      expect(sent).toMatchObject({ latitude: 24.72, longitude: 46.68 });
+    },
+  );
 
   it("an expired answer to the online submission queues the record", async () => {
     const [a] = await todaysLectures();

@@ -12,6 +12,7 @@
  */
 import { appConfig } from "../../../core/config/app-config";
 import { Logger } from "../../../core/logging/logger";
+import { geolocationService } from "../../../core/platform/geolocation";
 import { EnhancedDeviceDiagnosticService } from "../../../core/services/device-diagnostics/enhanced-device-diagnostic-service";
 import { LocalDateTime } from "../../../core/services/device-diagnostics/local-date-time";
 import { StorageService } from "../../../core/services/storage-service";
@@ -98,12 +99,13 @@ export class QrAutoAttendanceService {
       const online = await this._isOnline();
       this._logger.info(`🌐 Network status: ${online ? "Online" : "Offline"}`);
       const deviceData = await this._collectDeviceData();
+      const known = await this._knownPositionWithout(deviceData);
       let done = false;
       if (online) {
-        done = await this._markAttendanceOnline(deviceData, email, qrData);
+        done = await this._markAttendanceOnline(deviceData, email, qrData, known);
         if (!done) this._logger.warning("⚠️ Online marking failed, falling back to offline queue");
       }
-      if (!done) done = await this._markAttendanceOffline(deviceData, email, qrData);
+      if (!done) done = await this._markAttendanceOffline(deviceData, email, qrData, known);
       // Neither sent nor queued: without its markers the next code of these lectures tries again.
       if (!done) await this._unmark(written);
       return done;
@@ -248,14 +250,31 @@ export class QrAutoAttendanceService {
     }
   }
 
+  /**
+   * The position the platform last had, for a device record that carries none: the lecturer's own
+   * attendance then carries where the lecturer is rather than 0.0, 0.0. Null when the record has a
+   * position, or when none is known.
+   */
+  private async _knownPositionWithout(deviceData: JsonMap | null): Promise<KnownPosition | null> {
+    if (hasPosition(deviceData)) return null;
+    try {
+      const p = await geolocationService().getLastKnownPosition();
+      return p === null ? null : { latitude: p.latitude, longitude: p.longitude };
+    } catch (e) {
+      this._logger.warning(`⚠️ No known position for the attendance: ${errorText(e)}`, e);
+      return null;
+    }
+  }
+
   private async _markAttendanceOnline(
     deviceData: JsonMap | null,
     email: string,
     qrData: QrGenerationData,
+    known: KnownPosition | null = null,
   ): Promise<boolean> {
     try {
-      const latitude = coordinate(deviceData?.latitude);
-      const longitude = coordinate(deviceData?.longitude);
+      const latitude = known?.latitude ?? coordinate(deviceData?.latitude);
+      const longitude = known?.longitude ?? coordinate(deviceData?.longitude);
       const status = await this._attendanceApiService.submitQRAttendanceToRuv({
         deviceData,
         email,
@@ -277,11 +296,12 @@ export class QrAutoAttendanceService {
     deviceData: JsonMap | null,
     email: string,
     qrData: QrGenerationData,
+    known: KnownPosition | null = null,
   ): Promise<boolean> {
     try {
       this._logger.info(`📱 Marking attendance offline for ${qrData.lectures.length} lectures`);
-      const latitude = deviceData?.latitude;
-      const longitude = deviceData?.longitude;
+      const latitude = known?.latitude ?? deviceData?.latitude;
+      const longitude = known?.longitude ?? deviceData?.longitude;
       const record: JsonMap = {
         email,
         latitude: typeof latitude === "number" ? latitude : 0.0,
@@ -599,6 +619,17 @@ export class QrAutoAttendanceService {
       return [];
     }
   }
+}
+
+interface KnownPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The device map names a position (either coordinate present). */
+function hasPosition(deviceData: JsonMap | null): boolean {
+  const present = (v: unknown) => v !== undefined && v !== null;
+  return present(deviceData?.latitude) || present(deviceData?.longitude);
 }
 
 /** A coordinate of the device map: 0.0 when there is none; anything but a number is a failure. */
