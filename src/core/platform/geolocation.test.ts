@@ -145,7 +145,7 @@ describe("CapacitorGeolocationService in a browser", () => {
     await expect(last).rejects.toMatchObject({ code: 2 });
   });
 
-  it("skips streamed fixes closer than the distance filter and keeps the stream open after an error", async () => {
+  it("skips streamed fixes closer than the distance filter; after an error the stream stays open and its next fix is delivered", async () => {
     const seen: GeoPosition[] = [];
     const errors: unknown[] = [];
     const stop = await new CapacitorGeolocationService().watchPosition(
@@ -157,8 +157,10 @@ describe("CapacitorGeolocationService in a browser", () => {
     w.ok(browser.fix(24.7136, 46.6753));
     w.ok(browser.fix(24.71362, 46.6753)); // about 2 m
     w.fail(browser.error(3));
-    w.ok(browser.fix(24.7137, 46.6753)); // about 11 m from the first
-    expect(seen.map((p) => p.latitude)).toEqual([24.7136, 24.7137]);
+    w.ok(browser.fix(24.71362, 46.6753)); // the stream is back: told, though within the filter
+    w.ok(browser.fix(24.71363, 46.6753));
+    w.ok(browser.fix(24.7137, 46.6753)); // about 8 m from the last delivered
+    expect(seen.map((p) => p.latitude)).toEqual([24.7136, 24.71362, 24.7137]);
     expect(errors).toHaveLength(1);
     await stop();
     expect(browser.watchers.has(id)).toBe(false);

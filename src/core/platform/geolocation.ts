@@ -348,6 +348,8 @@ export class CapacitorGeolocationService implements GeolocationService {
         },
         (position, err) => {
           if (err !== undefined && err !== null) {
+            // The caller heard of the error: the next fix tells it the stream is back, filter or not.
+            lastDelivered = null;
             watch.failing = true;
             this.tellWatchListeners();
             onError(err);
