@@ -150,9 +150,7 @@ test.describe("the first-run guide", () => {
     await expect(guide).toHaveCount(0);
   });
 
-  test("a page shown over Home closes the guide, and coming back does not bring it again", async ({
-    page,
-  }) => {
+  test("a page shown over Home hides the guide, and coming back shows it again", async ({ page }) => {
     await openAs(page, SSO_STUDENT);
     const guide = page.getByTestId("tutorial");
     await page.clock.runFor(1100);
@@ -160,10 +158,9 @@ test.describe("the first-run guide", () => {
     // A notification's tap, or a link into the app, shows another page while the guide is up.
     await navigate(page, "push", "/notifications");
     await expect(shownPage(page)).toHaveAttribute("data-route", "notifications");
-    await expect(guide).toHaveCount(0);
+    await expect(guide).toBeHidden();
     await navigate(page, "pop");
     await expect(shownPage(page)).toHaveAttribute("data-route", "home");
-    await page.clock.runFor(2000);
-    await expect(guide).toHaveCount(0);
+    await expect(guide).toBeVisible();
   });
 });

@@ -41,9 +41,11 @@ const ARROWS: Readonly<Record<string, { icon: string; flip: boolean }>> = {
 export interface TutorialOverlayProps {
   readonly steps: readonly TutorialStep[];
   readonly onComplete: () => void;
+  /** Kept with its step but not shown (its page is not on show). */
+  readonly hidden?: boolean;
 }
 
-export function TutorialOverlay({ steps, onComplete }: TutorialOverlayProps) {
+export function TutorialOverlay({ steps, onComplete, hidden = false }: TutorialOverlayProps) {
   const { texts } = useHomeTexts();
   const [current, setCurrent] = useState(0);
   const step = steps[Math.min(current, steps.length - 1)];
@@ -61,6 +63,7 @@ export function TutorialOverlay({ steps, onComplete }: TutorialOverlayProps) {
       aria-modal="true"
       aria-label={texts.tutorialLabel}
       data-testid="tutorial"
+      style={hidden ? { display: "none" } : undefined}
     >
       <button
         type="button"

@@ -33,6 +33,7 @@ import { ModernFloatingActionButton } from "../../../../core/components/modern-f
 import { notificationHistoryProvider } from "../../../../core/notifications/notification-history-provider";
 import { preferencesStore } from "../../../../core/platform/preferences";
 import { useAppNavigator } from "../../../../core/router/navigation";
+import { useShownLocation } from "../../../../core/router/route-view";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { BrandCss } from "../../../../core/theme/colors";
 import { type AuthState, authProvider, type UserModel } from "../../../auth";
@@ -125,6 +126,8 @@ function Section({ order, children, testId }: { order: number; children: ReactNo
   );
 }
 
+const HOME_PATH = "/home";
+
 export function HomeScreen() {
   const { texts, language } = useHomeTexts();
   const navigator = useAppNavigator();
@@ -144,16 +147,18 @@ export function HomeScreen() {
   const mounted = useRef(true);
   const shown = useRef(true);
 
+  // Home is on show while the router shows its location: a tab switch, a page pushed over it or one
+  // that replaced it all move the location at once, before any page event reaches this screen.
+  const onShow = useShownLocation().split("?")[0] === HOME_PATH;
+  const onShowNow = useRef(onShow);
+  onShowNow.current = onShow;
   useIonViewWillEnter(() => {
     shown.current = true;
   });
   useIonViewWillLeave(() => {
     shown.current = false;
-    // The guide belongs to this page: another page shown over it (a notification's tap, a link)
-    // interrupts it, as Skip would.
-    setTutorialShown(false);
   });
-  const isShown = useCallback(() => mounted.current && shown.current, []);
+  const isShown = useCallback(() => mounted.current && shown.current && onShowNow.current, []);
 
   const currentUser = useCallback(() => signedInUser(container.read(authProvider)), [container]);
 
@@ -350,8 +355,13 @@ export function HomeScreen() {
           />
         </div>
       </AppContent>
+      {/* The guide belongs to Home: hidden with it, where it was, and back when Home is shown again. */}
       {tutorialShown && (
-        <TutorialOverlay steps={tutorialSteps(user, texts)} onComplete={() => setTutorialShown(false)} />
+        <TutorialOverlay
+          steps={tutorialSteps(user, texts)}
+          hidden={!onShow}
+          onComplete={() => setTutorialShown(false)}
+        />
       )}
     </AppPage>
   );
