@@ -81,7 +81,8 @@ test("sign-in registers the device token; a foreground message shows the banner 
   expect(token).toBeTruthy();
   expect(sent.method).toBe("POST");
   expect(sent.rawQuery).toBe(`email=${encodeURIComponent(EMAIL)}`);
-  expect(sent.rawBody).toBe(new URLSearchParams({ device_token: token ?? "" }).toString());
+  // The log keeps a device token's length only: it is a credential.
+  expect(sent.rawBody).toBe(`device_token=${encodeURIComponent(`<redacted, ${token?.length} chars>`)}`);
   expect(sent.headers["content-type"]).toBe("application/x-www-form-urlencoded");
   expect(sent.headers.accept).toBe("application/json");
   expect(sent.headers.apikey).toBe("<redacted, 43 chars>");

@@ -135,6 +135,38 @@ describe("request log", () => {
     expect(form.rawBody).toBe(`login=u1&password=${encodeURIComponent("<redacted, 10 chars>")}`);
   });
 
+  it.each([
+    [
+      "JSON names that only contain a secret word",
+      "application/json",
+      JSON.stringify({
+        user_token: "Qz1",
+        pass: "Qz2",
+        password2: "Qz3",
+        user_password: "Qz4",
+        credentials: { a: "Qz5" },
+        course: "CS101",
+      }),
+    ],
+    ["a form sent as plain text", "text/plain", "login=u1&user_password=Qz1&pass=Qz2&course=CS101"],
+    ["malformed JSON", "application/json", '{"password": "Qz1", "course": "CS101", "sessionId": Qz2'],
+    ["a form", "application/x-www-form-urlencoded", "glpi_auth=Qz1&cookie_id=Qz2&course=CS101"],
+  ])("redacts by name pattern in %s", async (_n, contentType, body) => {
+    await fetch(echo(), {
+      method: "POST",
+      headers: {
+        "content-type": contentType,
+        "x-auth-token": "Qz9-header",
+        "x-app-credential": "Qz8-header",
+      },
+      body,
+    });
+    const served = await (await control("journal")).text();
+    for (const secret of ["Qz1", "Qz2", "Qz3", "Qz4", "Qz5", "Qz8-header", "Qz9-header"])
+      expect(served).not.toContain(secret);
+    expect(served).toContain("CS101");
+  });
+
   it("a tap sees the raw request while the log keeps it redacted", async () => {
     const seen = tapRequests(sim);
     await fetch(echo(), { headers: { apikey: sim.apiKey } });

@@ -24,35 +24,12 @@ export const DEFAULT_REQUEST_LOG_LIMIT = 500;
 /** Characters of a body kept per entry; a longer body is cut and marked. */
 export const MAX_LOGGED_BODY = 16 * 1024;
 
-/** Headers whose value is a credential. */
-const SECRET_HEADERS = new Set([
-  "apikey",
-  "x-api-key",
-  "authorization",
-  "proxy-authorization",
-  "cookie",
-  "set-cookie",
-  "app-token",
-  "session-token",
-]);
-
-/** Field and parameter names (compared in lower case, without "_" or "-") that carry a credential. */
-const SECRET_FIELDS = new Set([
-  "password",
-  "passwd",
-  "pwd",
-  "newpassword",
-  "oldpassword",
-  "apikey",
-  "token",
-  "accesstoken",
-  "refreshtoken",
-  "idtoken",
-  "sessiontoken",
-  "apptoken",
-  "secret",
-  "clientsecret",
-]);
+/**
+ * Any header, field or parameter whose name contains one of these (in lower case) carries a
+ * credential: a pattern rather than a list, so that "user_token", "password2" or "x-auth-token" are
+ * caught as surely as "password".
+ */
+const SECRET_NAME = /pass|pwd|token|secret|key|auth|credential|session|cookie/;
 
 /** What stands in for a secret: its length only. */
 export function redacted(value: string): string {
@@ -60,7 +37,7 @@ export function redacted(value: string): string {
 }
 
 function isSecretField(name: string): boolean {
-  return SECRET_FIELDS.has(name.toLowerCase().replace(/[-_]/g, ""));
+  return SECRET_NAME.test(name.toLowerCase());
 }
 
 /** "Bearer abc…" keeps its scheme word, which says which kind of credential was sent. */
@@ -80,7 +57,7 @@ export function redactHeaders(
   const out: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(headers)) {
     const name = k.toLowerCase();
-    const secret = SECRET_HEADERS.has(name) || extra.has(name);
+    const secret = isSecretField(name) || extra.has(name);
     out[name] = v !== undefined && secret ? redactHeader(name, v) : v;
   }
   return out;
@@ -122,17 +99,35 @@ export function redactForm(text: string): string {
     .join("&");
 }
 
+// A "name": value pair of JSON text, read without parsing (the text may be malformed).
+const JSON_PAIR = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+
+/** Text that is no valid JSON: secret-named "name": value pairs, and name=value pairs, redacted. */
+export function redactText(text: string): string {
+  const pairs = text.replace(JSON_PAIR, (whole, name: string, colon: string, value: string) =>
+    isSecretField(name) ? `"${name}"${colon}"${redacted(value.replace(/^"|"$/g, ""))}"` : whole,
+  );
+  return pairs
+    .split(/([&\s;]+)/)
+    .map((part) => {
+      const eq = part.indexOf("=");
+      return eq > 0 && isSecretField(part.slice(0, eq)) ? redactForm(part) : part;
+    })
+    .join("");
+}
+
 function redactBody(contentType: string | undefined, raw: string): string {
   const ct = (contentType ?? "").toLowerCase();
   let out = raw;
   if (ct.includes("x-www-form-urlencoded")) {
     out = redactForm(raw);
   } else if (raw !== "") {
-    // JSON is recognised by content, not by the declared type: a client may send it as text.
+    // JSON is recognised by content, not by the declared type: a client may send it as text. Any
+    // other body (a form sent as plain text, malformed JSON) is searched for named secrets.
     try {
       out = JSON.stringify(redactJson(JSON.parse(raw)));
     } catch {
-      out = raw;
+      out = redactText(raw);
     }
   }
   return out.length > MAX_LOGGED_BODY
