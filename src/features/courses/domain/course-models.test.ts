@@ -292,13 +292,12 @@ describe("reading arbitrary JSON", () => {
     );
   }
 
-  fcTest.prop([
-    fc.record({
-      TimeFrom: fc.jsonValue(),
-      DateOfDay: fc.jsonValue(),
-      LectStatus: fc.constantFrom("Attend", "Absence", "N/C", null),
-    }),
-  ])("a readable lecture written and read back is equal", (fields) => {
+  const lectureFields = fc.record({
+    TimeFrom: fc.jsonValue(),
+    DateOfDay: fc.jsonValue(),
+    LectStatus: fc.constantFrom("Attend", "Absence", "N/C", null),
+  });
+  const roundTrip = (fields: Record<string, unknown>) => {
     let d: CourseDetail;
     try {
       d = CourseDetail.fromJson(portalDetail(fields));
@@ -307,5 +306,14 @@ describe("reading arbitrary JSON", () => {
       return;
     }
     expect(CourseDetail.fromJson(JSON.parse(JSON.stringify(d.toJson()))).equals(d)).toBe(true);
+  };
+  fcTest.prop([lectureFields])("a readable lecture written and read back is equal", roundTrip);
+  // Two runs that once failed: a DateOfDay object whose toString is no function broke the reader's
+  // log line ({ toString: 0 } and { toString: "" } are what they shrink to).
+  for (const seed of [-921862704, -503493767]) {
+    fcTest.prop([lectureFields], { seed })(`the round trip with seed ${seed}`, roundTrip);
+  }
+  it.each([[{ toString: 0 }], [{ toString: "" }]])("a DateOfDay of %o reads as no date", (DateOfDay) => {
+    expect(CourseDetail.fromJson(portalDetail({ DateOfDay })).dateOfDay).toBeNull();
   });
 });
