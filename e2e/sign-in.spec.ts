@@ -8,6 +8,7 @@ import { mkdirSync } from "node:fs";
 import net from "node:net";
 import type { Page } from "@playwright/test";
 import { type RunningDirectory, slapdAvailable, startDirectory } from "../scripts/slapd.mjs";
+import { settleAnimations } from "./a11y";
 import { expect, test } from "./fixtures";
 import { resetSimulator, setLocale as setAppLocale } from "./helpers";
 import { LDAP_PORT } from "./ports";
@@ -288,7 +289,7 @@ test("screenshots of the chooser in Arabic and English, light and dark", async (
       await setTheme(page, mode);
       await expect(page.locator("html.ion-palette-dark")).toHaveCount(mode === "dark" ? 1 : 0);
       // Entry animations and the 200-ms brightness fade end before the picture.
-      await page.waitForTimeout(900);
+      await settleAnimations(page);
       await page.screenshot({ path: `${SCREENSHOTS}/login-${locale}-${mode}.png`, fullPage: true });
     }
   }

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 /**
  * `npm test`: everything — types, lint, the phone projects, unit and service tests (with the
- * directory tests against a real slapd), then the browser tests against the built app in Debian's
- * Chromium. Passing steps print one line each; a failing step prints its output, and the run stops
- * after the stage it failed in. Ends with the time of each stage.
+ * directory tests against a real slapd), and the browser tests against the built app in Debian's
+ * Chromium. The checks and the browser tests run at the same time (the browser groups spend most of
+ * their time waiting on the app); the first failure stops the rest. A passing step prints one line,
+ * a failing one its output (a browser group: its failures and summary). Ends with each step's time.
  *
  * The unit tests run in a copy of the repository with nothing beside it, which shows that no test
  * reads a file from outside the repository.
@@ -44,7 +45,7 @@ const { ensure } = await import("./ensure-system-deps.mjs");
 
 const bin = (name) => resolve("node_modules/.bin", name);
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-const stageTimes = [];
+const stepTimes = [];
 const running = new Set();
 
 /** Runs a command with its output kept; resolves to { code, output }. */
@@ -71,24 +72,40 @@ function run(cmd, args, { env = {}, cwd, logFile } = {}) {
   });
 }
 
+let stopping = false;
+
+/** Records a step's time, and prints one line for it when it passed. */
+function passed(title, started) {
+  const ms = Date.now() - started;
+  stepTimes.push({ title, ms });
+  console.log(`✔ ${title} (${seconds(ms)})`);
+}
+
 /** One check: a line when it passes, its whole output when it fails. */
 async function check(title, cmd, args, options) {
   const started = Date.now();
   const r = await run(cmd, args, options);
   if (r.code === 0) {
-    console.log(`✔ ${title} (${seconds(Date.now() - started)})`);
+    passed(title, started);
     return true;
   }
-  console.log(`\n✖ ${title} failed (exit ${r.signal ?? r.code}):\n${r.output.trimEnd()}\n`);
+  if (!stopping) console.log(`\n✖ ${title} failed (exit ${r.signal ?? r.code}):\n${r.output.trimEnd()}\n`);
   return false;
 }
 
-/** A stage: steps run at once; the run ends after the stage when one of them failed. */
+/** Runs the steps at once; the first that fails stops the others, and the run ends failed. */
 async function stage(title, steps) {
   console.log(`\n▶ ${title}`);
-  const started = Date.now();
-  const results = await Promise.all(steps.map((s) => s()));
-  stageTimes.push({ title, ms: Date.now() - started });
+  const results = await Promise.all(
+    steps.map(async (step) => {
+      const ok = await step();
+      if (!ok && !stopping) {
+        stopping = true;
+        for (const child of running) child.kill("SIGTERM");
+      }
+      return ok;
+    }),
+  );
   if (results.every(Boolean)) return;
   console.error(`✖ ${title}: failed`);
   printTimes();
@@ -97,10 +114,10 @@ async function stage(title, steps) {
 
 const runStarted = Date.now();
 function printTimes() {
-  const width = Math.max(...stageTimes.map((s) => s.title.length), 5);
-  console.log("\nTime per stage:");
-  for (const s of stageTimes) console.log(`  ${s.title.padEnd(width)}  ${seconds(s.ms).padStart(8)}`);
-  console.log(`  ${"Total".padEnd(width)}  ${seconds(Date.now() - runStarted).padStart(8)}`);
+  const rows = [...stepTimes, { title: "Total", ms: Date.now() - runStarted }];
+  const width = Math.max(...rows.map((s) => s.title.length));
+  console.log("\nTimes:");
+  for (const s of rows) console.log(`  ${s.title.padEnd(width)}  ${seconds(s.ms).padStart(8)}`);
 }
 
 for (const signal of ["SIGINT", "SIGTERM"]) {
@@ -140,13 +157,14 @@ function spawnText(cmd, args) {
  * run in a bare copy shows the same for what they read; this also covers the scripts and browser tests.)
  */
 async function noReadsOutside() {
+  const started = Date.now();
   const pattern = /(?:\.\.\/)+shared\b|\/work\/shared\b/;
   const offenders = spawnText("git", ["ls-files", "--cached", "--others", "--exclude-standard"])
     .split("\n")
     .filter((f) => /\.(m?[jt]sx?|json|sh)$/.test(f) && existsSync(f) && !lstatSync(f).isDirectory())
     .filter((f) => !f.endsWith("package-lock.json") && pattern.test(readFileSync(f, "utf8")));
   if (offenders.length === 0) {
-    console.log("✔ Nothing read from outside the repository (sources, tests, scripts)");
+    passed("Nothing read from outside the repository (sources, tests, scripts)", started);
     return true;
   }
   console.log(`\n✖ These files name a folder outside the repository:\n  ${offenders.join("\n  ")}\n`);
@@ -154,14 +172,14 @@ async function noReadsOutside() {
 }
 
 /** Made before the other checks start, so that none of them is changing a file while it is copied. */
-async function unitTests({ root, repo }) {
+async function unitTests({ root, repo }, extraArgs = []) {
   const ok = await check(
     "Unit, service and directory tests (in a copy of the repository, nothing beside it)",
     bin("vitest"),
-    ["run"],
+    ["run", ...extraArgs],
     { cwd: repo },
   );
-  if (ok) rmSync(root, { recursive: true, force: true });
+  if (ok || stopping) rmSync(root, { recursive: true, force: true });
   else console.log(`(the copy the unit tests ran in is kept at ${repo})`);
   return ok;
 }
@@ -201,11 +219,13 @@ async function buildApps(count) {
   );
   const failed = results.find((r) => r.code !== 0);
   if (failed) {
-    console.log(`\n✖ Build the app failed:\n${failed.output.trimEnd()}\n`);
+    if (!stopping) console.log(`\n✖ Build the app failed:\n${failed.output.trimEnd()}\n`);
     return false;
   }
-  const what = count === 1 ? "Build the app" : `Build the app for each of the ${count} groups`;
-  console.log(`✔ ${what} (${seconds(Date.now() - started)})`);
+  passed(
+    count === 1 ? "Build the app" : `Build the app for each of the ${count} browser-test groups`,
+    started,
+  );
   return true;
 }
 
@@ -247,10 +267,14 @@ async function browserGroups(groups) {
           E2E_JSON_REPORT: report,
         },
       });
-      const took = seconds(Date.now() - started);
-      if (r.code === 0)
-        console.log(`  group ${k + 1}: ${summaryOf(r.output) || "passed"} (${took}, planned ${g.seconds} s)`);
-      else console.log(`\n✖ group ${k + 1} failed (${took}; whole log: ${log}):\n${failuresOf(r.output)}\n`);
+      const title = `Browser tests, group ${k + 1} of ${groups.length}: ${summaryOf(r.output) || "passed"}`;
+      if (r.code === 0) passed(title, started);
+      else if (!stopping) {
+        const took = seconds(Date.now() - started);
+        console.log(
+          `\n✖ Browser tests, group ${k + 1} failed (${took}; whole log: ${log}):\n${failuresOf(r.output)}\n`,
+        );
+      }
       return { ok: r.code === 0, report };
     }),
   );
@@ -270,6 +294,7 @@ async function browserGroups(groups) {
 }
 
 async function browserTests(playwrightArgs) {
+  const started = Date.now();
   if (playwrightArgs.length > 0) {
     // Given specs or options: one group, its output as Playwright prints it.
     if (!(await buildApps(1))) return false;
@@ -278,15 +303,19 @@ async function browserTests(playwrightArgs) {
       env: { ...process.env, E2E_DIST_DIR: "dist-e2e-0" },
     });
     running.add(child);
-    return new Promise((done) => child.on("close", (code) => done(code === 0)));
+    const ok = await new Promise((done) => child.on("close", (code) => done(code === 0)));
+    if (ok) passed("Browser tests", started);
+    return ok;
   }
   const files = specFiles();
   const count = Math.min(Number(process.env.RUV_TEST_SHARDS) || defaultGroupCount(), 9);
   const groups = planGroups(files, readDurations(), count);
   console.log(
-    `  ${files.length} spec files in ${groups.length} groups at once (${availableParallelism()} cores), planned ${groups[0].seconds} s`,
+    `  (browser tests: ${files.length} spec files in ${groups.length} groups at once on ${availableParallelism()} cores, the longest planned at ${groups[0].seconds} s)`,
   );
-  return browserGroups(groups);
+  const ok = await browserGroups(groups);
+  if (ok) passed("Browser tests, all groups (build included)", started);
+  return ok;
 }
 
 // ── The run ─────────────────────────────────────────────────────────────────────────────────────
@@ -296,9 +325,14 @@ if (!ensure(["pdf"])) console.warn("pdftoppm is not installed: the PDF rendering
 if (!ensure(["browser"])) process.exit(1);
 
 const only = process.argv[2];
-if (only !== "e2e") {
+const withChecks = only !== "e2e";
+const withBrowser = only !== "checks";
+const checks = [];
+if (withChecks) {
   const copy = bareCopy();
-  await stage("Checks and unit tests", [
+  // Beside the browser groups the unit tests take half the cores, so the groups keep theirs.
+  const workers = withBrowser ? [`--maxWorkers=${Math.max(1, Math.floor(availableParallelism() / 2))}`] : [];
+  checks.push(
     () => check("Type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]),
     () =>
       check("Type check (simulator, scripts, browser tests)", bin("tsc"), [
@@ -313,11 +347,16 @@ if (only !== "e2e") {
         "check",
       ]),
     noReadsOutside,
-    () => unitTests(copy),
-  ]);
+    () => unitTests(copy, workers),
+  );
 }
-if (only !== "checks") {
-  await stage("Browser tests (Chromium)", [() => browserTests(only === "e2e" ? process.argv.slice(3) : [])]);
-}
+const browser = withBrowser ? [() => browserTests(only === "e2e" ? process.argv.slice(3) : [])] : [];
+const title =
+  withChecks && withBrowser
+    ? "Checks, unit tests and browser tests, at once"
+    : withChecks
+      ? "Checks and unit tests"
+      : "Browser tests (Chromium)";
+await stage(title, [...checks, ...browser]);
 printTimes();
 console.log("\nAll checks passed.");
