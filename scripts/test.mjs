@@ -3,7 +3,7 @@
  * `npm test`: everything — types, lint, the phone projects, unit and service tests (with the
  * directory tests against a real slapd), and the browser tests against the built app in Debian's
  * Chromium. The checks and the browser tests run at the same time (the browser groups spend most of
- * their time waiting on the app); the first failure stops the rest. A passing step prints one line,
+ * their time waiting on the app; the checks run at a lower priority); the first failure stops the rest. A passing step prints one line,
  * a failing one its output (a browser group: its failures and summary). Ends with each step's time.
  *
  * The unit tests run in a copy of the repository with nothing beside it, which shows that no test
@@ -81,10 +81,18 @@ function passed(title, started) {
   console.log(`✔ ${title} (${seconds(ms)})`);
 }
 
+// Beside the browser groups, the checks run at a lower priority: the groups' timings stay those of
+// an unloaded machine, and the checks take the cores the groups leave idle.
+let checksNice = false;
+const HAS_NICE = existsSync("/usr/bin/nice") || existsSync("/bin/nice");
+
 /** One check: a line when it passes, its whole output when it fails. */
 async function check(title, cmd, args, options) {
   const started = Date.now();
-  const r = await run(cmd, args, options);
+  const r =
+    checksNice && HAS_NICE
+      ? await run("nice", ["-n", "10", cmd, ...args], options)
+      : await run(cmd, args, options);
   if (r.code === 0) {
     passed(title, started);
     return true;
@@ -172,11 +180,11 @@ async function noReadsOutside() {
 }
 
 /** Made before the other checks start, so that none of them is changing a file while it is copied. */
-async function unitTests({ root, repo }, extraArgs = []) {
+async function unitTests({ root, repo }) {
   const ok = await check(
     "Unit, service and directory tests (in a copy of the repository, nothing beside it)",
     bin("vitest"),
-    ["run", ...extraArgs],
+    ["run"],
     { cwd: repo },
   );
   if (ok || stopping) rmSync(root, { recursive: true, force: true });
@@ -330,8 +338,7 @@ const withBrowser = only !== "checks";
 const checks = [];
 if (withChecks) {
   const copy = bareCopy();
-  // Beside the browser groups the unit tests take half the cores, so the groups keep theirs.
-  const workers = withBrowser ? [`--maxWorkers=${Math.max(1, Math.floor(availableParallelism() / 2))}`] : [];
+  checksNice = withBrowser;
   checks.push(
     () => check("Type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]),
     () =>
@@ -347,7 +354,7 @@ if (withChecks) {
         "check",
       ]),
     noReadsOutside,
-    () => unitTests(copy, workers),
+    () => unitTests(copy),
   );
 }
 const browser = withBrowser ? [() => browserTests(only === "e2e" ? process.argv.slice(3) : [])] : [];
