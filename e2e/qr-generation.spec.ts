@@ -25,10 +25,6 @@ import {
 } from "./helpers";
 import { prepareQrReader, readQrText, readSymbol } from "./qr-reader";
 
-// The first code of a lecture waits for the lecturer's own attendance, whose position reading is slow
-// under Chromium's emulated position while the screen's own position stream is open.
-test.describe.configure({ timeout: 180_000 });
-
 test.beforeAll(async () => {
   await prepareQrReader();
 });
@@ -59,7 +55,8 @@ async function generateFromCard(page: Page): Promise<string> {
   const active = screen(page).locator('[data-testid="lecture-card"][data-status="active"]').first();
   await active.getByTestId("lecture-generate").click();
   await expect(page.getByText(/Live GPS \(±12\.0m\)|Location acquired \(12\.0m\)/)).toBeVisible();
-  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible({ timeout: 50_000 });
+  // The first code of a lecture waits for the lecturer's own attendance (about one portal request).
+  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible();
   const state = await qrGenerationState(page);
   return state.encryptedData ?? "";
 }
@@ -161,7 +158,7 @@ test("checkout: a card's at once, the Generate tab's after confirmation; a 500 q
   // The next code rotates again.
   await openTab(page, 1);
   await running.getByTestId("lecture-generate").click();
-  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible({ timeout: 60_000 });
+  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible();
   const code = (await qrGenerationState(page)).encryptedData;
   await page.clock.runFor(30_000);
   await expect.poll(async () => (await qrGenerationState(page)).encryptedData).not.toBe(code);
@@ -181,7 +178,7 @@ test("checkout: a card's at once, the Generate tab's after confirmation; a 500 q
   // After the checkout of all, the next code rotates again.
   await openTab(page, 1);
   await running.getByTestId("lecture-generate").click();
-  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible({ timeout: 60_000 });
+  await expect(screen(page).getByTestId("qr-code-display")).toBeVisible();
   const afterCheckout = (await qrGenerationState(page)).encryptedData;
   await page.clock.runFor(30_000);
   await expect.poll(async () => (await qrGenerationState(page)).encryptedData).not.toBe(afterCheckout);
@@ -282,6 +279,8 @@ test("the position refused: the Grant Permission dialog, in every look, and no c
 test("every tab and dialog passes the accessibility checks in both languages and brightnesses", async ({
   page,
 }) => {
+  // Twelve tabs and dialogs, each checked in four looks.
+  test.slow();
   await page.emulateMedia({ reducedMotion: "reduce" });
   await openScreen(page);
   await forEachLook(page, async (look) => {
