@@ -172,12 +172,15 @@ test("a lecturer's tickets: filter, hostile HTML, reply, close, refused delete, 
   await openTicket(page, "Projector in Lab 3 does not turn on");
   await expect(sheet(page)).toBeVisible();
   const log = page.getByTestId("activity-log");
-  await expect(log.getByTestId("followup")).toHaveCount(4);
+  // The description and the two public follow-ups: the technician's private note is not sent to
+  // a self-service user.
+  await expect(log.getByTestId("followup")).toHaveCount(3);
+  await expect(log).not.toContainText("Internal: lamp probably at end of life.");
   await page
     .getByPlaceholder("Enter your reply with HTML formatting...")
     .fill("<p>The lamp was <b>replaced</b>?</p>");
   await page.getByTestId("send-reply").click();
-  await expect(log.getByTestId("followup")).toHaveCount(5);
+  await expect(log.getByTestId("followup")).toHaveCount(4);
   await expect(log.getByTestId("followup").last()).toContainText("The lamp was replaced?");
   await expect(log.getByTestId("followup").last()).toHaveAttribute("data-mine", "true");
   expect(

@@ -18,6 +18,7 @@ import {
   SSO_STUDENT,
   screenshotLook,
   setLook,
+  setSimulatorClock,
   shownPage,
   signInSso,
   simulatorAcceptances,
@@ -27,8 +28,16 @@ const SUBMIT = "/Apis/Manual_attend.aspx";
 const ATT_REASON = "عطل في قارئ رمز QR";
 const ABS_REASON = "غياب بعذر طبي";
 
+// Wednesday 15 October 2025, 10:00 on the simulator: CS101's latest lecture held was Monday's section,
+// 10:00–11:00, at which five of its 30 students were not present (its attendance record).
+const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
+
 test.beforeEach(async () => {
   await resetSimulator();
+  await setSimulatorClock(WEDNESDAY_10);
+});
+test.afterEach(async () => {
+  await setSimulatorClock(null);
 });
 
 const screenOf = (page: Page) => page.getByTestId("manual-attendance-screen");
@@ -47,13 +56,13 @@ async function choose(page: Page, testId: string, option?: string): Promise<void
   await expect(popover).toBeHidden();
 }
 
-/** CS101's newest lecture, first slot, searched. */
+/** CS101's newest lecture (the first date), at its time, searched. */
 async function lectureListed(page: Page): Promise<void> {
   const s = screenOf(page);
   await choose(page, "manual-course", "Introduction to Programming");
   await expect(s.getByTestId("manual-date")).not.toHaveAttribute("disabled", "");
   await choose(page, "manual-date");
-  await choose(page, "manual-time", "08:00 AM — 10:00 AM");
+  await choose(page, "manual-time", "10:00 AM — 11:00 AM");
   await s.getByTestId("manual-search").click();
 }
 
@@ -69,13 +78,13 @@ test("a lecturer marks students present, then absent with a reason, and retries 
   const s = screenOf(page);
   await expect(s.getByTestId("manual-title")).toHaveText("Mark Attendance");
   await lectureListed(page);
-  await expect(rows(page)).toHaveCount(10);
+  await expect(rows(page)).toHaveCount(5);
 
-  // Present: three of ten, with an attendance reason.
+  // Present: three of the five not present, with an attendance reason.
   await choose(page, "manual-reason", ATT_REASON);
   const present = await codesOf(page, [0, 1, 2]);
   for (const i of [0, 1, 2]) await rows(page).nth(i).click();
-  await expect(s.getByTestId("manual-count")).toHaveText("10 students • 3 selected");
+  await expect(s.getByTestId("manual-count")).toHaveText("5 students • 3 selected");
   await s.getByTestId("manual-submit").click();
   await expect(s.getByTestId("manual-success-sentence")).toHaveText(
     "3 students marked as Present for Introduction to Programming.",
@@ -84,26 +93,27 @@ test("a lecturer marks students present, then absent with a reason, and retries 
     "message",
     "Attendance submitted successfully!",
   );
-  await expect(rows(page)).toHaveCount(7);
+  await expect(rows(page)).toHaveCount(2);
   let marks = await simulatorAcceptances("manual-attendance");
   expect(marks).toHaveLength(1);
   expect(marks[0].data).toMatchObject({
     lecturer: "lecturer1@ruv.local",
     subjectId: 101,
-    start: "08:00:00",
-    end: "10:00:00",
+    start: "10:00:00",
+    end: "11:00:00",
     attendType: "Att",
     status: "present",
     reason: ATT_REASON,
     studentCodes: present,
   });
   const day = marks[0].data.dateOfDay;
+  expect(day).toBe("2025-10-13");
 
   // Absent: the students now present are listed; one marked absent with an absence reason.
   await s.getByTestId("manual-tab-absent").click();
   await expect(s.getByTestId("manual-title")).toHaveText("Mark Absences");
   await s.getByTestId("manual-search").click();
-  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page)).toHaveCount(28);
   await choose(page, "manual-reason", ABS_REASON);
   const [absent] = await codesOf(page, [0]);
   await rows(page).nth(0).click();
@@ -197,7 +207,7 @@ for (const [locale, mode] of [
     await setLook(page, "en", "light");
     await choose(page, "manual-course", "Introduction to Programming");
     await choose(page, "manual-date");
-    await choose(page, "manual-time", "08:00 AM — 10:00 AM");
+    await choose(page, "manual-time", "10:00 AM — 11:00 AM");
     await setLook(page, locale, mode);
     await forEachLook(
       page,
@@ -221,7 +231,7 @@ for (const [locale, mode] of [
         await expect(popover).toBeHidden();
 
         await s.getByTestId("manual-search").click();
-        await expect(rows(page)).toHaveCount(10);
+        await expect(rows(page)).toHaveCount(5);
         await rows(page).nth(0).click();
         await scan("present tab");
         await expectTapTargets({

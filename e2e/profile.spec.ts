@@ -26,8 +26,9 @@ import {
   simulatorJournal,
 } from "./helpers";
 
-// Wednesday 15 October 2025, 10:00 local time: student1's seeded scans of the day are CS101 50 minutes
-// and CS202 170 minutes before it; two days before, on Monday the 13th, CE303 at 13:20.
+// Wednesday 15 October 2025, 10:00 local time: student1's one scan of the day is of the CS202 lab
+// (07:00–09:00; CS101 is still running); two days before, on Monday the 13th, of the CS101 section
+// (the student missed that day's CE303 lab). lecturer1 has two that day: the lab and CS101.
 const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const SCAN_LOG = "/Apis/QR_schedule_log_ByEmail.aspx";
 
@@ -107,15 +108,15 @@ test("QR Logs: the day's scans, another day's, only the user's own, and offline 
   await openProfile(page);
   await row(page, "qr-logs").click();
   await expect(page).toHaveURL(/\/qr-log\?email=student1%40ruv\.local$/);
-  await expect(logCards(page)).toHaveText(["CS101 - Introduction to Programming", "CS202 - Data Structures"]);
-  await expect(page.getByTestId("ql-summary-line")).toHaveText("Oct 15, 2025 • 2 entries found");
+  await expect(logCards(page)).toHaveText(["CS202 - Data Structures"]);
+  await expect(page.getByTestId("ql-summary-line")).toHaveText("Oct 15, 2025 • 1 entries found");
 
   // Another day, chosen in the date picker.
   await page.getByTestId("ql-pick-day").click();
   const picker = page.locator("ion-datetime");
   await picker.locator('.calendar-day[data-day="13"][data-month="10"]').click();
   await picker.getByRole("button", { name: "OK" }).click();
-  await expect(logCards(page)).toHaveText(["CE303 - Digital Logic"]);
+  await expect(logCards(page)).toHaveText(["CS101 - Introduction to Programming"]);
   await expect(page.getByTestId("ql-summary-line")).toHaveText("Oct 13, 2025 • 1 entries found");
 
   // A link naming someone else still shows the signed-in user's own log.
@@ -123,7 +124,7 @@ test("QR Logs: the day's scans, another day's, only the user's own, and offline 
   await expect(profile(page)).toBeVisible();
   await navigate(page, "go", "/qr-log?email=lecturer1%40ruv.local");
   await expect(shownPage(page)).toHaveAttribute("data-location", "/qr-log?email=lecturer1%40ruv.local");
-  await expect(logCards(page)).toHaveCount(2);
+  await expect(logCards(page)).toHaveText(["CS202 - Data Structures"]);
   const asked = (await simulatorJournal()).filter((e) => e.path === SCAN_LOG).map((e) => e.rawQuery);
   expect(asked).toEqual([
     "email=student1%40ruv.local&dateofday=2025-10-15",

@@ -1,9 +1,13 @@
 /**
  * The portal's attendance alerts of the seeded students, in the portal's forms: "created_at" as
  * "/Date(ms+0300)/", ISO text, integer milliseconds and null; "is_read" as false, 0, 1 and "TRUE"
- * (two unread). student1 has four alerts (warning, info, normal, normal); student2 has none.
+ * (two unread). Every figure and sentence is computed from the student's attendance record
+ * (`seed-courses.ts`), the same one the course resources answer from. student1 has four alerts
+ * (warning, info, normal, normal); student2 has none.
  */
-import { PEOPLE } from "./seed";
+import { COURSES, PEOPLE } from "./seed";
+import { courseLectures, statusAt } from "./seed-courses";
+import { studentByCode } from "./seed-roster";
 
 type Alert = Record<string, unknown>;
 
@@ -19,20 +23,43 @@ function localIso(d: Date): string {
   );
 }
 
+/** A student's record of one course: lectures with a verdict, attended (late included), missed. */
+export interface AttendanceFigures {
+  readonly total: number;
+  readonly attended: number;
+  readonly absent: number;
+  /** Missed over total, in percent with two decimals. */
+  readonly absencePercentage: number;
+}
+
+export function attendanceFigures(subjectId: number, code: string, now: Date): AttendanceFigures {
+  const statuses = courseLectures(subjectId, now).map((l) => statusAt(l, code));
+  const attended = statuses.filter((s) => s === "Attend" || s === "Late").length;
+  const absent = statuses.filter((s) => s === "Absence").length;
+  const total = attended + absent;
+  return {
+    total,
+    attended,
+    absent,
+    absencePercentage: total === 0 ? 0 : Math.round((absent / total) * 10_000) / 100,
+  };
+}
+
 function alert(email: string, fields: Alert): Alert {
   const person = PEOPLE.find((p) => p.email === email);
+  const student = person?.studentId ? studentByCode(person.studentId) : undefined;
   return {
     notification_id: null,
     course_id: null,
     course_name: "",
     course_type: "Lecture",
     studentID: person?.studentId === null || person === undefined ? null : Number(person.studentId),
-    NameAR: person === undefined ? null : `${person.givenName} ${person.surname}`,
+    NameAR: student?.nameAr ?? null,
     student_email: email,
     attendance_status: "normal",
     notification_type: "attendanceAlert",
-    total_lectures: 24,
-    attended_lectures: 24,
+    total_lectures: 0,
+    attended_lectures: 0,
     absent_lectures: 0,
     absence_percentage: 0,
     title: "",
@@ -47,68 +74,90 @@ function alert(email: string, fields: Alert): Alert {
 
 const STUDENT1 = "student1@ruv.local";
 
+function course(subjectId: number): { code: string; nameEn: string } {
+  const c = COURSES.find((x) => x.subjectId === subjectId);
+  return { code: c?.code ?? String(subjectId), nameEn: c?.nameEn ?? "" };
+}
+
+function figuresFields(f: AttendanceFigures): Alert {
+  return {
+    total_lectures: f.total,
+    attended_lectures: f.attended,
+    absent_lectures: f.absent,
+    absence_percentage: f.absencePercentage,
+  };
+}
+
+function sumOf(all: readonly AttendanceFigures[]): AttendanceFigures {
+  const total = all.reduce((n, f) => n + f.total, 0);
+  const absent = all.reduce((n, f) => n + f.absent, 0);
+  return {
+    total,
+    attended: all.reduce((n, f) => n + f.attended, 0),
+    absent,
+    absencePercentage: total === 0 ? 0 : Math.round((absent / total) * 10_000) / 100,
+  };
+}
+
 /** The alerts of an e-mail (letter case aside), newest first as the portal lists them. */
 export function alertsFor(email: string, now: Date): Alert[] {
   if (email.trim().toLowerCase() !== STUDENT1) return [];
+  const code = PEOPLE.find((p) => p.email === STUDENT1)?.studentId ?? "";
   const at = now.getTime();
+  const cs101 = attendanceFigures(101, code, now);
+  const ce303 = attendanceFigures(303, code, now);
+  const cs202 = attendanceFigures(202, code, now);
   return [
     alert(STUDENT1, {
       notification_id: 9001,
       course_id: 101,
-      course_name: "Introduction to Programming",
+      course_name: course(101).nameEn,
       course_type: "Lecture",
       attendance_status: "warning",
       notification_type: "absenceWarning",
-      total_lectures: 20,
-      attended_lectures: 15,
-      absent_lectures: 5,
-      absence_percentage: 25.0,
-      title: "Absence warning: CS101",
-      message: "You have missed 25% of Introduction to Programming lectures.",
+      ...figuresFields(cs101),
+      title: `Absence warning: ${course(101).code}`,
+      message: `You have missed ${Math.round(cs101.absencePercentage)}% of ${course(101).nameEn} lectures.`,
       created_at: `/Date(${at - HOUR}+0300)/`,
       is_read: false,
       metadata: { level: 2 },
     }),
     alert(STUDENT1, {
       notification_id: "9002",
-      course_id: "CE303",
-      course_name: "Digital Logic",
+      course_id: course(303).code,
+      course_name: course(303).nameEn,
       course_type: "Section",
       attendance_status: "info",
       notification_type: "attendanceThreshold",
-      total_lectures: 18,
-      attended_lectures: 15,
-      absent_lectures: 3,
-      absence_percentage: 16.67,
-      title: "Attendance notice: CE303",
-      message: "Your absences in Digital Logic reached 16%.",
+      ...figuresFields(ce303),
+      title: `Attendance notice: ${course(303).code}`,
+      message: `Your absences in ${course(303).nameEn} reached ${Math.floor(ce303.absencePercentage)}%.`,
       created_at: localIso(new Date(at - DAY)),
       is_read: 0,
     }),
     alert(STUDENT1, {
       notification_id: 9003,
       course_id: 202,
-      course_name: "Data Structures",
+      course_name: course(202).nameEn,
       course_type: null,
       attendance_status: "normal",
       notification_type: "attendanceAlert",
-      total_lectures: 22,
-      attended_lectures: 21,
-      absent_lectures: 1,
-      absence_percentage: 4.5,
-      title: "Good attendance: CS202",
-      message: "You attended 21 of 22 Data Structures lectures.",
+      ...figuresFields(cs202),
+      title: `Good attendance: ${course(202).code}`,
+      message: `You attended ${cs202.attended} of ${cs202.total} ${course(202).nameEn} lectures.`,
       created_at: at - 3 * DAY,
       is_read: 1,
       is_push_sent: false,
     }),
     alert(STUDENT1, {
       notification_id: 9004,
-      course_id: 404,
-      course_name: "Signals & Systems / Lab",
+      course_id: null,
+      course_name: "All courses",
+      course_type: null,
       attendance_status: "normal",
+      ...figuresFields(sumOf([cs101, ce303, cs202])),
       title: "Attendance up to date",
-      message: "All your lectures this week were recorded.",
+      message: "All your lectures until today were recorded.",
       created_at: null,
       is_read: "TRUE",
       is_push_sent: "1",

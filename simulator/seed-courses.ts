@@ -1,13 +1,12 @@
 /**
  * What the course resources answer, generated deterministically from the simulator's "now":
  *
- * - every course's enrolled students: the manual-attendance roster first (same codes), then further
- *   students up to 30, all with Arabic names (those of the scan-log roster);
+ * - every course's enrolled students: its roster (`seed-roster.ts`), 30 students;
  * - its lectures: two a week (the timetable's weekly slots) on the 84 days before today, plus today's
  *   lectures (`todaysLectures`), each with the lecturer's check-in and check-out;
  * - each student's status at each lecture: mostly "Attend", some "Absence", "N/C" and a few "Late";
- *   one lecture per course was not checked at all (everyone "N/C", the lecturer absent), and Noura
- *   (441002) attends CS101 less than half the time.
+ *   one lecture per course was not checked at all (everyone "N/C", the lecturer absent), Noura
+ *   (441002) attends CS101 less than half the time and Faisal (441001) misses about a quarter of it.
  *
  * The statuses hang on a lecture's position in the course's list, not on its date, so the figures are
  * the same whatever day the simulator runs on.
@@ -22,14 +21,15 @@ import {
   seededPerson,
   todaysLectures,
 } from "./seed";
-import { ROSTERS } from "./seed-manual-attendance";
-import { runningRoster } from "./seed-qr-analytics";
-import { dayIdOf, TIMETABLE_SUBJECTS } from "./seed-timetable";
+import { courseRoster, ENROLMENT_SIZE } from "./seed-roster";
+import { dayIdOf, roomOf, TIMETABLE_SUBJECTS } from "./seed-timetable";
 
-export const ENROLMENT_SIZE = 30;
+export { ENROLMENT_SIZE };
 export const PAST_DAYS = 84;
 /** The student whose attendance of CS101 is below 50 %. */
 export const LOW_ATTENDANCE = { subjectId: 101, code: "441002" } as const;
+/** The student who misses about a quarter of CS101 (their absence warning, `seed-attendance-alerts.ts`). */
+export const FREQUENT_ABSENCE = { subjectId: 101, code: "441001" } as const;
 /** Position (oldest first) of each course's lecture that was never checked. */
 export const UNCHECKED_LECTURE_INDEX = 5;
 /** Position of each course's lecture whose lecturer checked in but never out. */
@@ -128,32 +128,9 @@ function unit(...parts: Array<string | number>): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
-const SIGNED_IN_CODES = new Set(PEOPLE.flatMap((p) => (p.studentId === null ? [] : [p.studentId])));
-
-/**
- * The course's students: its manual-attendance roster, then students of the pool (441004–441040)
- * not yet on it, up to 30. Students who can sign in are enrolled only where the roster has them.
- */
+/** The course's students (its roster, `seed-roster.ts`). */
 export function enrolledStudents(subjectId: number): EnrolledStudent[] {
-  let students = enrolments.get(subjectId);
-  if (students === undefined) {
-    students = enrol(subjectId);
-    enrolments.set(subjectId, students);
-  }
-  return [...students];
-}
-
-const enrolments = new Map<number, readonly EnrolledStudent[]>();
-
-function enrol(subjectId: number): EnrolledStudent[] {
-  const pool = runningRoster();
-  const nameOf = (code: string) => pool.find((s) => s.code === code)?.nameAr ?? code;
-  const codes = (ROSTERS[subjectId] ?? []).map((s) => s.code);
-  for (const s of pool) {
-    if (codes.length >= ENROLMENT_SIZE) break;
-    if (!codes.includes(s.code) && !SIGNED_IN_CODES.has(s.code)) codes.push(s.code);
-  }
-  return codes.map((code) => ({ code, nameAr: nameOf(code) }));
+  return courseRoster(subjectId).map((s) => ({ code: s.code, nameAr: s.nameAr }));
 }
 
 /** The person an id names: an e-mail or user name (any case), an employee id or a student id. */
@@ -209,8 +186,8 @@ export function courseLectures(subjectId: number, now: Date = simNow()): CourseL
       end: today.end,
       section: `${course.code}-01`,
       periodType: today.periodType,
-      placeId: 90,
-      placeNameAr: `قاعة ${today.place}`,
+      placeId: roomOf(today.place).roomId,
+      placeNameAr: roomOf(today.place).roomNameAr,
       phase: today.end <= now ? "past" : today.start <= now ? "running" : "coming",
     });
   }
@@ -233,6 +210,9 @@ export function statusAt(lecture: CourseLecture, code: string): SeedStatus | nul
   if (!lecture.checked || lecture.phase === "running") return "N/C";
   if (lecture.subjectId === LOW_ATTENDANCE.subjectId && code === LOW_ATTENDANCE.code) {
     return lecture.index % 5 < 2 ? "Attend" : "Absence";
+  }
+  if (lecture.subjectId === FREQUENT_ABSENCE.subjectId && code === FREQUENT_ABSENCE.code) {
+    return lecture.index % 4 === 1 ? "Absence" : "Attend";
   }
   const u = unit(lecture.subjectId, lecture.index, code);
   if (u < 0.03) return "Late";

@@ -1,12 +1,13 @@
 /**
  * The lecturers' faculty subjects and each subject's schedule of the coming days, as the portal's
  * "QR_getFaculty_subjects.aspx" and "QR_getsubject_schedule.aspx" give them. A subject's schedule has
- * one entry a day, today and the six days after it; today's runs from 15 minutes ago to 75 minutes
- * from now, so that a schedule inserted into today's day schedule is active at once. Entry ids depend
- * on the subject and the date only, so they stay the same between requests.
+ * one entry a day, today and the six days after it, at the same time of day: from a quarter of an hour
+ * after today's running lecture began, for an hour and a half, so that a schedule inserted into today's
+ * day schedule is active at once. Entry ids depend on the subject and the date only, so they stay the
+ * same between requests.
  */
 import { simNow } from "./clock";
-import { COURSES, findPerson } from "./seed";
+import { COURSES, findPerson, todaysLectures } from "./seed";
 
 export interface FacultySubjectSeed {
   readonly subjectId: number;
@@ -42,12 +43,11 @@ export const FACULTY_SUBJECTS: readonly FacultySubjectSeed[] = [
 ];
 
 export const SUBJECT_SCHEDULE_DAYS = 7;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
-const portalDate = (ms: number): string => `/Date(${ms})/`;
+const pad = (n: number) => String(n).padStart(2, "0");
 
 function dayKey(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
 }
 
 /** The subjects the portal lists for this lecturer's e-mail (or user name); none for anyone else. */
@@ -57,6 +57,10 @@ export function facultySubjectsOf(email: string): FacultySubjectSeed[] {
   return FACULTY_SUBJECTS.filter((s) => s.lecturer === person.username);
 }
 
+/**
+ * One entry of a subject's schedule in the portal's form for this resource: "DateOfDay" a local
+ * ISO-8601 date-time at midnight, "TimeFrom" and "TimeTo" local times of day "HH:mm:ss".
+ */
 export interface SubjectScheduleEntry {
   readonly ScheduleIDs: string;
   readonly SubjectID: number;
@@ -69,28 +73,51 @@ export interface SubjectScheduleEntry {
   readonly TimeTo: string;
 }
 
-/** The entry's times on its day: today's slot's time of day, kept within the day. */
-function slotOf(day: Date, now: Date): { from: number; to: number } {
-  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-  const nowOfDay = now.getTime() - new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const from = Math.max(midnight + 1000, midnight + nowOfDay - 15 * 60_000);
-  const to = Math.min(midnight + DAY_MS - 1000, midnight + nowOfDay + 75 * 60_000);
-  return { from, to: Math.max(to, from + 1000) };
+/** An entry with the instants it stands for (what the day schedule needs once it is inserted). */
+export interface DatedSubjectScheduleEntry {
+  readonly entry: SubjectScheduleEntry;
+  readonly subject: FacultySubjectSeed;
+  readonly day: Date;
+  readonly from: Date;
+  readonly to: Date;
 }
 
-function entryOn(subject: FacultySubjectSeed, day: Date, now: Date): SubjectScheduleEntry {
-  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-  const { from, to } = slotOf(day, now);
+/**
+ * The entry's times on its day: from a quarter of an hour after today's running lecture began (so an
+ * entry of today inserted into the day schedule is active at once) for an hour and a half, at the
+ * same time of day on every day, kept within the day.
+ */
+function slotOf(day: Date, now: Date): { from: Date; to: Date } {
+  const running = todaysLectures(now)[0].start;
+  const at = (h: number, m: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+  const fromMinutes = Math.min(running.getHours() * 60 + running.getMinutes() + 15, 23 * 60 + 58);
+  const toMinutes = Math.min(fromMinutes + 90, 23 * 60 + 59);
   return {
-    ScheduleIDs: `${subject.subjectId}${dayKey(day)}9`,
-    SubjectID: subject.subjectId,
-    subjectcode: subject.code,
-    subjectname: subject.nameEn,
-    placename: subject.place,
-    PeriodTypeID: subject.periodType,
-    DateOfDay: portalDate(midnight),
-    TimeFrom: portalDate(from),
-    TimeTo: portalDate(to),
+    from: at(Math.floor(fromMinutes / 60), fromMinutes % 60),
+    to: at(Math.floor(toMinutes / 60), toMinutes % 60),
+  };
+}
+
+function entryOn(subject: FacultySubjectSeed, day: Date, now: Date): DatedSubjectScheduleEntry {
+  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  const { from, to } = slotOf(day, now);
+  const time = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+  return {
+    entry: {
+      ScheduleIDs: `${subject.subjectId}${dayKey(day)}9`,
+      SubjectID: subject.subjectId,
+      subjectcode: subject.code,
+      subjectname: subject.nameEn,
+      placename: subject.place,
+      PeriodTypeID: subject.periodType,
+      DateOfDay: `${midnight.getFullYear()}-${pad(midnight.getMonth() + 1)}-${pad(midnight.getDate())}T00:00:00`,
+      TimeFrom: time(from),
+      TimeTo: time(to),
+    },
+    subject,
+    day: midnight,
+    from,
+    to,
   };
 }
 
@@ -98,8 +125,9 @@ function entryOn(subject: FacultySubjectSeed, day: Date, now: Date): SubjectSche
 export function subjectSchedule(subjectId: number, now: Date = simNow()): SubjectScheduleEntry[] {
   const subject = FACULTY_SUBJECTS.find((s) => s.subjectId === subjectId);
   if (!subject) return [];
-  return Array.from({ length: SUBJECT_SCHEDULE_DAYS }, (_, i) =>
-    entryOn(subject, new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12), now),
+  return Array.from(
+    { length: SUBJECT_SCHEDULE_DAYS },
+    (_, i) => entryOn(subject, new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12), now).entry,
   );
 }
 
@@ -107,21 +135,17 @@ export function subjectSchedule(subjectId: number, now: Date = simNow()): Subjec
 export function subjectScheduleEntry(
   scheduleId: string,
   now: Date = simNow(),
-): { readonly entry: SubjectScheduleEntry; readonly subject: FacultySubjectSeed } | null {
+): DatedSubjectScheduleEntry | null {
   for (const subject of FACULTY_SUBJECTS) {
     for (let i = -1; i < SUBJECT_SCHEDULE_DAYS; i++) {
       const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12);
-      if (`${subject.subjectId}${dayKey(day)}9` === scheduleId)
-        return { entry: entryOn(subject, day, now), subject };
+      if (`${subject.subjectId}${dayKey(day)}9` === scheduleId) return entryOn(subject, day, now);
     }
   }
   return null;
 }
 
 /** Whether the entry falls on the local date of `now`. */
-export function isOnDay(entry: SubjectScheduleEntry, now: Date): boolean {
-  const m = /\/Date\((-?\d+)\)\//.exec(entry.DateOfDay);
-  if (!m) return false;
-  const d = new Date(Number(m[1]));
-  return dayKey(d) === dayKey(now);
+export function isOnDay(found: DatedSubjectScheduleEntry, now: Date): boolean {
+  return dayKey(found.day) === dayKey(now);
 }

@@ -11,12 +11,17 @@ export interface GlpiProfile {
   readonly interface: "central" | "helpdesk";
   /** What the profile may do to tickets beyond reading them. */
   readonly canWrite: boolean;
+  /**
+   * Whether it is sent the private follow-ups of others: those are for the technical team, the
+   * profiles of the central interface; a self-service user sees the public ones and their own.
+   */
+  readonly seesPrivateFollowups: boolean;
 }
 
 export const GLPI_PROFILES: Readonly<Record<number, GlpiProfile>> = {
-  1: { id: 1, name: "Observer", interface: "central", canWrite: false },
-  4: { id: 4, name: "Super-Admin", interface: "central", canWrite: true },
-  9: { id: 9, name: "Self-Service", interface: "helpdesk", canWrite: true },
+  1: { id: 1, name: "Observer", interface: "central", canWrite: false, seesPrivateFollowups: true },
+  4: { id: 4, name: "Super-Admin", interface: "central", canWrite: true, seesPrivateFollowups: true },
+  9: { id: 9, name: "Self-Service", interface: "helpdesk", canWrite: true, seesPrivateFollowups: false },
 };
 
 export interface GlpiUser {

@@ -1,10 +1,12 @@
 /**
- * What the manual attendance resources answer: each course's enrolled students, its past lecture
- * dates (placed before the simulator's "now") and weekly time slots, who was already present at each
- * lecture before any manual marking, and the attendance and absence reasons, in Arabic.
+ * What the manual attendance resources answer, from the course seed: each course's enrolled students
+ * (its roster), the dates and times its lectures were held at, who was present at each lecture before
+ * any manual marking (its attendance record), and the attendance and absence reasons, in Arabic.
  */
 import { simNow } from "./clock";
-import { COURSES, findPerson, seededPerson } from "./seed";
+import { COURSES, findPerson } from "./seed";
+import { type CourseLecture, courseLectures, statusAt } from "./seed-courses";
+import { courseRoster } from "./seed-roster";
 
 export interface RosterStudent {
   readonly code: string;
@@ -15,60 +17,6 @@ export interface Reason {
   readonly ID: number;
   readonly NameAR: string;
 }
-
-const seededStudent = (username: string): RosterStudent => {
-  const p = seededPerson(username);
-  if (p.studentId == null) throw new Error(`No seeded student ${username}`);
-  return { code: p.studentId, nameEn: p.displayName };
-};
-
-/** Enrolled students per subject id: the seeded students first, then further names. */
-export const ROSTERS: Readonly<Record<number, readonly RosterStudent[]>> = {
-  101: [
-    seededStudent("student1"),
-    seededStudent("student2"),
-    seededStudent("nomail1"),
-    { code: "441004", nameEn: "Abdullah Al-Shamrani" },
-    { code: "441005", nameEn: "Reem Al-Subaie" },
-    { code: "441006", nameEn: "Majed Al-Anazi" },
-    { code: "441007", nameEn: "Lama Al-Juhani" },
-    { code: "441008", nameEn: "Turki Al-Rashidi" },
-    { code: "441009", nameEn: "Hessa Al-Malki" },
-    { code: "441010", nameEn: "Saad Al-Qarni" },
-    { code: "441011", nameEn: "Amal Al-Harthi" },
-    { code: "441012", nameEn: "Nawaf Al-Balawi" },
-  ],
-  202: [
-    seededStudent("student1"),
-    seededStudent("student2"),
-    { code: "441013", nameEn: "Rawan Al-Shahri" },
-    { code: "441014", nameEn: "Bandar Al-Omari" },
-    { code: "441015", nameEn: "Dana Al-Khalidi" },
-  ],
-  303: [
-    seededStudent("student1"),
-    { code: "441016", nameEn: "Ziyad Al-Mutlaq" },
-    { code: "441017", nameEn: "Ghada Al-Zahrani" },
-  ],
-};
-
-/** Weekly slots per subject id, as the portal lists them (the first one twice, as it does). */
-export const TIME_SLOTS: Readonly<Record<number, ReadonlyArray<readonly [string, string]>>> = {
-  101: [
-    ["08:00:00", "10:00:00"],
-    ["10:00:00", "12:00:00"],
-    ["08:00:00", "10:00:00"],
-  ],
-  202: [["13:00:00", "15:00:00"]],
-  303: [["09:00:00", "11:00:00"]],
-};
-
-/** How many days before today each course had its lectures. */
-const DAYS_AGO: Readonly<Record<number, readonly number[]>> = {
-  101: [14, 9, 7, 2, 1],
-  202: [12, 5, 3],
-  303: [10, 4],
-};
 
 export const ATTENDANCE_REASONS: readonly Reason[] = [
   { ID: 1, NameAR: "عطل في قارئ رمز QR" },
@@ -89,10 +37,47 @@ export function portalDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+const clock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+/** The course's lectures that are over, oldest first: those a lecturer may mark by hand. */
+function heldLectures(subjectId: number, now: Date): CourseLecture[] {
+  return courseLectures(subjectId, now).filter((l) => l.phase === "past");
+}
+
+/** The course's enrolled students, with the English names these resources give. */
+export function rosterOfCourse(subjectId: number): RosterStudent[] {
+  return courseRoster(subjectId).map((s) => ({ code: s.code, nameEn: s.nameEn }));
+}
+
 /** The course's past lecture dates, oldest first (the order the portal keeps). */
 export function lectureDaysOf(subjectId: number, now: Date = simNow()): string[] {
-  return (DAYS_AGO[subjectId] ?? []).map((ago) =>
-    portalDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - ago)),
+  return [...new Set(heldLectures(subjectId, now).map((l) => portalDay(l.start)))];
+}
+
+/**
+ * The course's lecture times, as the portal lists them: each time its lectures were held at, the
+ * latest lecture's first, the first one listed twice (as the portal does).
+ */
+export function timeSlotsOf(subjectId: number, now: Date = simNow()): Array<readonly [string, string]> {
+  const seen = new Map<string, readonly [string, string]>();
+  for (const l of heldLectures(subjectId, now).reverse()) {
+    const slot = [clock(l.start), clock(l.end)] as const;
+    if (!seen.has(slot.join("-"))) seen.set(slot.join("-"), slot);
+  }
+  const slots = [...seen.values()];
+  return slots.length === 0 ? [] : [...slots, slots[0]];
+}
+
+/** The past lecture of the course on that date at those times, if it was held. */
+export function heldLecture(
+  subjectId: number,
+  day: string,
+  start: string,
+  end: string,
+  now: Date = simNow(),
+): CourseLecture | undefined {
+  return heldLectures(subjectId, now).find(
+    (l) => portalDay(l.start) === day && clock(l.start) === start && clock(l.end) === end,
   );
 }
 
@@ -102,7 +87,12 @@ export function teaches(email: string, subjectId: number): boolean {
   return p?.kind === "staff" && COURSES.some((c) => c.subjectId === subjectId && c.lecturer === p.username);
 }
 
-/** The students present at each lecture before any manual marking: the last two on the roster. */
-export function seededPresent(subjectId: number): string[] {
-  return (ROSTERS[subjectId] ?? []).slice(-2).map((s) => s.code);
+/** The students present at a lecture before any manual marking: those its record has attending. */
+export function seededPresent(lecture: CourseLecture): string[] {
+  return courseRoster(lecture.subjectId)
+    .filter((s) => {
+      const status = statusAt(lecture, s.code);
+      return status === "Attend" || status === "Late";
+    })
+    .map((s) => s.code);
 }

@@ -1,19 +1,19 @@
 /**
- * The scan logs of the lecture schedules ("QR_schedule_log.aspx"). The running lecture (CS101,
- * started 30 minutes before "now") has a roster of 40 enrolled students and a realistic log: repeat
+ * The scan logs of the lecture schedules ("QR_schedule_log.aspx"). Every lecture's enrolled students
+ * are its course's roster (`seed-roster.ts`). The running lecture (CS101) has a realistic log: repeat
  * scans, refused scans ("IsAttend" 0), codes and flags sent as numbers or as text, coordinates as
  * numbers or numeric text, rows without a position and one scan 1.2 km from the lecturer. The
  * seeded students with sign-ins (441001–441003) have no seeded scans: their own accepted scans show.
  * The other lectures of the day log only accepted scans.
  */
 import { simNow } from "./clock";
-import { COURSES, findPerson, PEOPLE, type SeedLecture, seededPerson, todaysLectures } from "./seed";
+import { findPerson, lecturesOfDay, type SeedLecture } from "./seed";
 import { userCode } from "./seed-attendance";
+import { courseRoster } from "./seed-roster";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The subject whose lecture is running now and carries the seeded log. */
 export const RUNNING_SUBJECT_ID = 101;
-export const RUNNING_ROSTER_SIZE = 40;
 
 /** Where the lecturer shows the code (a lecture hall on campus). */
 export const STAFF_POSITION = { latitude: 24.7136, longitude: 46.6753 } as const;
@@ -23,65 +23,17 @@ export interface RosterEntry {
   readonly nameAr: string;
 }
 
-const SIGNED_IN_STUDENTS_AR: Record<string, string> = {
-  student1: "فيصل العتيبي",
-  student2: "نورة الدوسري",
-  nomail1: "يوسف الغامدي",
-};
-
-const GIVEN_AR = [
-  "عبدالله",
-  "محمد",
-  "سارة",
-  "خالد",
-  "ريم",
-  "عمر",
-  "لمى",
-  "سلطان",
-  "هيا",
-  "تركي",
-  "جود",
-  "ماجد",
-  "دانة",
-  "بندر",
-  "أسماء",
-  "راكان",
-  "شهد",
-  "نايف",
-  "مها",
-  "زياد",
-];
-const FAMILY_AR = ["القحطاني", "الشمري", "الحربي", "المطيري", "الزهراني", "السبيعي", "العنزي"];
-
-/** The 40 students enrolled in the running lecture: the seeded ones first, then 441004–441040. */
-export function runningRoster(): RosterEntry[] {
-  const seeded = COURSES.find((c) => c.subjectId === RUNNING_SUBJECT_ID)!.students.map((username) => {
-    const p = seededPerson(username);
-    return { code: userCode(p), nameAr: SIGNED_IN_STUDENTS_AR[username] ?? p.displayName };
-  });
-  const rest: RosterEntry[] = [];
-  for (let n = seeded.length + 1; n <= RUNNING_ROSTER_SIZE; n++) {
-    rest.push({
-      code: String(441000 + n),
-      nameAr: `${GIVEN_AR[n % GIVEN_AR.length]} ${FAMILY_AR[(n * 3) % FAMILY_AR.length]}`,
-    });
-  }
-  return [...seeded, ...rest];
-}
-
-/** The enrolled codes of another course's lecture. */
-function courseRoster(subjectId: number): RosterEntry[] {
-  const course = COURSES.find((c) => c.subjectId === subjectId);
-  return (course?.students ?? []).flatMap((username) => {
-    const p = PEOPLE.find((x) => x.username === username);
-    return p ? [{ code: userCode(p), nameAr: SIGNED_IN_STUDENTS_AR[username] ?? p.displayName }] : [];
-  });
+/** The students enrolled in the lecture's course: its roster, the same every resource names. */
+export function rosterOf(lecture: SeedLecture): RosterEntry[] {
+  return courseRoster(lecture.subjectId).map((s) => ({ code: s.code, nameAr: s.nameAr }));
 }
 
 /** The seeded lecture with this schedule id, on the day of `now` or either side of it. */
 export function lectureOfSchedule(scheduleId: string, now: Date = simNow()): SeedLecture | null {
   for (const offset of [0, -DAY_MS, DAY_MS]) {
-    const found = todaysLectures(new Date(now.getTime() + offset)).find((l) => l.scheduleId === scheduleId);
+    const found = lecturesOfDay(new Date(now.getTime() + offset), now).find(
+      (l) => l.scheduleId === scheduleId,
+    );
     if (found) return found;
   }
   return null;
@@ -90,10 +42,6 @@ export function lectureOfSchedule(scheduleId: string, now: Date = simNow()): See
 /** Whether the lecture is the running one with the seeded roster and log. */
 function isRunningLecture(lecture: SeedLecture): boolean {
   return lecture.subjectId === RUNNING_SUBJECT_ID && lecture.periodType === "Lecture";
-}
-
-export function rosterOf(lecture: SeedLecture): RosterEntry[] {
-  return isRunningLecture(lecture) ? runningRoster() : courseRoster(lecture.subjectId);
 }
 
 export type LogRow = Record<string, unknown>;
@@ -119,7 +67,7 @@ function offsetPosition(north: number, east: number): { latitude: number; longit
 }
 
 interface SeedRow {
-  /** Roster number, 4 to 40 (code 441000 + n). */
+  /** Roster number, 4 to 30 (code 441000 + n). */
   readonly n: number;
   /** Seconds after the lecture's start. */
   readonly at: number;
@@ -132,9 +80,9 @@ interface SeedRow {
 function seedRows(): SeedRow[] {
   const rows: SeedRow[] = [];
   const noPosition = new Set([8, 15, 26]);
-  const onlyRefused = new Set([30, 31]);
-  // 28 students scan in the first quarter of an hour, about 30 s apart; several in the same minute.
-  for (let n = 4; n <= 31; n++) {
+  const onlyRefused = new Set([29, 30]);
+  // 27 students scan in the first quarter of an hour, about 30 s apart; several in the same minute.
+  for (let n = 4; n <= 30; n++) {
     const i = n - 4;
     const at = 120 + i * 31 + ((n * 7) % 13);
     const flag = onlyRefused.has(n) ? (n % 2 === 0 ? "0" : 0) : n === 12 ? 0 : n % 3 === 0 ? "1" : 1;
@@ -157,7 +105,7 @@ function seedRows(): SeedRow[] {
 /** The seeded log of the running lecture, the rows up to `now`. */
 export function seededScheduleLog(lecture: SeedLecture, now: Date): LogRow[] {
   if (!isRunningLecture(lecture)) return [];
-  const roster = runningRoster();
+  const roster = rosterOf(lecture);
   const start = lecture.start.getTime();
   return seedRows()
     .filter((r) => start + r.at * 1000 <= now.getTime())

@@ -5,8 +5,17 @@
  */
 import { simNow } from "./clock";
 import type { ScheduleChanges } from "./schedule-changes";
-import { COURSES, findPerson, PEOPLE, type SeedLecture, type SeedPerson, todaysLectures } from "./seed";
+import {
+  COURSES,
+  findPerson,
+  lecturesOfDay,
+  PEOPLE,
+  type SeedLecture,
+  type SeedPerson,
+  todaysLectures,
+} from "./seed";
 import { isOnDay, subjectScheduleEntry } from "./seed-faculty-subjects";
+import { roomOf } from "./seed-timetable";
 
 /** The subject whose lecture of today is a manually inserted schedule. */
 export const MANUAL_SUBJECT_ID = 202;
@@ -17,19 +26,6 @@ const portalDate = (ms: number): string => `/Date(${ms})/`;
 
 function localMidnight(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/**
- * The lecture's times clamped into its own day: a lecture placed around the current time may start
- * before midnight or end after it, and the day schedule holds today's part only.
- */
-function withinDay(lecture: SeedLecture, day: Date): { from: number; to: number } {
-  const start = localMidnight(day).getTime();
-  const end = start + DAY_MS - 1000;
-  return {
-    from: Math.min(Math.max(lecture.start.getTime(), start + 1000), end - 1000),
-    to: Math.max(Math.min(lecture.end.getTime(), end), start + 2000),
-  };
 }
 
 export interface DayScheduleRecord {
@@ -56,7 +52,6 @@ function lecturerOf(lecture: SeedLecture): SeedPerson | undefined {
 
 function toRecord(lecture: SeedLecture, lecturer: SeedPerson, now: Date): DayScheduleRecord {
   const course = COURSES.find((c) => c.subjectId === lecture.subjectId)!;
-  const { from, to } = withinDay(lecture, now);
   return {
     ScheduleIDs: lecture.scheduleId,
     LecturerID: lecturer.employeeId ?? lecturer.username,
@@ -64,11 +59,11 @@ function toRecord(lecture: SeedLecture, lecturer: SeedPerson, now: Date): DaySch
     subjectcode: course.code,
     subjectname: course.nameEn,
     placeCode: lecture.place,
-    PlaceID: lecture.subjectId,
+    PlaceID: roomOf(lecture.place).roomId,
     PeriodTypeID: lecture.periodType,
     DateOfDay: portalDate(localMidnight(now).getTime()),
-    TimeFrom: portalDate(from),
-    TimeTo: portalDate(to),
+    TimeFrom: portalDate(lecture.start.getTime()),
+    TimeTo: portalDate(lecture.end.getTime()),
     Attend_In: null,
     Attend_Out: null,
     scheduleType: lecture.subjectId === MANUAL_SUBJECT_ID ? "manual" : null,
@@ -94,7 +89,7 @@ export function lecturerDaySchedule(
   const inserted: DayScheduleRecord[] = [];
   for (const id of changes?.insertedBy(person.username) ?? []) {
     const found = subjectScheduleEntry(id, now);
-    if (!found || !isOnDay(found.entry, now)) continue;
+    if (!found || !isOnDay(found, now)) continue;
     const { entry } = found;
     inserted.push({
       ScheduleIDs: entry.ScheduleIDs,
@@ -105,9 +100,9 @@ export function lecturerDaySchedule(
       placeCode: entry.placename,
       PlaceID: entry.SubjectID,
       PeriodTypeID: entry.PeriodTypeID,
-      DateOfDay: entry.DateOfDay,
-      TimeFrom: entry.TimeFrom,
-      TimeTo: entry.TimeTo,
+      DateOfDay: portalDate(found.day.getTime()),
+      TimeFrom: portalDate(found.from.getTime()),
+      TimeTo: portalDate(found.to.getTime()),
       Attend_In: null,
       Attend_Out: null,
       scheduleType: "manual",
@@ -130,7 +125,9 @@ export interface ScheduledLecture {
  */
 export function scheduledLecture(scheduleId: string, now: Date = simNow()): ScheduledLecture | null {
   for (const offset of [0, -DAY_MS, DAY_MS]) {
-    const lecture = todaysLectures(new Date(now.getTime() + offset)).find((l) => l.scheduleId === scheduleId);
+    const lecture = lecturesOfDay(new Date(now.getTime() + offset), now).find(
+      (l) => l.scheduleId === scheduleId,
+    );
     if (lecture) {
       const course = COURSES.find((c) => c.subjectId === lecture.subjectId)!;
       return {

@@ -1,11 +1,12 @@
 /**
  * Weekly timetables of the seeded people, in the portal's reply form: a fixed week of slots (day ids
- * 1 Saturday … 7 Friday, both time forms, lecturer names holding "^" and ",", the types "Lecture",
- * "Section", "Lab" and one other) plus today's classes of `todaysLectures`, placed around the
- * simulator's "now".
+ * 1 Saturday … 7 Friday, both time forms, lecturer names with ",", the types "Lecture",
+ * "Section", "Lab" and one other) plus today's classes of `todaysLectures` at the times every other
+ * resource gives them; a course with lectures today has no other class on today's day of the week.
  */
 import { simNow } from "./clock";
 import { COURSES, PEOPLE, type SeedPerson, todaysLectures } from "./seed";
+import { courseRoster } from "./seed-roster";
 
 type PortalTime = string | { readonly Hours: number; readonly Minutes: number; readonly Seconds?: number };
 
@@ -23,7 +24,9 @@ interface SeedSubject {
   readonly code: string;
   readonly nameEn: string;
   readonly nameAr: string;
+  /** The seeded person who teaches it (user name), or the name of a lecturer who has no account. */
   readonly lecturer: string;
+  /** Enrolled students of a subject that is not a seeded course (a course counts its roster). */
   readonly enrolment: number;
   readonly slots: readonly WeeklySlot[];
 }
@@ -56,14 +59,31 @@ const ROOMS = {
   h1: { roomId: 63, roomNameAr: "القاعة الكبرى", roomNumber: "H-001" },
 } as const;
 
+export interface Room {
+  readonly roomId: number;
+  readonly roomNameAr: string;
+  readonly roomNumber: string;
+}
+
+/** The room with this number (today's lectures name theirs by number). */
+export function roomOf(roomNumber: string): Room {
+  return (
+    Object.values(ROOMS).find((r) => r.roomNumber === roomNumber) ?? {
+      roomId: 0,
+      roomNameAr: "",
+      roomNumber,
+    }
+  );
+}
+
 /** The week's subjects; the first three are the seeded courses. */
 export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
   {
     code: "CS101",
     nameEn: "Introduction to Programming",
     nameAr: "مقدمة في البرمجة",
-    lecturer: "Dr.^Ahmed Al-Harbi, PhD",
-    enrolment: 3,
+    lecturer: "lecturer1",
+    enrolment: 0,
     slots: [
       { dayId: 1, start: "08:00:00", end: "09:30:00", typeEn: "Lecture", ...ROOMS.b1 },
       { dayId: 3, start: hm(10, 0), end: hm(11, 0), typeEn: "Section", ...ROOMS.b1 },
@@ -73,8 +93,8 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     code: "CS202",
     nameEn: "Data Structures",
     nameAr: "هياكل البيانات",
-    lecturer: "Dr.^Ahmed Al-Harbi, PhD^Computer Science",
-    enrolment: 2,
+    lecturer: "lecturer1",
+    enrolment: 0,
     slots: [
       { dayId: 2, start: hm(9, 0), end: hm(10, 30), typeEn: "Lecture", ...ROOMS.b1 },
       { dayId: 4, start: "8:30", end: "10:30", typeEn: "Lab", ...ROOMS.b2 },
@@ -84,8 +104,8 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     code: "CE303",
     nameEn: "Digital Logic",
     nameAr: "المنطق الرقمي",
-    lecturer: "Prof.^Sara Al-Qahtani, Computer Engineering",
-    enrolment: 1,
+    lecturer: "professor1",
+    enrolment: 0,
     slots: [
       { dayId: 3, start: "13:00:00", end: "15:00:00", typeEn: "Lab", ...ROOMS.b3 },
       { dayId: 6, start: hm(8, 0), end: hm(9, 30), typeEn: "Lecture", ...ROOMS.b3 },
@@ -95,7 +115,7 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     code: "MATH201",
     nameEn: "Discrete Mathematics",
     nameAr: "الرياضيات المتقطعة",
-    lecturer: "Khalid Al-Shehri",
+    lecturer: "notitle1",
     enrolment: 38,
     slots: [
       { dayId: 1, start: hm(10, 0), end: hm(11, 30), typeEn: "Section", ...ROOMS.m1 },
@@ -106,7 +126,7 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     code: "MATH105",
     nameEn: "APPLIED MATH",
     nameAr: "الرياضيات التطبيقية",
-    lecturer: "Dr.^Khalid Al-Shehri",
+    lecturer: "notitle1",
     enrolment: 52,
     slots: [{ dayId: 2, start: "11:00:00", end: "12:30:00", typeEn: "Lecture", ...ROOMS.m1 }],
   },
@@ -114,7 +134,7 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     code: "SEM100",
     nameEn: "Research Seminar",
     nameAr: "ندوة بحثية",
-    lecturer: "Prof.^Sara Al-Qahtani",
+    lecturer: "professor1",
     enrolment: 20,
     slots: [{ dayId: 4, start: hm(14, 0), end: hm(15, 0), typeEn: "Seminar", ...ROOMS.h1 }],
   },
@@ -122,7 +142,7 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     code: "PHY110",
     nameEn: "General Physics",
     nameAr: "الفيزياء العامة",
-    lecturer: "Mr.^Omar Al-Zahrani, Senior TA",
+    lecturer: "ta1",
     enrolment: 27,
     slots: [{ dayId: 5, start: "17:00:00", end: "19:00:00", typeEn: "Lab", ...ROOMS.p1 }],
   },
@@ -130,7 +150,7 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     code: "ISL100",
     nameEn: "Islamic Culture",
     nameAr: "الثقافة الإسلامية",
-    lecturer: "Dr. Hassan Al-Amri",
+    lecturer: "Dr. Hassan Al-Amri, PhD",
     enrolment: 64,
     slots: [{ dayId: 7, start: hm(10, 0), end: hm(11, 0), typeEn: "Lecture", ...ROOMS.h1 }],
   },
@@ -165,6 +185,21 @@ export function dayIdOf(date: Date): number {
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
+/**
+ * The lecturer's name as the portal gives it: a seeded person's display name, the same as the
+ * directory, the sign-on and the course resources give. The portal's "^"-separated form ("title^name,
+ * degree") is read by the app's timetable card, but a whole-name view shows the text unchanged, so the
+ * seed does not send it.
+ */
+function lecturerName(subject: SeedSubject): string {
+  return PEOPLE.find((p) => p.username === subject.lecturer)?.displayName ?? subject.lecturer;
+}
+
+function enrolmentOf(subject: SeedSubject): number {
+  const course = COURSES.find((c) => c.code === subject.code);
+  return course === undefined ? subject.enrolment : courseRoster(course.subjectId).length;
+}
+
 function entry(
   subject: SeedSubject,
   slot: WeeklySlot,
@@ -186,10 +221,10 @@ function entry(
     StartTime: start,
     EndTime: end,
     DataId: dataId,
-    LectureFullName: subject.lecturer,
+    LectureFullName: lecturerName(subject),
     TypeEN: slot.typeEn,
     TypeAR: TYPE_AR[slot.typeEn] ?? slot.typeEn,
-    enrolment_count: subject.enrolment,
+    enrolment_count: enrolmentOf(subject),
   };
 }
 
@@ -203,24 +238,31 @@ export function timetableFor(id: string, now: Date = simNow()): Record<string, u
   const codes = SUBJECTS_OF[person.username] ?? [];
   const base = (PEOPLE.indexOf(person) + 1) * 1000;
   const out: Record<string, unknown>[] = [];
+  const lectures = todaysLectures(now);
+  const today = dayIdOf(now);
+  // A course that has lectures today has them at today's times, not at its usual weekly ones.
+  const meetsToday = new Set(
+    lectures.flatMap((l) => COURSES.filter((c) => c.subjectId === l.subjectId).map((c) => c.code)),
+  );
   let n = 0;
   for (const subject of TIMETABLE_SUBJECTS) {
     if (!codes.includes(subject.code)) continue;
-    for (const slot of subject.slots) out.push(entry(subject, slot, base + ++n, slot.start, slot.end));
+    for (const slot of subject.slots) {
+      n++;
+      if (slot.dayId === today && meetsToday.has(subject.code)) continue;
+      out.push(entry(subject, slot, base + n, slot.start, slot.end));
+    }
   }
-  const lectures = todaysLectures(now);
   lectures.forEach((lecture, i) => {
     const course = COURSES.find((c) => c.subjectId === lecture.subjectId);
     const subject = TIMETABLE_SUBJECTS.find((s) => s.code === course?.code);
     if (course === undefined || subject === undefined || !codes.includes(subject.code)) return;
     const slot: WeeklySlot = {
-      dayId: dayIdOf(lecture.start),
+      dayId: today,
       start: "",
       end: "",
       typeEn: lecture.periodType,
-      roomId: 90 + i,
-      roomNameAr: `قاعة ${lecture.place}`,
-      roomNumber: lecture.place,
+      ...roomOf(lecture.place),
     };
     const text = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
     out.push(entry(subject, slot, base + 900 + i, text(lecture.start), text(lecture.end)));

@@ -200,41 +200,81 @@ export interface SeedLecture {
   readonly subjectId: number;
   readonly start: Date;
   readonly end: Date;
+  /** The room's number, as the timetable lists it (its id and name come with it from there). */
   readonly place: string;
   readonly periodType: "Lecture" | "Section" | "Lab";
 }
 
+const MINUTE_MS = 60_000;
+/** The day's lectures start on a five-minute mark, as a real timetable's do. */
+const ANCHOR_STEP_MS = 5 * MINUTE_MS;
+/** The running lecture began this long before its day's anchor and ends this long after it. */
+const RUNNING_FROM_MS = -30 * MINUTE_MS;
+const RUNNING_TO_MS = 60 * MINUTE_MS;
+
 /**
- * Today's lectures relative to `now` (the simulator's clock unless given): one that started 30
- * minutes ago and runs for another hour, one that ended an hour ago, and one that starts in two hours.
+ * The instant each day's lectures are placed around, by local date. Every resource reads the same
+ * one, so a lecture keeps its times from one request to the next; a day gets a new one only when its
+ * running lecture is over (or "now" moved before it), so that one lecture is always running, and
+ * after a reset or a change of the simulator's clock.
+ */
+const anchors = new Map<string, number>();
+
+export function localDayKey(d: Date): string {
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
+}
+
+/** Forgets the days' placings: the next request places today's lectures around its own "now". */
+export function resetLectureTimes(): void {
+  anchors.clear();
+}
+
+function anchorOf(now: Date, keep: boolean): number {
+  const t = now.getTime();
+  const kept = anchors.get(localDayKey(now));
+  if (kept !== undefined && t >= kept && t < kept + RUNNING_TO_MS) return kept;
+  const anchor = Math.floor(t / ANCHOR_STEP_MS) * ANCHOR_STEP_MS;
+  if (keep) anchors.set(localDayKey(now), anchor);
+  return anchor;
+}
+
+/**
+ * The day's lectures, placed around the day's anchor (see `anchors`): one that began 30 to 35 minutes
+ * before `now` and runs for another hour or so, one that ended an hour before the anchor, and one that
+ * starts two hours after it. Times are whole minutes, kept within the day.
  */
 export function todaysLectures(now: Date = simNow()): SeedLecture[] {
-  const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
-  const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
+  return lecturesAround(now, anchorOf(now, true));
+}
+
+/**
+ * The lectures of the day of `day` as they stand (or would stand), without placing that day anew:
+ * for telling a schedule id of yesterday or tomorrow.
+ */
+export function lecturesOfDay(day: Date, now: Date = simNow()): SeedLecture[] {
+  if (localDayKey(day) === localDayKey(now)) return todaysLectures(now);
+  return lecturesAround(day, anchors.get(localDayKey(day)) ?? anchorOf(day, false));
+}
+
+function lecturesAround(day: Date, anchor: number): SeedLecture[] {
+  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  const lastMinute = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59).getTime();
+  const at = (ms: number) => new Date(Math.min(Math.max(anchor + ms, midnight), lastMinute));
+  const lecture = (
+    n: number,
+    subjectId: number,
+    from: number,
+    to: number,
+    place: string,
+    periodType: SeedLecture["periodType"],
+  ): SeedLecture => {
+    const start = at(from);
+    const end = new Date(Math.max(at(to).getTime(), start.getTime() + MINUTE_MS));
+    return { scheduleId: `${localDayKey(day)}0${n}`, subjectId, start, end, place, periodType };
+  };
   return [
-    {
-      scheduleId: `${day}01`,
-      subjectId: 101,
-      start: at(-30),
-      end: at(60),
-      place: "B1-101",
-      periodType: "Lecture",
-    },
-    {
-      scheduleId: `${day}02`,
-      subjectId: 202,
-      start: at(-180),
-      end: at(-60),
-      place: "B2-204",
-      periodType: "Lab",
-    },
-    {
-      scheduleId: `${day}03`,
-      subjectId: 303,
-      start: at(120),
-      end: at(210),
-      place: "B3-010",
-      periodType: "Section",
-    },
+    lecture(1, 101, RUNNING_FROM_MS, RUNNING_TO_MS, "B1-101", "Lecture"),
+    lecture(2, 202, -180 * MINUTE_MS, -60 * MINUTE_MS, "B2-204", "Lab"),
+    lecture(3, 303, 120 * MINUTE_MS, 210 * MINUTE_MS, "B3-010", "Section"),
   ];
 }

@@ -12,6 +12,7 @@ import { registerPortal } from "./resources/portal";
 import { DEFAULT_QR_FRESHNESS_MS } from "./resources/portal-attendance";
 import { PushStandIn, registerPush } from "./resources/push";
 import { registerSso } from "./resources/sso";
+import { resetLectureTimes } from "./seed";
 
 export interface SimulatorOptions {
   /** 0 picks a free port. */
@@ -66,6 +67,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     qrCipherKey: options.qrCipherKey ?? process.env.SIM_QR_CIPHER_KEY ?? DEFAULT_QR_CIPHER_KEY,
     qrFreshnessMs: options.qrFreshnessMs ?? envSeconds("SIM_QR_FRESHNESS_SECONDS") ?? DEFAULT_QR_FRESHNESS_MS,
   };
+  // A new simulator places today's lectures around its own first "now".
+  resetLectureTimes();
   registerClockControl(http, clock);
   registerAcceptancesControl(http);
   registerPortal(ctx);
@@ -109,9 +112,13 @@ function registerClockControl(http: SimHttp, clock: SimClock): void {
       return { status: 400, json: { error: '"now" must be an ISO-8601 text, epoch milliseconds or null' } };
     }
     clock.set(setting);
+    resetLectureTimes();
     return { json: { ok: true, now: clock.now().toISOString(), fixed: clock.isFixed } };
   });
-  http.onReset(() => clock.set(null));
+  http.onReset(() => {
+    clock.set(null);
+    resetLectureTimes();
+  });
 }
 
 /** GET /__control/acceptances[?kind=…]: what the resources accepted; /__control/reset empties it. */

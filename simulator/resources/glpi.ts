@@ -544,7 +544,10 @@ export class GlpiStandIn {
     const ticket = this.ticket(id);
     if (ticket === undefined || !this.visible(session, ticket)) return NOT_FOUND();
     const expand = req.query.get("expand_dropdowns") === "true";
-    const own = this.data.followups.filter((f) => f.items_id === id);
+    const seesPrivate = GLPI_PROFILES[session.activeProfile].seesPrivateFollowups;
+    const own = this.data.followups.filter(
+      (f) => f.items_id === id && (f.is_private === 0 || seesPrivate || f.users_id === session.user.id),
+    );
     const sorted = sortBy(own, req.query.get("sort"), req.query.get("order"));
     return page(sorted, rangeOf(req, [0, 49]), (f) => this.followupJson(f, expand));
   }

@@ -166,52 +166,52 @@ describe("QR_schedule_log_ByEmail.aspx", () => {
       log: Array<Record<string, string>>;
     };
 
-  it("lists the seeded scans and the scans accepted since, newest first, one entry per lecture", async () => {
-    // 10:00 on a Wednesday: today's seeded scans lie 50 and 170 minutes before it.
+  it("lists the scans of the lectures attended and the scans accepted since, newest first, one entry per lecture", async () => {
+    // 10:00 on a Wednesday: the student's record holds 56 lectures attended, this morning's lab the latest.
     sim.clock.set(new Date(2031, 4, 7, 10, 0, 0));
     const before = await log("email=student1%40ruv.local");
-    expect(before.count).toBe(5);
-    expect(before.log.map((e) => [e.SubjectData, e.PeriodTypeID])).toEqual([
-      ["CS101 - Introduction to Programming", "Lecture"],
-      ["CS202 - Data Structures", 2],
-      ["CE303 - Digital Logic", "Section"],
-      ["CS202 - Data Structures", "Lab"],
-      ["CS101 - Introduction to Programming", "Lecture"],
-    ]);
+    expect(before.count).toBe(56);
+    expect(before.log).toHaveLength(56);
     expect(before.log[0]).toEqual({
       qr_studentcode: "441001",
-      qr_insert_date: `/Date(${new Date(2031, 4, 7, 9, 10).getTime()})/`,
-      SubjectData: "CS101 - Introduction to Programming",
-      PeriodTypeID: "Lecture",
+      qr_insert_date: `/Date(${new Date(2031, 4, 7, 7, 3).getTime()})/`,
+      SubjectData: "CS202 - Data Structures",
+      PeriodTypeID: 2,
     });
+    const times = before.log.map((e) => Number(e.qr_insert_date.slice(6, -2)));
+    expect(times).toEqual([...times].sort((x, y) => y - x));
+    expect(new Set(before.log.map((e) => e.SubjectData))).toEqual(
+      new Set(["CS101 - Introduction to Programming", "CS202 - Data Structures", "CE303 - Digital Logic"]),
+    );
+    // The period as a text and as a number.
+    expect(new Set(before.log.map((e) => typeof e.PeriodTypeID))).toEqual(new Set(["string", "number"]));
     sim.clock.set(null);
+    const d = new Date();
+    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    const seeded = (await log("email=student1%40ruv.local")).count;
+    const seededToday = (await log(`email=student1%40ruv.local&dateofday=${today}`)).count;
     const at = new Date();
     await post("QRResultApi.aspx", record(code([runningId()], at), at));
     const after = await log("email=student1%40ruv.local");
-    expect(after.count).toBe(6);
+    expect(after.count).toBe(seeded + 1);
     expect(after.log[0].SubjectData).toBe("CS101 - Introduction to Programming");
-    const d = new Date();
-    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    expect((await log(`email=student1%40ruv.local&dateofday=${today}`)).count).toBe(3);
+    expect((await log(`email=student1%40ruv.local&dateofday=${today}`)).count).toBe(seededToday + 1);
     expect((await log("email=nobody%40ruv.local")).log).toEqual([]);
   });
 
-  it("gives every seeded person scans on a few days, today's before the simulator's now", async () => {
+  it("gives the seeded people the scans of their lectures, none after the simulator's now", async () => {
     const now = new Date(2031, 4, 7, 0, 30, 0);
     sim.clock.set(now);
-    for (const email of ["lecturer1", "professor1", "ta1", "analyst1", "student1", "student2"]) {
+    for (const email of ["lecturer1", "professor1", "student1", "student2"]) {
       const all = await log(`email=${email}%40ruv.local`);
       const days = new Set(all.log.map((e) => new Date(Number(e.qr_insert_date.slice(6, -2))).getDate()));
-      expect(days.size, email).toBeGreaterThanOrEqual(2);
-      const today = await log(`email=${email}%40ruv.local&dateofday=2031-05-07`);
-      expect(today.count, email).toBeGreaterThanOrEqual(1);
-      for (const e of today.log) {
-        // Scans "an hour ago" at half past midnight are placed at midnight, never on the day before.
-        const ms = Number(e.qr_insert_date.slice(6, -2));
-        expect(ms).toBeGreaterThanOrEqual(new Date(2031, 4, 7).getTime());
-        expect(ms).toBeLessThanOrEqual(now.getTime());
-      }
+      expect(days.size, email).toBeGreaterThanOrEqual(10);
+      for (const e of all.log)
+        expect(Number(e.qr_insert_date.slice(6, -2))).toBeLessThanOrEqual(now.getTime());
     }
+    // Staff who give no course, and their own scans: none.
+    for (const email of ["ta1", "analyst1"])
+      expect((await log(`email=${email}%40ruv.local`)).log).toEqual([]);
     sim.clock.set(null);
   });
 });
@@ -265,8 +265,8 @@ describe("the simulator's clock", () => {
         headers: { apikey: sim.apiKey },
       },
     );
-    // The accepted scan beside student1's two seeded scans of that day.
-    expect(((await r.json()) as { count: number }).count).toBe(3);
+    // The accepted scan beside student1's one scan of that day, the morning's lab.
+    expect(((await r.json()) as { count: number }).count).toBe(2);
     sim.clock.set(null);
     const today = code([lecturerSchedule()[0].ScheduleIDs], new Date());
     sim.clock.set(day);

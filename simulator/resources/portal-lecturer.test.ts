@@ -46,16 +46,30 @@ describe("faculty subjects and their schedules", () => {
     expect(await get("QR_getFaculty_subjects.aspx", { email: "student1@ruv.local" })).toEqual([]);
   });
 
-  it("gives a subject's schedule for today and the six days after, today's running now", async () => {
+  it("gives a subject's schedule for today and the six days after in the form the app reads, today's running now", async () => {
     const entries = (await get("QR_getsubject_schedule.aspx", {
       subjectid: "110",
       email: LECTURER,
     })) as unknown as Array<Record<string, string>>;
     expect(entries).toHaveLength(7);
-    const ms = (t: string) => Number(/\((-?\d+)\)/.exec(t)![1]);
-    const now = Date.now();
-    expect(ms(entries[0].TimeFrom)).toBeLessThan(now);
-    expect(ms(entries[0].TimeTo)).toBeGreaterThan(now);
+    // "DateOfDay" a local ISO-8601 date-time, the times "HH:mm:ss" (cut to "HH:mm" on screen).
+    const today = new Date();
+    expect(entries.map((e) => e.DateOfDay)).toEqual(
+      entries.map((_, i) => {
+        const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
+        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
+      }),
+    );
+    for (const e of entries) {
+      expect(e.TimeFrom).toMatch(/^\d{2}:\d{2}:00$/);
+      expect(e.TimeTo).toMatch(/^\d{2}:\d{2}:00$/);
+    }
+    const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+    const nowMinutes = today.getHours() * 60 + today.getMinutes();
+    expect(minutes(entries[0].TimeFrom)).toBeLessThanOrEqual(nowMinutes);
+    expect(minutes(entries[0].TimeTo)).toBeGreaterThan(nowMinutes);
+    // The same slot every day.
+    expect(new Set(entries.map((e) => `${e.TimeFrom}-${e.TimeTo}`)).size).toBe(1);
     expect(new Set(entries.map((e) => e.ScheduleIDs)).size).toBe(7);
     expect(Object.keys(entries[0])).toEqual(
       expect.arrayContaining([

@@ -1,10 +1,17 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
-import { lectureDaysOf } from "../seed-manual-attendance";
+import { beforeEach, describe, expect, it } from "vitest";
 import { simulatorForTests } from "../test-fixture";
 
 const sim = simulatorForTests();
 const LECTURER = "lecturer1@ruv.local";
+// Wednesday 15 October 2025, 10:00: CS101's latest lecture held was Monday's section, 10:00–11:00.
+const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
+/** Its students who were not there, by its record; the other 25 of the 30 were. */
+const NOT_PRESENT = ["441002", "441003", "441019", "441021", "441029"];
+
+beforeEach(() => {
+  sim.clock.set(WEDNESDAY_10);
+});
 
 async function get(resource: string, query: Record<string, string> = {}) {
   const r = await fetch(`${sim.url}/Apis/${resource}?${new URLSearchParams(query)}`, {
@@ -25,9 +32,9 @@ async function submit(fields: Record<string, string>) {
 const lecture = () => ({
   email: LECTURER,
   subjectid: "101",
-  start: "08:00:00",
-  end: "10:00:00",
-  dateofday: lectureDaysOf(101).at(-1)!,
+  start: "10:00:00",
+  end: "11:00:00",
+  dateofday: "2025-10-13",
 });
 
 const listed = async (attendType: "Att" | "Abs", email = LECTURER) => {
@@ -53,12 +60,19 @@ describe("manual attendance resources", () => {
     const dates = (await get("QRSubject_dates.aspx", { email: LECTURER, subjectID: "101" })).json as Array<{
       DateOfDay: string;
     }>;
-    expect(dates.every((d) => new Date(`${d.DateOfDay}T00:00:00`).getTime() < Date.now())).toBe(true);
+    // Two a week over the twelve weeks before today, the latest on Monday.
+    expect(dates).toHaveLength(24);
+    expect(dates.at(-1)).toEqual({ DateOfDay: "2025-10-13" });
+    expect(dates.every((d) => d.DateOfDay < "2025-10-15")).toBe(true);
     expect(
       (await get("QRSubject_dates.aspx", { email: "professor1@ruv.local", subjectID: "101" })).json,
     ).toEqual([]);
+    // The times CS202 was held at, this morning's lab first and listed twice.
     expect((await get("QRSubject_times.aspx", { email: LECTURER, subjectID: "202" })).json).toEqual([
-      { TimeFrom: "13:00:00", TimeTo: "15:00:00" },
+      { TimeFrom: "07:00:00", TimeTo: "09:00:00" },
+      { TimeFrom: "08:30:00", TimeTo: "10:30:00" },
+      { TimeFrom: "09:00:00", TimeTo: "10:30:00" },
+      { TimeFrom: "07:00:00", TimeTo: "09:00:00" },
     ]);
     const reasons = await get("ManualAbsence_reasonses.aspx");
     expect(reasons.type).toMatch(/^application\/json/);
@@ -66,29 +80,32 @@ describe("manual attendance resources", () => {
   });
 
   it("move the students a submission names between the two lists, and journal who marked whom", async () => {
-    expect(await listed("Abs")).toEqual(["441011", "441012"]);
+    expect(await listed("Att")).toEqual(NOT_PRESENT);
+    const presentBefore = await listed("Abs");
+    expect(presentBefore).toHaveLength(25);
     expect(
       await submit({
         ...lecture(),
         attendType: "Att",
         attendreason: "تأخر بعذر مقبول",
-        studentcode: "441001,441002",
+        studentcode: "441002,441003",
       }),
     ).toEqual({ status: 200, json: { success: true, message: "Saved successfully", count: 2 } });
-    expect(await listed("Abs")).toEqual(["441001", "441002", "441011", "441012"]);
+    expect(await listed("Att")).toEqual(["441019", "441021", "441029"]);
+    expect(await listed("Abs")).toEqual(["441002", "441003", ...(presentBefore as string[])].sort());
     await submit({ ...lecture(), attendType: "Abs", attendreason: "غياب بعذر طبي", studentcode: "441012" });
-    expect(await listed("Att")).toHaveLength(9);
+    expect(await listed("Att")).toEqual(["441012", "441019", "441021", "441029"]);
     expect(sim.http.acceptances.read("manual-attendance").map((a) => a.data)).toEqual([
       expect.objectContaining({
         lecturer: LECTURER,
         subjectId: 101,
         status: "present",
-        studentCodes: ["441001", "441002"],
+        studentCodes: ["441002", "441003"],
       }),
       expect.objectContaining({ status: "absent", reason: "غياب بعذر طبي", studentCodes: ["441012"] }),
     ]);
     sim.http.acceptances.reset();
-    expect(await listed("Abs")).toEqual(["441011", "441012"]);
+    expect(await listed("Abs")).toEqual(presentBefore);
   });
 
   it("refuse another lecturer's course, students not enrolled, and a form without students", async () => {
@@ -98,7 +115,7 @@ describe("manual attendance resources", () => {
         .status,
     ).toBe(403);
     expect(
-      (await submit({ ...lecture(), attendType: "Att", attendreason: "", studentcode: "441016" })).json
+      (await submit({ ...lecture(), attendType: "Att", attendreason: "", studentcode: "441035" })).json
         .success,
     ).toBe(false);
     expect((await submit({ ...lecture(), attendType: "Att", attendreason: "" })).json.success).toBe(false);

@@ -1,7 +1,7 @@
 /**
  * The portal's manual attendance resources (the course list they start from is in `portal-courses.ts`):
- *   GET  QRSubject_dates.aspx         ?email&subjectID  past lecture dates of a course the e-mail teaches
- *   GET  QRSubject_times.aspx         ?email&subjectID  its weekly time slots (one listed twice)
+ *   GET  QRSubject_dates.aspx         ?email&subjectID  dates of the course's lectures held (e-mail: its lecturer)
+ *   GET  QRSubject_times.aspx         ?email&subjectID  the times they were held at (the first listed twice)
  *   GET  searchStudentsLecture.aspx   ?email&attendType&subjectid&start&end&dateofday&studentcode
  *        "Att": the enrolled students not (yet) present at that lecture; "Abs": those present
  *   GET  ManualAttend_reasonses.aspx  reasons for marking present (JSON)
@@ -9,7 +9,7 @@
  *   POST Manual_attend.aspx           form: email, start, end, dateofday, attendType, subjectid,
  *                                     attendreason, studentcode (codes joined by ",")
  *
- * Who is present at a lecture is the seed's list plus every accepted submission in order ("Att" adds
+ * Who is present at a lecture is its attendance record's list plus every accepted submission in order ("Att" adds
  * its students, "Abs" removes them), read from the acceptance journal (kind "manual-attendance"), so a
  * reset of the journal also resets the lectures. Searching or submitting for a course the e-mail does
  * not teach is refused with 403.
@@ -19,11 +19,12 @@ import { COURSES } from "../seed";
 import {
   ABSENCE_REASONS,
   ATTENDANCE_REASONS,
+  heldLecture,
   lectureDaysOf,
-  ROSTERS,
+  rosterOfCourse,
   seededPresent,
-  TIME_SLOTS,
   teaches,
+  timeSlotsOf,
 } from "../seed-manual-attendance";
 import type { SimContext } from "../server";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
@@ -60,12 +61,12 @@ export function registerManualAttendance(ctx: SimContext): void {
     http.on("GET", `${PORTAL_BASE}${resource}`, withApiKey(apiKey, handler));
 
   const isLecture = (subjectId: number, day: string, start: string, end: string) =>
-    lectureDaysOf(subjectId, ctx.clock.now()).includes(day) &&
-    (TIME_SLOTS[subjectId] ?? []).some(([from, to]) => from === start && to === end);
+    heldLecture(subjectId, day, start, end, ctx.clock.now()) !== undefined;
 
-  /** The codes present at one lecture: the seed's, then every accepted marking in order. */
+  /** The codes present at one lecture: its record's, then every accepted marking in order. */
   const presentAt = (subjectId: number, day: string, start: string, end: string): Set<string> => {
-    const present = new Set(seededPresent(subjectId));
+    const lecture = heldLecture(subjectId, day, start, end, ctx.clock.now());
+    const present = new Set(lecture === undefined ? [] : seededPresent(lecture));
     for (const a of http.acceptances.read(MANUAL_ATTENDANCE_KIND)) {
       const m = a.data as unknown as ManualMarking;
       if (m.subjectId !== subjectId || m.dateOfDay !== day || m.start !== start || m.end !== end) continue;
@@ -88,7 +89,9 @@ export function registerManualAttendance(ctx: SimContext): void {
     const subjectId = subjectOf(req.query.get("subjectID"));
     const email = req.query.get("email") ?? "";
     if (subjectId === null || !teaches(email, subjectId)) return { json: [] };
-    return { json: (TIME_SLOTS[subjectId] ?? []).map(([TimeFrom, TimeTo]) => ({ TimeFrom, TimeTo })) };
+    return {
+      json: timeSlotsOf(subjectId, ctx.clock.now()).map(([TimeFrom, TimeTo]) => ({ TimeFrom, TimeTo })),
+    };
   });
 
   get("searchStudentsLecture.aspx", (req) => {
@@ -107,7 +110,7 @@ export function registerManualAttendance(ctx: SimContext): void {
     const present = presentAt(subjectId, day, start, end);
     const code = q.get("studentcode") ?? "";
     return {
-      json: (ROSTERS[subjectId] ?? [])
+      json: rosterOfCourse(subjectId)
         .filter((s) => (type === "Abs" ? present.has(s.code) : !present.has(s.code)))
         .filter((s) => code === "" || s.code === code)
         .map((s) => ({ StudentCode: s.code, StudentNameEN: s.nameEn })),
@@ -139,7 +142,7 @@ export function registerManualAttendance(ctx: SimContext): void {
         return { json: { success: false, message: "No such lecture" } };
       const codes = (form.studentcode ?? "").split(",").filter((c) => c !== "");
       if (codes.length === 0) return { json: { success: false, message: "No students given" } };
-      const enrolled = new Set((ROSTERS[subjectId] ?? []).map((s) => s.code));
+      const enrolled = new Set(rosterOfCourse(subjectId).map((s) => s.code));
       const unknown = codes.filter((c) => !enrolled.has(c));
       if (unknown.length > 0) {
         return { json: { success: false, message: `Not enrolled: ${unknown.join(",")}` } };

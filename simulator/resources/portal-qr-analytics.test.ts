@@ -42,11 +42,11 @@ const NOW = new Date(2031, 4, 6, 10, 0, 0, 0);
 const [running, ended, coming] = todaysLectures(NOW).map((l) => l.scheduleId);
 
 describe("QR_schedule_log.aspx", () => {
-  it("gives the running lecture a roster of 40 and a realistic log", async () => {
+  it("gives the running lecture its course's roster of 30 and a realistic log", async () => {
     sim.clock.set(NOW);
     const { success, studentcount, log } = await getLog(`scheduleID=${running}`);
     expect(success).toBe(true);
-    expect(studentcount).toBe(40);
+    expect(studentcount).toBe(30);
     const codes = log.map((r) => String(r.qr_studentcode));
     // Repeat scans, refused scans, and both value forms of codes, flags and coordinates.
     expect(new Set(codes).size).toBeLessThan(codes.length);
@@ -72,7 +72,8 @@ describe("QR_schedule_log.aspx", () => {
     const one = await getLog(`scheduleID=${running}`);
     const three = await getLog(`scheduleID=${running},${ended},${coming}`);
     expect(three.log).toEqual(one.log);
-    expect(three.studentcount).toBe(40); // the other courses' students are on the roster already
+    // The three courses' students, each counted once: CS202 and CE303 add 441031 and 441032.
+    expect(three.studentcount).toBe(32);
     expect(await getLog("scheduleID=424242")).toEqual({ success: true, studentcount: 0, log: [] });
     expect(await getLog("other=1")).toEqual({ success: true, studentcount: 0, log: [] });
   });

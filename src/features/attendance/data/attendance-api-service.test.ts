@@ -275,12 +275,13 @@ describe("getAttendanceStats", () => {
     expect(sim.http.journal).toHaveLength(0);
   });
 
-  it("counts the simulator's own log: seeded scans of the student", async () => {
-    answer(TIMETABLE, { json: days(1, 2, 3) });
+  it("counts the simulator's own log and timetable: the student's scans of the lectures attended", async () => {
+    // A Wednesday: student1's week holds 11 weekly classes and today's 3; the record, 56 scans.
+    sim.clock.set(new Date(2031, 4, 7, 10, 0));
     expect(await api().getAttendanceStats(STUDENT)).toMatchObject({
-      total_attendance: 5,
-      total_scheduled: 39,
-      attendance_rate: 12.8,
+      total_attendance: 56,
+      total_scheduled: 14 * 13,
+      attendance_rate: 30.8,
     });
   });
 

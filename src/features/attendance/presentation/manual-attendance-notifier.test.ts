@@ -24,7 +24,12 @@ import { ManualAttendanceState } from "./manual-attendance-state";
 
 const sim = simulatorForTests();
 portalTestKit(sim);
+// Wednesday 15 October 2025, 10:00: CS101's latest lecture held is Monday's section (10:00–11:00), at
+// which five of its 30 students were not present; CS202's is this morning's lab (07:00–09:00).
+const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
+const NOT_PRESENT_AT_CS101 = ["441002", "441003", "441019", "441021", "441029"];
 beforeEach(async () => {
+  sim.clock.set(WEDNESDAY_10);
   await StorageService.init();
 });
 
@@ -233,14 +238,18 @@ describe("dates and times", () => {
       null,
     ]);
     await settled(n);
-    expect(n.state.lectureTimeSlots.map((s) => s.key)).toEqual(["13:00:00_15:00:00"]);
+    expect(n.state.lectureTimeSlots.map((s) => s.key)).toEqual([
+      "07:00:00_09:00:00",
+      "08:30:00_10:30:00",
+      "09:00:00_10:30:00",
+    ]);
     answer(DATES, {
       json: [{ DateOfDay: "2025-10-05" }, { DateOfDay: "2025-10-07" }, { DateOfDay: "2025-10-05" }],
     });
     n.updateSelectedCourse(CS101);
     await settled(n);
     expect(n.state.lectureDates.map((d) => d.dateOfDay)).toEqual(["2025-10-07", "2025-10-05"]);
-    expect(n.state.lectureTimeSlots.map((s) => s.key)).toEqual(["08:00:00_10:00:00", "10:00:00_12:00:00"]);
+    expect(n.state.lectureTimeSlots.map((s) => s.key)).toEqual(["10:00:00_11:00:00", "08:00:00_09:30:00"]);
   });
 
   it("chooses again the last date and time where the new course has them", async () => {
@@ -254,15 +263,15 @@ describe("dates and times", () => {
     n.updateSelectedLectureTimeSlot(n.state.lectureTimeSlots[1]);
     await vi.waitFor(() =>
       expect(StorageService.getJson(`last_selected_time_slot_${LECTURER}`)).toEqual({
-        TimeFrom: "10:00:00",
-        TimeTo: "12:00:00",
+        TimeFrom: "08:00:00",
+        TimeTo: "09:30:00",
       }),
     );
     answer(DATES, { json: [{ DateOfDay: "2025-10-07" }] });
     n.updateSelectedCourse(CS101);
     await settled(n);
     expect(n.state.selectedLectureDate).toBeNull();
-    expect(n.state.selectedLectureTimeSlot?.timeFrom).toBe("10:00:00");
+    expect(n.state.selectedLectureTimeSlot?.timeFrom).toBe("08:00:00");
   });
 
   it("falls back to the stored dates when a load fails, and stores nothing from the failure", async () => {
@@ -270,11 +279,11 @@ describe("dates and times", () => {
     n.updateSelectedCourse(CS101);
     await settled(n);
     const stored = StorageService.getJson(`${CACHED_LECTURE_DATES_PREFIX}${LECTURER}_101`);
-    expect(stored?.dates).toHaveLength(5);
+    expect(stored?.dates).toHaveLength(24);
     answer(DATES, { status: 500, json: {} });
     n.updateSelectedCourse(CS101);
     await settled(n);
-    expect(n.state.lectureDates).toHaveLength(5);
+    expect(n.state.lectureDates).toHaveLength(24);
     expect(n.state.lectureDatesError).toBeNull();
     expect(StorageService.getJson(`${CACHED_LECTURE_DATES_PREFIX}${LECTURER}_101`)).toEqual(stored);
     answer(TIMES, { text: "<html>busy</html>" });
@@ -304,7 +313,7 @@ describe("student search", () => {
     await lectureChosen(n);
     n.updateGlobalAbsenceReason(n.state.absenceReasons[1]);
     await n.searchStudents();
-    expect(n.state.students).toHaveLength(10);
+    expect(n.state.students.map((s) => s.studentCode)).toEqual(NOT_PRESENT_AT_CS101);
     expect(
       n.state.students.every(
         (s) =>
@@ -317,10 +326,10 @@ describe("student search", () => {
     n.updateAttendType("Abs");
     await settled(n);
     await n.searchStudents();
-    expect(n.state.students.map((s) => [s.studentCode, s.isPresent, s.absenceReasonId])).toEqual([
-      ["441011", true, null],
-      ["441012", true, null],
-    ]);
+    // The 25 others were present (the lecture's record), none with a reason.
+    expect(n.state.students).toHaveLength(25);
+    expect(n.state.students.every((s) => s.isPresent && s.absenceReasonId === null)).toBe(true);
+    expect(n.state.students.some((s) => NOT_PRESENT_AT_CS101.includes(s.studentCode))).toBe(false);
     n.updateGlobalAbsenceReason(n.state.absenceReasons[0]);
     expect(n.state.students.every((s) => s.absenceReasonId === null)).toBe(true);
   });
@@ -334,7 +343,7 @@ describe("student search", () => {
     await settled(n);
     expect(requests(SEARCH)).toHaveLength(before + 1);
     expect(query(SEARCH).get("studentcode")).toBe("");
-    expect(n.state.students).toHaveLength(10);
+    expect(n.state.students).toHaveLength(5);
   });
 
   it("names a server error apart from other failures", async () => {
@@ -357,7 +366,7 @@ describe("student search", () => {
     await settled(n);
     expect(n.state.absenceReasons.map((r) => r.id)).toEqual([11, 12, 13]);
     n.updateAttendType("Att");
-    expect(n.state.students).toHaveLength(10);
+    expect(n.state.students).toHaveLength(5);
     expect(n.state.students.some((s) => s.isSelected)).toBe(false);
     await settled(n);
     expect(n.state.globalAbsenceReason?.id).toBe(1);
@@ -373,14 +382,18 @@ describe("late answers", () => {
     n.updateSelectedCourse(CS101);
     n.updateSelectedCourse(CS202);
     await settled(n);
-    expect(n.state.lectureDates.map((d) => d.dateOfDay)).toHaveLength(3);
+    expect(n.state.lectureDates.map((d) => d.dateOfDay)).toHaveLength(25);
     await gate.release("fetchLectureDates");
     await gate.release("fetchLectureTimeSlots");
     await vi.waitFor(() =>
       expect(StorageService.getJson(`${CACHED_LECTURE_DATES_PREFIX}${LECTURER}_101`)).not.toBeNull(),
     );
-    expect(n.state.lectureDates).toHaveLength(3);
-    expect(n.state.lectureTimeSlots.map((s) => s.key)).toEqual(["13:00:00_15:00:00"]);
+    expect(n.state.lectureDates).toHaveLength(25);
+    expect(n.state.lectureTimeSlots.map((s) => s.key)).toEqual([
+      "07:00:00_09:00:00",
+      "08:30:00_10:30:00",
+      "09:00:00_10:30:00",
+    ]);
     expect(n.state.isLoadingLectureDates).toBe(false);
   });
 
@@ -438,11 +451,11 @@ describe("submission", () => {
     await n.submitAttendance();
     expect(n.state.submissionError).toBe(message);
     expect(requests(SUBMIT)).toHaveLength(0);
-    n.updateStudentSelection("441001", true);
+    n.updateStudentSelection("441002", true);
     expect(n.state.submissionError).toBeNull();
   });
 
-  it("3 of 10 sent leaves 7 in the list and the tab's kept list, and the journal holds exactly those 3", async () => {
+  it("3 of 5 sent leaves 2 in the list and the tab's kept list, and the journal holds exactly those 3", async () => {
     const n = await holder();
     await lectureChosen(n);
     const picked = n.state.students.slice(2, 5).map((s) => s.studentCode);
@@ -454,7 +467,7 @@ describe("submission", () => {
       false,
       null,
     ]);
-    expect(n.state.students).toHaveLength(7);
+    expect(n.state.students).toHaveLength(2);
     expect(n.state.cachedPresentTabStudents).toEqual(n.state.students);
     expect(n.state.students.some((s) => picked.includes(s.studentCode))).toBe(false);
     expect(markings()).toEqual([
@@ -473,11 +486,11 @@ describe("submission", () => {
   it("sends a custom reason in place of the chosen one, and without one", async () => {
     const n = await holder();
     await lectureChosen(n);
-    n.updateStudentSelection("441001", true);
+    n.updateStudentSelection("441002", true);
     await n.submitAttendance("سبب آخر");
     expect(new URLSearchParams(requests(SUBMIT).at(-1)!.rawBody).get("attendreason")).toBe("سبب آخر");
     n.updateGlobalAbsenceReason(null);
-    n.updateStudentSelection("441002", true);
+    n.updateStudentSelection("441003", true);
     await n.submitAttendance("عذر");
     expect(n.state.submissionSuccess).toBe(true);
   });
@@ -495,7 +508,7 @@ describe("submission", () => {
   ])("%s is reported, and the list is kept", async (_name, reply, message) => {
     const n = await holder();
     await lectureChosen(n);
-    n.updateStudentSelection("441001", true);
+    n.updateStudentSelection("441002", true);
     answer(SUBMIT, { json: {}, ...reply });
     await n.submitAttendance();
     expect([n.state.submissionError, n.state.submissionSuccess, n.state.isSubmitting]).toEqual([
@@ -503,13 +516,13 @@ describe("submission", () => {
       false,
       false,
     ]);
-    expect(n.state.students.filter((s) => s.isSelected).map((s) => s.studentCode)).toEqual(["441001"]);
+    expect(n.state.students.filter((s) => s.isSelected).map((s) => s.studentCode)).toEqual(["441002"]);
   });
 
   it("runs one submission at a time", async () => {
     const n = await holder();
     await lectureChosen(n);
-    n.updateStudentSelection("441001", true);
+    n.updateStudentSelection("441002", true);
     answer(SUBMIT, { delayMs: 100, json: { success: true } });
     const first = n.submitAttendance();
     expect(n.state.canSubmitAttendance).toBe(false);

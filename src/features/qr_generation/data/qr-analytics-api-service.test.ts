@@ -101,13 +101,15 @@ describe("fetchQrScheduleLog against the simulator", () => {
     sim.clock.set(now);
     const running = todaysLectures(now)[0].scheduleId;
     const r = await service().fetchQrScheduleLog([running]);
-    expect(r.studentCount).toBe(40);
+    expect(r.studentCount).toBe(30);
     expect(r.records.length).toBeGreaterThan(30);
     expect(r.records.every((x) => x.dateTime !== null && /^4410\d\d$/.test(x.studentCode))).toBe(true);
     const a = QrAttendanceAnalytics.fromRecords(r.records, r.studentCount);
-    expect(a).toMatchObject({ totalEnrolled: 40, present: 26, absent: 14, percentage: 65 });
+    // 25 of the 30 scanned and were accepted: not the two refused (441029, 441030) nor the three who can
+    // sign in, whose own scans join once accepted.
+    expect(a).toMatchObject({ totalEnrolled: 30, present: 25, absent: 5, percentage: 83.33 });
     expect(a.formattedMaxDistance).toBe("1.20 km");
-    expect(a.recordsWithLocation).toBe(23);
+    expect(a.recordsWithLocation).toBe(22);
   });
 
   it("passes portal failures on and refuses a status other than 200", async () => {

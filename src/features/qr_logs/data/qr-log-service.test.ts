@@ -40,21 +40,21 @@ describe("QrLogService.getQrLogs", () => {
 
   it("reads the simulator's seeded log of a day, in the portal's order", async () => {
     sim.clock.set(new Date(2031, 4, 7, 10, 0));
+    // That Wednesday's one lecture over by 10:00 is the CS202 lab, 07:00–09:00; the student came.
     const r = await service().getQrLogs("student1@ruv.local", { date: "2031-05-07" });
-    expect(r.count).toBe(2);
+    expect(r.count).toBe(1);
     expect(r.log).toEqual([
       new QrLogEntry({
         studentCode: "441001",
-        insertDate: new Date(2031, 4, 7, 9, 10),
-        subjectData: "CS101 - Introduction to Programming",
-        periodTypeId: "Lecture",
-      }),
-      new QrLogEntry({
-        studentCode: "441001",
-        insertDate: new Date(2031, 4, 7, 7, 10),
+        insertDate: new Date(2031, 4, 7, 7, 3),
         subjectData: "CS202 - Data Structures",
         periodTypeId: "2",
       }),
+    ]);
+    // Another day: Monday's CS101 section (10:00) and no CE303 lab, which the student missed.
+    const monday = await service().getQrLogs("student1@ruv.local", { date: "2031-05-05" });
+    expect(monday.log.map((e) => [e.subjectData, e.periodTypeId])).toEqual([
+      ["CS101 - Introduction to Programming", "Section"],
     ]);
   });
 

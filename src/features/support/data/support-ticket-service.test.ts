@@ -374,9 +374,11 @@ describe("locations, tickets, follow-ups", () => {
   });
 
   it("reads follow-ups as sent, private ones included, and refuses with the permission text", async () => {
-    storeCredentials();
+    // The technical team's profile is sent the private follow-up; the requester's self-service one is not.
+    storeCredentials("professor1", "Professor1!");
     const followups = await service().getTicketFollowups(101);
     expect(followups.map((f) => f.is_private)).toEqual([0, 1, 0]);
+
     expect(followups[0].users_id).toBe("Helpdesk Technician");
     expect(calls("Ticket/101/TicketFollowup")[0].rawQuery).toBe(
       "range=0-50&sort=date_mod&order=ASC&expand_dropdowns=true",
@@ -385,6 +387,13 @@ describe("locations, tickets, follow-ups", () => {
     expect(errorText(await failureOf(service().getTicketFollowups(102)))).toBe(
       `Exception: ${PERMISSION_DENIED.getFollowups}`,
     );
+  });
+
+  it("is not sent another's private follow-up under a self-service profile", async () => {
+    storeCredentials();
+    const followups = await service().getTicketFollowups(101);
+    expect(followups.map((f) => f.is_private)).toEqual([0, 0]);
+    expect(followups.some((f) => String(f.content).includes("Internal:"))).toBe(false);
   });
 
   it("adds a private reply with the helpdesk user id", async () => {

@@ -42,7 +42,9 @@ describe("TimetableApiService against the simulator", () => {
     expect(list.every((e) => e.dayId >= 1 && e.dayId <= 7 && e.subjectNameEn !== "")).toBe(true);
   });
 
-  it("reads both time forms, every day, the four kinds of type and names with ^ and ,", async () => {
+  it("reads both time forms, every day, the four kinds of type and the lecturers' names", async () => {
+    // A Wednesday: none of the seeded courses meets on it, so every weekly slot of theirs is listed.
+    sim.clock.set(new Date(2025, 9, 15, 10, 0, 0));
     const list = await new TimetableRepositoryImpl(new TimetableApiService()).getTimetable(
       "student1@ruv.local",
     );
@@ -53,7 +55,10 @@ describe("TimetableApiService against the simulator", () => {
     expect([hm(cs202Lab.startTime), hm(cs202Lab.endTime)]).toEqual(["08:30", "10:30"]);
     const cs202 = list.find((e) => e.subjectCode === "CS202" && e.dayId === 2)!;
     expect(hm(cs202.startTime)).toBe("09:00");
-    expect(list.some((e) => e.lectureFullName.includes("^") && e.lectureFullName.includes(","))).toBe(true);
+    // The names the other resources give the same people; one with a degree after ",".
+    expect(list.find((e) => e.subjectCode === "CS101")?.lectureFullName).toBe("Dr. Ahmed Al-Harbi");
+    expect(list.find((e) => e.subjectCode === "CE303")?.lectureFullName).toBe("Prof. Sara Al-Qahtani");
+    expect(list.some((e) => e.lectureFullName.includes(","))).toBe(true);
   });
 
   it("an id of nobody seeded gets an empty list", async () => {
