@@ -142,7 +142,7 @@ test("QR Logs: the day's scans, another day's, only the user's own, and offline 
   await expect(error.getByRole("button", { name: "Retry" })).toBeVisible();
   await context.setOffline(false);
   await error.getByRole("button", { name: "Retry" }).click();
-  await expect(logCards(page)).toHaveCount(2);
+  await expect(logCards(page)).toHaveText(["CS202 - Data Structures"]);
 });
 
 test("the guide: Call Support opens the click-to-chat link; without a mail app Email Support copies the address", async ({
