@@ -246,6 +246,14 @@ test("a manual schedule is deleted; a subject's schedule is found, shown and ins
   const dialog = page.getByTestId("schedule-dialog");
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId("schedule-count")).toHaveText(/\d+ lectures?/);
+  // Today's entry reads as a date and a time range, not "--", "Date not available" and "/Date - /Date/".
+  const today = new Date();
+  const entry = dialog.getByTestId("schedule-entry").first();
+  await expect(entry.locator(".qrg-date-block strong")).toHaveText(String(today.getDate()));
+  await expect(entry.locator(".qrg-lecture-title")).toHaveText(
+    today.toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric", year: "numeric" }),
+  );
+  await expect(entry.locator(".qrg-lecture-sub")).toHaveText(/^\s*\d{2}:\d{2} - \d{2}:\d{2}$/);
   await dialog.getByTestId("insert-schedule").first().click();
   await expect(page.getByText("Schedule data refreshed - Switched to Lectures tab")).toBeVisible({
     timeout: 15_000,
