@@ -65,8 +65,9 @@ export async function launchFilming(text: string, info: TestInfo): Promise<Brows
 export const CAMPUS = { latitude: 24.7136, longitude: 46.6753, accuracy: 8 } as const;
 
 /**
- * A phone's context at the campus. Chromium's emulated position answers a request only when the
- * position is set, so (as a phone's receiver does) it is set again every second while the context lives.
+ * A phone's context at the campus, lying still: the position is set once. (Chromium's emulated
+ * position then answers only the first request of a page and a watch: the app takes its running
+ * watch's fix for the requests after that, as it must on a phone that reports no new fix.)
  */
 export async function phoneContext(browser: Browser, info: TestInfo, grantLocation = true) {
   const context = await browser.newContext({
@@ -78,7 +79,5 @@ export async function phoneContext(browser: Browser, info: TestInfo, grantLocati
   });
   // Like every journey's own context, this one starts with the first-run guide already seen.
   await presetTutorialShown(context);
-  const receiver = setInterval(() => void context.setGeolocation(CAMPUS).catch(() => undefined), 1000);
-  context.on("close", () => clearInterval(receiver));
   return context;
 }
