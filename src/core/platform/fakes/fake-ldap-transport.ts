@@ -52,6 +52,8 @@ export class FakeLdapConnection {
 
 export class FakeLdapTransport implements LdapTransport {
   readonly name = "fake";
+  /** Whether this stand-in claims a socket that can encrypt. */
+  supportsTls = false;
   readonly connections: FakeLdapConnection[] = [];
   /** When set, the next connect fails with it. */
   connectError: LdapSocketError | null = null;

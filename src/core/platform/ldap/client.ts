@@ -27,7 +27,14 @@ export interface LdapClientOptions {
   readonly timeoutMs: number;
   /** Largest single message accepted from the server. */
   readonly maxMessageBytes?: number;
+  /**
+   * Encrypt the connection ("ldaps://"). A transport whose socket cannot is refused: the bind carries
+   * the password, and it must never go out in the clear to a directory configured for encryption.
+   */
+  readonly tls?: boolean;
 }
+
+export const LDAP_TLS_UNAVAILABLE = "this platform's socket cannot encrypt the directory connection";
 
 /** Limits of one search's reply unless the search names its own. */
 export const DEFAULT_MAX_SEARCH_ENTRIES = 1000;
@@ -103,6 +110,10 @@ export class LdapClient {
 
   private async open(): Promise<void> {
     const { transport, host, port, timeoutMs } = this.options;
+    const tls = this.options.tls === true;
+    if (tls && transport.supportsTls !== true) {
+      throw new LdapSocketError("network", host, port, null, LDAP_TLS_UNAVAILABLE);
+    }
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const guard = new Promise<never>((_, reject) => {
@@ -111,13 +122,10 @@ export class LdapClient {
         reject(new LdapSocketError("timeout", host, port, null, `no session within ${timeoutMs} ms`));
       }, timeoutMs);
     });
-    const opening = transport.connect(
-      { host, port, timeoutMs },
-      {
-        onData: (bytes) => this.receive(bytes),
-        onClose: (error) => this.fail(error ?? new LdapSocketError("closed", host, port)),
-      },
-    );
+    const opening = transport.connect(tls ? { host, port, timeoutMs, tls } : { host, port, timeoutMs }, {
+      onData: (bytes) => this.receive(bytes),
+      onClose: (error) => this.fail(error ?? new LdapSocketError("closed", host, port)),
+    });
     try {
       const socket = await Promise.race([opening, guard]);
       this.socket = socket;

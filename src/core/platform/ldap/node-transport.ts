@@ -4,6 +4,7 @@
  * module: the browser build reaches the directory through the WebSocket relay instead.
  */
 import net from "node:net";
+import { connect as tlsConnect } from "node:tls";
 import { LdapSocketError, socketErrorKind } from "./errors";
 import type { LdapConnectOptions, LdapSocket, LdapSocketHandlers, LdapTransport } from "./socket";
 
@@ -14,16 +15,21 @@ function toSocketError(e: NodeJS.ErrnoException, host: string, port: number): Ld
 
 export const nodeTcpTransport: LdapTransport = {
   name: "tcp",
-  connect({ host, port, timeoutMs }: LdapConnectOptions, handlers: LdapSocketHandlers): Promise<LdapSocket> {
+  supportsTls: true,
+  connect(
+    { host, port, timeoutMs, tls }: LdapConnectOptions,
+    handlers: LdapSocketHandlers,
+  ): Promise<LdapSocket> {
     return new Promise<LdapSocket>((resolve, reject) => {
-      const s = net.connect({ host, port });
+      // "ldaps://": TLS from the first byte, the server's certificate checked against the host name.
+      const s = tls === true ? tlsConnect({ host, port, servername: host }) : net.connect({ host, port });
       let open = false;
       let closedByClient = false;
       const timer = setTimeout(() => {
         s.destroy();
         reject(new LdapSocketError("timeout", host, port, null, `no session within ${timeoutMs} ms`));
       }, timeoutMs);
-      s.once("connect", () => {
+      s.once(tls === true ? "secureConnect" : "connect", () => {
         clearTimeout(timer);
         open = true;
         s.setNoDelay(true);

@@ -23,6 +23,8 @@ export interface LdapConnectOptions {
   readonly port: number;
   /** Limit for establishing the stream. */
   readonly timeoutMs: number;
+  /** Encrypt the stream (an "ldaps://" directory); only asked of a transport that `supportsTls`. */
+  readonly tls?: boolean;
 }
 
 /**
@@ -31,6 +33,8 @@ export interface LdapConnectOptions {
  */
 export interface LdapTransport {
   readonly name: string;
+  /** Whether the platform's socket can encrypt the stream; without it an "ldaps://" directory is refused. */
+  readonly supportsTls?: boolean;
   connect(options: LdapConnectOptions, handlers: LdapSocketHandlers): Promise<LdapSocket>;
 }
 

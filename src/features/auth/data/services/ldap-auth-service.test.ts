@@ -239,7 +239,9 @@ describe("LdapAuthService with a scripted directory", () => {
       if (req.type === "bind")
         conn.reply(encodeResponse({ type: "bindResponse", messageId: req.messageId, result: OK }));
       if (req.type === "search") {
-        for (const [i, attrs] of entries.entries()) {
+        for (const [i, own] of entries.entries()) {
+          // The bound account's own entry unless a case says otherwise.
+          const attrs = { sAMAccountName: ["u1"], ...own };
           conn.reply(
             encodeResponse({
               type: "searchEntry",
@@ -316,6 +318,31 @@ describe("LdapAuthService with a scripted directory", () => {
     expect(fake.last.closedByClient).toBe(true);
     expect(await StorageService.getSecureString("access_token")).toBeNull();
     expect(await StorageService.getSecureJson("user_data")).toBeNull();
+  });
+
+  it.each([
+    ["another account's entry", [{ sAMAccountName: ["alice"], displayName: ["Alice"] }]],
+    ["an entry without an account name", [{ sAMAccountName: [], displayName: ["Alice"] }]],
+  ])("a directory answering with %s: not found, nothing stored", async (_name, list) => {
+    entries = list;
+    expect(await failureOf(service().signIn({ username: "U1", password: "pw" }))).toBe(NOT_FOUND);
+    expect(await StorageService.getSecureJson("user_data")).toBeNull();
+    entries = [{ sAMAccountName: ["U1"] }];
+    expect(await service().signIn({ username: "u1", password: "pw" })).toMatchObject({ username: "u1" });
+  });
+
+  it("an ldaps:// directory: the connection is encrypted, or refused where the socket cannot encrypt", async () => {
+    const undo = overrideConfig({ ldapHost: "ldaps://dir.ruv.local", ldapPort: 636 });
+    entries = [{}];
+    try {
+      expect(await failureOf(service().signIn({ username: "u1", password: "pw" }))).toContain("Cannot reach");
+      expect(fake.connections).toHaveLength(0);
+      fake.supportsTls = true;
+      await service().signIn({ username: "u1", password: "pw" });
+      expect(fake.last.options).toMatchObject({ host: "dir.ruv.local", port: 636, tls: true });
+    } finally {
+      undo();
+    }
   });
 
   it("a reply larger than a user's entry can be is refused", async () => {

@@ -7,7 +7,11 @@
  * The entry must be the bound account's own: the search asks for the entry whose "samaccountname" is
  * the typed name and whose "userPrincipalName" is the name that bound, and exactly one entry must
  * answer. Matching the account name alone would let an account whose principal name is another
- * user's account name sign in with its own password and receive that user's record.
+ * user's account name sign in with its own password and receive that user's record. The answer is
+ * checked too: its account name must be the one that bound.
+ *
+ * The bind travels unencrypted on port 389 unless the directory address is an "ldaps://" one (see
+ * docs/security.md).
  */
 import { appConfig, cleanLdapDomain } from "../../../../core/config/app-config";
 import { Logger, secretLength } from "../../../../core/logging/logger";
@@ -182,7 +186,9 @@ export class LdapAuthService implements AuthServicePlatform {
     let client: LdapClient | null = null;
     let ldap: DirectoryClient | null = null;
     try {
-      const host = cleanLdapDomain(appConfig.ldapHost || domain);
+      const address = appConfig.ldapHost || domain;
+      const tls = /^\s*ldaps:\/\//i.test(address);
+      const host = cleanLdapDomain(address).replace(/^\s*ldaps:\/\//i, "");
       const user = username.includes("@") ? username.slice(0, username.indexOf("@")) : username;
       this.logger.info(`   Username extracted: ${user}`);
 
@@ -196,6 +202,7 @@ export class LdapAuthService implements AuthServicePlatform {
         host,
         port: appConfig.ldapPort,
         timeoutMs: appConfig.ldapTimeoutMs,
+        tls,
       });
       await client.connect();
 
@@ -219,6 +226,12 @@ export class LdapAuthService implements AuthServicePlatform {
 
       const values = (name: string) => this._getAttributeValues(dir, entry, name);
       const value = (name: string) => values(name)[0] ?? null;
+      // The filter asked for the bound account's entry; a directory that answers with another one
+      // (a misconfigured or hostile server) must not hand the app someone else's identity.
+      if (!values("samaccountname").some((v) => v.toLowerCase() === user.toLowerCase())) {
+        this.logger.error("❌ The directory answered with an entry of another account");
+        throw new Exception(MSG_NOT_FOUND);
+      }
       const displayName = value("displayName");
       const mail = value("mail");
       const givenName = value("givenName");
