@@ -173,7 +173,9 @@ export function MatrixTable({ records, l10n, onOpenRecord }: MatrixTableProps) {
                 <tr key={row} className="rpt-row" data-testid="matrix-row">
                   <th scope="row" className="rpt-td-student">
                     <span className="rpt-row-id">{id}</span>
-                    <span className="rpt-row-name">{name}</span>
+                    <span className="rpt-row-name" dir="auto">
+                      {name}
+                    </span>
                   </th>
                   {matrix.columns.map((col, c) => {
                     const record = line?.get(col);

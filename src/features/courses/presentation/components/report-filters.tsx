@@ -95,7 +95,9 @@ function Field({
   return (
     <button type="button" className="rpt-field" title={tooltip} onClick={onPress} data-testid={testId}>
       <span className="rpt-field-label">{label}</span>
-      <span className="rpt-field-value">{value}</span>
+      <span className="rpt-field-value" dir="auto">
+        {value}
+      </span>
       {icon !== undefined && <IonIcon icon={icon} className="rpt-field-icon" aria-hidden="true" />}
     </button>
   );

@@ -147,7 +147,9 @@ export function StudentsCard({
         {students.slice(0, 3).map((s) => (
           <li key={s.studentId}>
             <span className="rpt-dot" aria-hidden="true" />
-            <span className="rpt-student-name">{s.nameAr}</span>
+            <span className="rpt-student-name" dir="auto">
+              {s.nameAr}
+            </span>
             <span className="rpt-student-id">{s.studentId}</span>
           </li>
         ))}

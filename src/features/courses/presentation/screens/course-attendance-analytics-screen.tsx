@@ -342,7 +342,9 @@ function Students({
                   <span className={`cana-fg-${band}`}>{words[band]}</span>
                 </span>
                 <div className="cana-row-texts">
-                  <strong className="cana-ellipsis">{s.studentName}</strong>
+                  <strong className="cana-ellipsis" dir="auto">
+                    {s.studentName}
+                  </strong>
                   <span className="cana-small cana-ellipsis">{`${t.canaId}: ${s.studentId}`}</span>
                   <span className="cana-counts">
                     <IonIcon icon={checkmarkCircle} className="cana-fg-green" aria-hidden="true" />
@@ -382,7 +384,9 @@ function Lectures({ analytics, t }: { analytics: CourseAnalytics; t: AppLocaliza
               <li key={l.lectureLabel} className="crs-card cana-row cana-lecture">
                 <div className="cana-row-texts">
                   <span className="cana-lecture-head">
-                    <strong className="cana-clamp2">{l.lectureLabel}</strong>
+                    <strong className="cana-clamp2" dir="auto">
+                      {l.lectureLabel}
+                    </strong>
                     <span className={`cana-chip cana-tint-${band} cana-fg-${band}`}>{words[band]}</span>
                   </span>
                   <span className="cana-small">{t.canaAttendancePercent}</span>

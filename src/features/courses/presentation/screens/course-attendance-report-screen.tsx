@@ -419,7 +419,9 @@ export function CourseAttendanceReportScreen({
           <section className="rpt-course-header" data-testid="course-header">
             <IonIcon icon={analyticsOutline} className="rpt-course-icon" aria-hidden="true" />
             <div className="rpt-course-texts">
-              <h1 className="rpt-course-name">{courseName}</h1>
+              <h1 className="rpt-course-name" dir="auto">
+                {courseName}
+              </h1>
               <span className="rpt-course-code">{`${l10n.reportCourseCode}: ${subjectCode}`}</span>
             </div>
             <IonIcon icon={trendingUpOutline} className="rpt-course-icon" aria-hidden="true" />

@@ -133,7 +133,9 @@ function CourseRow({ course, onOpen }: { course: Course; onOpen: () => void }) {
           <IonIcon icon={schoolOutline} />
         </span>
         <span className="crs-course-texts">
-          <span className="crs-course-name">{course.subjectNameEn}</span>
+          <span className="crs-course-name" dir="auto">
+            {course.subjectNameEn}
+          </span>
           <CodeBadge code={course.subjectCode} />
         </span>
         <IonIcon icon={chevronForward} className="crs-course-arrow" flipRtl aria-hidden="true" />
@@ -152,7 +154,9 @@ function CourseCell({ course, onOpen }: { course: Course; onOpen: () => void }) 
           </span>
           <IonIcon icon={chevronForward} className="crs-course-arrow" flipRtl aria-hidden="true" />
         </div>
-        <span className="crs-grid-name">{course.subjectNameEn}</span>
+        <span className="crs-grid-name" dir="auto">
+          {course.subjectNameEn}
+        </span>
         <CodeBadge code={course.subjectCode} />
       </ModernCard>
     </li>

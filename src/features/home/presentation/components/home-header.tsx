@@ -71,7 +71,7 @@ export function HeaderWidget(p: HeaderWidgetProps) {
           <p className="home-time-greeting" data-testid="home-time-greeting">
             {timeOfDayGreeting(now.getHours(), texts)} 👋
           </p>
-          <h1 className="home-user-name" data-testid="home-user-name">
+          <h1 className="home-user-name" dir="auto" data-testid="home-user-name">
             {firstWord(p.userName)}
           </h1>
         </div>

@@ -101,7 +101,7 @@ export function NextLectureCard({ lecture, isLoading, onViewTimetable }: NextLec
         </span>
         <NextStatusBadge status={status} />
       </div>
-      <h3 className="home-next-subject" data-testid="next-lecture-subject">
+      <h3 className="home-next-subject" dir="auto" data-testid="next-lecture-subject">
         {subject}
       </h3>
       <p className="home-next-code">
@@ -148,7 +148,7 @@ export function NextLectureCard({ lecture, isLoading, onViewTimetable }: NextLec
         <span className="home-next-person" aria-hidden="true">
           <IonIcon icon={personOutline} />
         </span>
-        <span className="home-next-lecturer">
+        <span className="home-next-lecturer" dir="auto">
           {lecture.lectureFullName === "" ? texts.homeCardLecturer : lecture.lectureFullName}
         </span>
         <button
@@ -192,7 +192,9 @@ export function LectureCard({ lecture, onTap }: LectureCardProps) {
           <IonIcon icon={kind === "lecture" ? schoolOutline : peopleOutline} />
         </span>
         <span className="home-lecture-texts">
-          <span className="home-lecture-subject">{subject}</span>
+          <span className="home-lecture-subject" dir="auto">
+            {subject}
+          </span>
           <span className="home-lecture-meta">
             <span dir="ltr">{timeRange(lecture)}</span>
             {lecture.buildingRoomNumber !== "" && (
@@ -241,7 +243,9 @@ export function CourseTile({ course, onTap, index }: CourseTileProps) {
           {courseInitials(course.subjectNameEn)}
         </span>
         <span className="home-course-texts">
-          <span className="home-course-name">{course.subjectNameEn}</span>
+          <span className="home-course-name" dir="auto">
+            {course.subjectNameEn}
+          </span>
           <span className="home-course-code" dir="ltr">
             {course.subjectCode}
           </span>

@@ -172,10 +172,10 @@ export function ProfileScreen() {
       <AppContent className="pf-content" fullscreen>
         <header className="pf-header pf-enter" data-testid="pf-header">
           <Avatar key={user?.profilePicture ?? ""} picture={user?.profilePicture ?? null} />
-          <h1 className="pf-name" data-testid="pf-name">
+          <h1 className="pf-name" dir="auto" data-testid="pf-name">
             {headerName(user, l10n)}
           </h1>
-          <p className="pf-email" data-testid="pf-email">
+          <p className="pf-email" dir="auto" data-testid="pf-email">
             {user === null ? "---" : user.email}
           </p>
           {user?.role != null && (

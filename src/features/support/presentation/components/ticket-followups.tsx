@@ -66,7 +66,9 @@ function FollowupCard({
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span className="sp-bubble-time">{ageText(entry.date_mod, now, l10n)}</span>
           <IonIcon icon={personOutline} aria-hidden="true" />
-          <span className="sp-bubble-author">{name}</span>
+          <span className="sp-bubble-author" dir="auto">
+            {name}
+          </span>
           {isPrivate && (
             <span className="sp-bubble-private">
               <IonIcon icon={lockClosed} aria-hidden="true" />

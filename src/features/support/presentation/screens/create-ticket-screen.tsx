@@ -264,7 +264,9 @@ function AttachmentPicker({
       </div>
       <div className="sp-attachment-row">
         <IonIcon icon={imageOutline} aria-hidden="true" />
-        <span className="sp-attachment-name">{name}</span>
+        <span className="sp-attachment-name" dir="auto">
+          {name}
+        </span>
         <IonButton fill="clear" onClick={onPick}>
           {l10n.supportChange}
         </IonButton>

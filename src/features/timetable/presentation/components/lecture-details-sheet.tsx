@@ -32,7 +32,9 @@ function DetailItem({ icon, label, value }: { icon: string; label: string; value
       </span>
       <div>
         <p className="tt-detail-label">{label}</p>
-        <p className="tt-detail-value">{value}</p>
+        <p className="tt-detail-value" dir="auto">
+          {value}
+        </p>
       </div>
     </div>
   );

@@ -107,7 +107,9 @@ function NextLectureCard({ entry, lang, label }: { entry: TimetableEntry; lang: 
       <IonIcon icon={timeOutline} className="tt-next-icon" aria-hidden="true" />
       <div className="tt-next-body">
         <p className="tt-next-label">{label}</p>
-        <p className="tt-next-subject">{lang === "ar" ? entry.subjectNameAr : entry.subjectNameEn}</p>
+        <p className="tt-next-subject" dir="auto">
+          {lang === "ar" ? entry.subjectNameAr : entry.subjectNameEn}
+        </p>
         <p className="tt-next-meta">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{formatJm(entry.startTime, lang)}</span>
