@@ -96,8 +96,6 @@ export const ar: CoreTexts = {
   pageNotLoadedRetry: "إعادة المحاولة",
   ionicCancel: "إلغاء",
   ionicOk: "موافق",
-  ionicDone: "تم",
-  ionicClear: "مسح",
   pageLoading: "جاري التحميل...",
 
   permissionRoleNotAssigned: "الدور غير محدد",

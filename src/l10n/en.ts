@@ -120,11 +120,9 @@ export const en = {
   // Page shown when a page's code cannot be fetched (offline, never opened before).
   pageNotLoadedMessage: "This page can't be opened offline yet. Connect and try again.",
   pageNotLoadedRetry: "Retry",
-  // The buttons Ionic's own controls draw (a select's action sheet or alert, a date picker).
+  // The buttons Ionic's own controls draw (a select's action sheet or alert).
   ionicCancel: "Cancel",
   ionicOk: "OK",
-  ionicDone: "Done",
-  ionicClear: "Clear",
   // Shown while a page's code loads.
   pageLoading: "Loading...",
 
