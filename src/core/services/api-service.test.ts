@@ -378,6 +378,17 @@ describe("failure kinds", () => {
 });
 
 describe("reply bodies", () => {
+  it("a reply past 20 MB fails with the network-error text, its body unread", async () => {
+    sim.http.override({
+      path: ECHO,
+      text: `[${'"x",'.repeat(5 * 1024 * 1024)}"x"]`,
+      contentType: "application/json",
+    });
+    const e = await failure(api().get("echo.aspx"));
+    expect(e.message).toBe(ApiMessages.network);
+    expect(e.response).toBeNull();
+  });
+
   it.each([
     ["JSON when declared", '{"a":1}', "application/json; charset=utf-8", { a: 1 }],
     ["JSON under a +json type", "[1]", "application/problem+json", [1]],
