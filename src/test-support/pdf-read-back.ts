@@ -1,6 +1,6 @@
 /** Reads a made PDF back with pdfjs: each page's texts with their positions (origin bottom left). */
 import { readFileSync } from "node:fs";
-import type { FontFiles } from "../features/qr_generation/presentation/exports/cairo-fonts";
+import type { FontFiles } from "../core/pdf/fonts";
 
 export interface PdfText {
   readonly str: string;

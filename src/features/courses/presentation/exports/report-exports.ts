@@ -31,7 +31,7 @@ export interface PdfExportDeps {
 
 export const defaultPdfDeps = (): PdfExportDeps => ({
   buildPdf: async (input) => (await import("./report-pdf")).buildReportPdf(input),
-  loadFonts: async () => (await import("./cairo-fonts")).loadCairoFaces(),
+  loadFonts: async () => (await import("../../../../core/pdf/fonts")).bundledCairoFonts(),
   sharer: fileSharer(),
   now: () => new Date(),
 });

@@ -4,42 +4,16 @@
  * In Arabic every block reads right to left and each table row is reversed, the id column rightmost.
  * This module is heavy (the PDF writer and the font shaper); screens load it with `import()`.
  */
-import fontkit from "@pdf-lib/fontkit";
 import { PDFDocument, type PDFEmbeddedPage, type PDFFont, type PDFPage, type RGB, rgb } from "pdf-lib";
+import { type DrawRun, drawBidiLine, TextMeasure, type TextStyle } from "../../../../core/pdf/bidi-text";
+import { cairoDocument, type FontFiles } from "../../../../core/pdf/fonts";
+import { color, roundedRect } from "../../../../core/pdf/layout";
+import { PageInk, TextCodes } from "../../../../core/pdf/page-ink";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { rowLabel, statusClass } from "../report-rules";
 import { exportMatrix, generatedTime } from "./export-common";
-import { PageInk, TextCodes } from "./page-ink";
-import { type DrawRun, drawBidiLine, TextMeasure, type TextStyle } from "./pdf-text";
 import "../../../../l10n/features/report-exports";
-
-/**
- * The shaper, with one change to what readers get back from the text: a ligature of a right-to-left
- * run (lam with yeh, lam with alef) lists its letters in drawing order, so that a reader, which turns
- * the whole right-to-left run around, ends with them in reading order.
- */
-const turned = new WeakSet<object>();
-const shaper: typeof fontkit = {
-  ...fontkit,
-  create(...args: Parameters<typeof fontkit.create>) {
-    const font = fontkit.create(...args);
-    const layout = font.layout.bind(font);
-    font.layout = (...a: Parameters<typeof font.layout>) => {
-      const run = layout(...a);
-      if (run.direction === "rtl") {
-        for (const g of run.glyphs) {
-          if (g.codePoints.length > 1 && !turned.has(g)) {
-            (g as { codePoints: number[] }).codePoints = [...g.codePoints].reverse();
-            turned.add(g);
-          }
-        }
-      }
-      return run;
-    };
-    return font;
-  },
-};
 
 export const PAGE_WIDTH = 841.89;
 export const PAGE_HEIGHT = 595.28;
@@ -63,10 +37,8 @@ export type PdfTexts = Pick<
   | "pdfStudentName"
 >;
 
-export interface CairoFaces {
-  readonly regular: Uint8Array;
-  readonly bold: Uint8Array;
-}
+/** The Cairo faces the report is set in. */
+export type CairoFaces = FontFiles;
 
 export interface ReportPdfInput {
   readonly records: readonly AttendanceReport[];
@@ -78,31 +50,24 @@ export interface ReportPdfInput {
   readonly fonts: CairoFaces;
 }
 
-const hex = (h: string): RGB =>
-  rgb(
-    Number.parseInt(h.slice(1, 3), 16) / 255,
-    Number.parseInt(h.slice(3, 5), 16) / 255,
-    Number.parseInt(h.slice(5, 7), 16) / 255,
-  );
-
 const C = {
-  headerBg: hex("#E3F2FD"),
-  title: hex("#0D47A1"),
-  grey616: hex("#616161"),
-  grey757: hex("#757575"),
-  line: hex("#E0E0E0"),
-  tableBorder: hex("#BDBDBD"),
-  headRow: hex("#BBDEFB"),
-  oddRow: hex("#FAFAFA"),
+  headerBg: color(0xffe3f2fd),
+  title: color(0xff0d47a1),
+  grey616: color(0xff616161),
+  grey757: color(0xff757575),
+  line: color(0xffe0e0e0),
+  tableBorder: color(0xffbdbdbd),
+  headRow: color(0xffbbdefb),
+  oddRow: color(0xfffafafa),
   white: rgb(1, 1, 1),
   black: rgb(0, 0, 0),
-  dotPresent: hex("#4CAF50"),
-  dotAbsent: hex("#F44336"),
-  dotNc: hex("#9E9E9E"),
-  attend: hex("#388E3C"),
-  absence: hex("#D32F2F"),
-  nc: hex("#757575"),
-  other: hex("#9E9E9E"),
+  dotPresent: color(0xff4caf50),
+  dotAbsent: color(0xfff44336),
+  dotNc: color(0xff9e9e9e),
+  attend: color(0xff388e3c),
+  absence: color(0xffd32f2f),
+  nc: color(0xff757575),
+  other: color(0xff9e9e9e),
 } as const;
 
 /** Line box of a text size: Cairo's tall ascenders and descenders need about 1.6 em. */
@@ -120,8 +85,7 @@ function roundRect(
   fill: RGB | undefined,
   border?: RGB,
 ): void {
-  const path = `M ${r} 0 H ${w - r} Q ${w} 0 ${w} ${r} V ${h - r} Q ${w} ${h} ${w - r} ${h} H ${r} Q 0 ${h} 0 ${h - r} V ${r} Q 0 0 ${r} 0 Z`;
-  page.drawSvgPath(path, {
+  page.drawSvgPath(roundedRect(w, h, r), {
     x,
     y: PAGE_HEIGHT - top,
     ...(fill !== undefined ? { color: fill } : {}),
@@ -169,12 +133,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   const { records, rtl, texts: t } = input;
   const { matrix, figures } = exportMatrix(records);
 
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(shaper);
-  const [regular, bold] = await Promise.all([
-    doc.embedFont(input.fonts.regular, { subset: true }),
-    doc.embedFont(input.fonts.bold, { subset: true }),
-  ]);
+  const { doc, regular, bold } = await cairoDocument(input.fonts);
   doc.setTitle(`${t.exportReportTitle} - ${input.courseName}`);
   // Each status circle is drawn once as a small form and placed per cell: thousands of cells then
   // cost one placement each instead of a path of curves each.

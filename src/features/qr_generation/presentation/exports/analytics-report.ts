@@ -3,14 +3,8 @@
  * performance analysis, the table of every scan row), in the language of its texts. Pages run left
  * to right in both languages; only the lecture title and the student names are set right to left.
  */
-import fontkit from "@pdf-lib/fontkit";
-import { PDFDocument, type RGB, StandardFonts } from "pdf-lib";
-import type { QrAnalyticsExportTexts } from "../../../../l10n/features/qr-analytics-exports";
-import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
-import type { QrAttendanceRecord } from "../../domain/qr-attendance-record";
-import { orNotChecked } from "./analytics-workbook";
-import { bundledCairoFonts, type FontSource } from "./cairo-fonts";
-import { minuteText } from "./export-time";
+import { type PDFDocument, type RGB, StandardFonts } from "pdf-lib";
+import { bundledCairoFonts, cairoDocument, type FontSource } from "../../../../core/pdf/fonts";
 import {
   type Block,
   box,
@@ -25,35 +19,13 @@ import {
   type TextStyle,
   table,
   text,
-} from "./pdf-layout";
+} from "../../../../core/pdf/layout";
+import type { QrAnalyticsExportTexts } from "../../../../l10n/features/qr-analytics-exports";
+import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
+import type { QrAttendanceRecord } from "../../domain/qr-attendance-record";
+import { orNotChecked } from "./analytics-workbook";
+import { minuteText } from "./export-time";
 import "../../../../l10n/features/qr-analytics-exports";
-
-/**
- * The shaper, with one change to what a reader gets back from the text: a ligature in a right-to-left
- * run lists its letters in drawing order, so that a reader, which turns the whole run around, ends
- * with them in reading order (copied text and search find the words as written).
- */
-const readable = new WeakSet<object>();
-const shaper: typeof fontkit = {
-  ...fontkit,
-  create(...args: Parameters<typeof fontkit.create>) {
-    const font = fontkit.create(...args);
-    const layout = font.layout.bind(font);
-    font.layout = (...a: Parameters<typeof font.layout>) => {
-      const run = layout(...a);
-      if (run.direction === "rtl") {
-        for (const g of run.glyphs) {
-          if (g.codePoints.length > 1 && !readable.has(g)) {
-            (g as { codePoints: number[] }).codePoints = [...g.codePoints].reverse();
-            readable.add(g);
-          }
-        }
-      }
-      return run;
-    };
-    return font;
-  },
-};
 
 export interface AnalyticsReportInput {
   readonly analytics: QrAttendanceAnalytics;
@@ -284,12 +256,8 @@ export function reportSections(fonts: Fonts, input: Omit<AnalyticsReportInput, "
 
 /** A document with Cairo as its fonts and the standard fallbacks. */
 export async function reportDocument(source: FontSource): Promise<{ doc: PDFDocument; fonts: Fonts }> {
-  const files = await source();
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(shaper);
-  const [regular, bold, times, courier] = await Promise.all([
-    doc.embedFont(files.regular, { subset: true }),
-    doc.embedFont(files.bold, { subset: true }),
+  const { doc, regular, bold } = await cairoDocument(await source());
+  const [times, courier] = await Promise.all([
     doc.embedFont(StandardFonts.TimesRoman),
     doc.embedFont(StandardFonts.Courier),
   ]);

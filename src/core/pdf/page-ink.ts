@@ -18,7 +18,7 @@ import {
   type PDFPage,
   type RGB,
 } from "pdf-lib";
-import type { TextStyle } from "./pdf-text";
+import type { TextStyle } from "./bidi-text";
 
 const NO_TURN = degrees(0);
 /** Texts the writer would change before drawing (tabs, line breaks and the like) go through its own call. */
