@@ -8,13 +8,15 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   readonly className: string;
   /** Mirror the icon in right-to-left (arrows). */
   readonly flipRtl?: boolean;
+  /** The touch ripple; off for buttons whose look has none (the QR pages' round buttons). */
+  readonly ripple?: boolean;
 }
 
-export function IconButton({ icon, flipRtl = false, className, ...button }: IconButtonProps) {
+export function IconButton({ icon, flipRtl = false, ripple = true, className, ...button }: IconButtonProps) {
   return (
-    <button type="button" className={`${className} ion-activatable`} {...button}>
+    <button type="button" className={ripple ? `${className} ion-activatable` : className} {...button}>
       <IonIcon icon={icon} flipRtl={flipRtl} aria-hidden="true" />
-      <IonRippleEffect />
+      {ripple && <IonRippleEffect />}
     </button>
   );
 }

@@ -5,6 +5,7 @@
  * and a tap opens the notifications screen. Messages without a notification part show nothing.
  */
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useMountedRef } from "../components/use-mounted-ref";
 import { useWatch } from "../state";
 import { foregroundMessageStreamProvider } from "./fcm-notification-service";
 import { NotificationCard } from "./notification-card";
@@ -35,7 +36,7 @@ export function RealTimeNotificationOverlay({ children }: { readonly children: R
   const [shown, setShown] = useState<Shown | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const banner = useRef<HTMLDivElement | null>(null);
 
   const _hideNotification = useCallback(() => {
@@ -48,7 +49,7 @@ export function RealTimeNotificationOverlay({ children }: { readonly children: R
       // A new message during the slide-out cancelled this timer; reaching here means it ended.
       if (mounted.current) setShown(null);
     }, BANNER_SLIDE_MS);
-  }, []);
+  }, [mounted]);
 
   const _showNotification = useCallback(
     (title: string, body: string) => {
@@ -74,9 +75,7 @@ export function RealTimeNotificationOverlay({ children }: { readonly children: R
   );
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearTimer(hideTimer);
       clearTimer(leaveTimer);
     };

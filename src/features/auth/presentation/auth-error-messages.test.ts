@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { Exception } from "../../../core/utils/exception";
 import { AppLocalizationsAr, AppLocalizationsEn } from "../../../l10n/app-localizations";
 import {
-  AUTH_ERROR_KEYS,
   LDAP_MESSAGES,
   ldapFriendlyError,
   localizedAuthError,
@@ -10,6 +9,7 @@ import {
   SSO_MESSAGES,
   thrownFailureKind,
 } from "./auth-error-messages";
+import { AUTH_ERROR_KEYS } from "./auth-notifier";
 
 describe("localizedAuthError", () => {
   it.each([

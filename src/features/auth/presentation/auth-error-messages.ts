@@ -7,28 +7,7 @@
 
 import { errorText } from "../../../core/utils/exception";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
-import type { AuthErrorKey as SessionErrorKey } from "./auth-notifier";
-
-/** The error keys the session state can hold after a failed sign-in. */
-export const AUTH_ERROR_KEYS = [
-  "errorCancelled",
-  "errorOAuthInitiated",
-  "errorAzureUserNotFound",
-  "errorInvalidDemoCredentials",
-  "errorNoDemoAccountFound",
-  "errorNetwork",
-  "errorAppConfig",
-  "errorInvalidCredentials",
-  "errorUserNotFoundLdap",
-  "errorCannotReachLdap",
-  "errorSignInFailed",
-] as const satisfies readonly SessionErrorKey[];
-
-export type AuthErrorKey = (typeof AUTH_ERROR_KEYS)[number];
-
-// Every key the session can publish is in the list above (the type check fails otherwise).
-const everySessionKeyListed: Exclude<SessionErrorKey, AuthErrorKey> extends never ? true : false = true;
-void everySessionKeyListed;
+import { AUTH_ERROR_KEYS, type AuthErrorKey } from "./auth-notifier";
 
 export function isAuthErrorKey(text: string): text is AuthErrorKey {
   return (AUTH_ERROR_KEYS as readonly string[]).includes(text);

@@ -24,18 +24,21 @@ import { parseIsoDateTime, toLocalIsoString } from "../domain/iso-date-time";
 import { UserModel } from "../domain/user-model";
 
 /** The error keys of a failed sign-in; each has an English and an Arabic text in the catalogue. */
-export type AuthErrorKey =
-  | "errorCancelled"
-  | "errorOAuthInitiated"
-  | "errorAzureUserNotFound"
-  | "errorInvalidDemoCredentials"
-  | "errorNoDemoAccountFound"
-  | "errorNetwork"
-  | "errorAppConfig"
-  | "errorInvalidCredentials"
-  | "errorUserNotFoundLdap"
-  | "errorCannotReachLdap"
-  | "errorSignInFailed";
+export const AUTH_ERROR_KEYS = [
+  "errorCancelled",
+  "errorOAuthInitiated",
+  "errorAzureUserNotFound",
+  "errorInvalidDemoCredentials",
+  "errorNoDemoAccountFound",
+  "errorNetwork",
+  "errorAppConfig",
+  "errorInvalidCredentials",
+  "errorUserNotFoundLdap",
+  "errorCannotReachLdap",
+  "errorSignInFailed",
+] as const;
+
+export type AuthErrorKey = (typeof AUTH_ERROR_KEYS)[number];
 
 /**
  * The error of a sign-out that could not even write its marker: the user stays signed in. Past the

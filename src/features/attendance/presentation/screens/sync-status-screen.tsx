@@ -32,6 +32,7 @@ import {
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { connectivity } from "../../../../core/platform/connectivity";
 import { popOrHome, useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer } from "../../../../core/state";
@@ -100,7 +101,7 @@ export function SyncStatusScreen() {
   const [isSyncing, setSyncing] = useState(false);
   const [lastError, setLastError] = useState<string | null>(null);
   const [toast, setToast] = useState<Toast | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const syncing = useRef(false);
   const reads = useRef(0);
 
@@ -126,7 +127,7 @@ export function SyncStatusScreen() {
     } catch {
       // The stores could not be read; the figures shown stay as they were.
     }
-  }, [container]);
+  }, [container, mounted]);
 
   const loadSyncStatistics = useCallback(
     () =>
@@ -136,15 +137,11 @@ export function SyncStatusScreen() {
           void readFigures().then(resolve);
         }, REFRESH_DELAY_MS);
       }),
-    [readFigures],
+    [readFigures, mounted],
   );
 
   useEffect(() => {
-    mounted.current = true;
     void loadSyncStatistics();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadSyncStatistics]);
 
   const performManualSync = useCallback(async () => {
@@ -170,7 +167,7 @@ export function SyncStatusScreen() {
     }
     setSyncing(false);
     void loadSyncStatistics();
-  }, [container, loadSyncStatistics]);
+  }, [container, loadSyncStatistics, mounted]);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await loadSyncStatistics();

@@ -25,18 +25,6 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** True from mount to unmount: what a screen's timers and awaited steps check before they act. */
-export function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** Screens wider than this many logical pixels (strictly) use the wide layout. */
 export const WIDE_LAYOUT_MIN_EXCLUSIVE = 600;
 

@@ -19,6 +19,7 @@ import {
 } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
@@ -27,7 +28,7 @@ import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/
 import type { DemoAccountInfo } from "../../domain/auth-repository";
 import { localizedAuthError } from "../auth-error-messages";
 import { authProvider } from "../auth-notifier";
-import { afterNextFrame, delay, PasswordToggle, useMountedRef } from "../components/sign-in-ui";
+import { afterNextFrame, delay, PasswordToggle } from "../components/sign-in-ui";
 
 const ROUTE = "/demo-login";
 const MOVE_ON_WAIT_MS = 100;

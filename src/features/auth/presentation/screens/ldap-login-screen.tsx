@@ -9,6 +9,7 @@ import { arrowBack, key } from "ionicons/icons";
 import { useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { GlassCard } from "../../../../core/components/glass-card";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
@@ -22,7 +23,7 @@ import {
 } from "../auth-error-messages";
 import { authProvider } from "../auth-notifier";
 import { CredentialFields, useCredentials } from "../components/credential-fields";
-import { ErrorBanner, useMountedRef, useSnackBar, useWideLayout } from "../components/sign-in-ui";
+import { ErrorBanner, useSnackBar, useWideLayout } from "../components/sign-in-ui";
 
 const logger = new Logger("LdapLoginScreen");
 const RETURNING_SNACK_MS = 1200;

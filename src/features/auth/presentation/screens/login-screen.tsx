@@ -7,6 +7,7 @@
 import { IonButton, IonSpinner } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { StorageService } from "../../../../core/services/storage-service";
@@ -24,7 +25,6 @@ import {
   afterNextFrame,
   delay,
   signInColumnStyle,
-  useMountedRef,
   useSnackBar,
   useWideLayout,
   VersionLine,

@@ -8,6 +8,7 @@ import { IonButton, IonButtons, IonIcon, IonSpinner, IonToolbar } from "@ionic/r
 import { arrowBack, lockClosed, logInOutline, personCircle } from "ionicons/icons";
 import { useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
@@ -23,13 +24,7 @@ import {
 } from "../auth-error-messages";
 import { authProvider } from "../auth-notifier";
 import { CredentialFields, useCredentials } from "../components/credential-fields";
-import {
-  ErrorBanner,
-  signInColumnStyle,
-  useMountedRef,
-  useShake,
-  useWideLayout,
-} from "../components/sign-in-ui";
+import { ErrorBanner, signInColumnStyle, useShake, useWideLayout } from "../components/sign-in-ui";
 
 const logger = new Logger("RuvSsoLoginScreen");
 

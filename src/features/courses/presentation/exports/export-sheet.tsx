@@ -5,6 +5,7 @@
 import { IonIcon, IonModal } from "@ionic/react";
 import { alertCircle, documentTextOutline, downloadOutline, gridOutline } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { haptics } from "../../../../core/platform/haptics";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
@@ -56,28 +57,29 @@ export function useReportExports(options: ReportExportsOptions): {
   const [isOpen, setOpen] = useState(false);
   const [error, setError] = useState<{ text: string; serial: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
     };
   }, []);
 
-  const report = useCallback((outcome: ExportOutcome) => {
-    if (!mounted.current) return;
-    if (outcome.kind === "success") {
-      latest.current.onSuccess(outcome.text);
-      return;
-    }
-    if (timer.current !== null) clearTimeout(timer.current);
-    setError((e) => ({ text: outcome.text, serial: (e?.serial ?? 0) + 1 }));
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setError(null);
-    }, ERROR_MESSAGE_MS);
-  }, []);
+  const report = useCallback(
+    (outcome: ExportOutcome) => {
+      if (!mounted.current) return;
+      if (outcome.kind === "success") {
+        latest.current.onSuccess(outcome.text);
+        return;
+      }
+      if (timer.current !== null) clearTimeout(timer.current);
+      setError((e) => ({ text: outcome.text, serial: (e?.serial ?? 0) + 1 }));
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setError(null);
+      }, ERROR_MESSAGE_MS);
+    },
+    [mounted],
+  );
 
   const run = useCallback(
     (which: "csv" | "pdf") => {

@@ -31,9 +31,10 @@ import {
   trendingUpOutline,
   warningOutline,
 } from "ionicons/icons";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { LazyChart, outsideLabelsPlugin } from "../../../../core/components/charts";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { provider, useContainer } from "../../../../core/state";
@@ -434,7 +435,7 @@ export function CourseAttendanceAnalyticsScreen({
   const [trend, setTrend] = useState<TrendKind>("daily");
   const [tab, setTab] = useState<Tab>("overview");
   const [totalEnrolled, setTotalEnrolled] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const loadEnrolledStudents = useCallback(async () => {
     if (!mounted.current) return;
@@ -447,14 +448,10 @@ export function CourseAttendanceAnalyticsScreen({
     } catch {
       // The figure keeps its value; the client has logged the failure.
     }
-  }, [api, container, courseId]);
+  }, [api, container, courseId, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadEnrolledStudents();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadEnrolledStudents]);
 
   const handleRefresh = async () => {

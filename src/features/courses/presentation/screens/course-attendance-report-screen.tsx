@@ -33,13 +33,14 @@ import {
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { BrandCss } from "../../../../core/theme/colors";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
-import { authProvider } from "../../../auth";
+import { authProvider, signedInEmail as signedInEmailOf } from "../../../auth";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { MatrixHeading, MatrixTable, RecordSheet } from "../components/attendance-matrix";
 import { DatePickerDialog, lastSelectableDate } from "../components/date-picker-dialog";
@@ -160,20 +161,16 @@ export function CourseAttendanceReportScreen({
   const [studentsOpen, setStudentsOpen] = useState(false);
   const [record, setRecord] = useState<AttendanceReport | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (debounce.current !== null) clearTimeout(debounce.current);
     };
   }, []);
 
-  const signedInEmail = useCallback((): string | null => {
-    const s = container.read(authProvider);
-    return s.isAuthenticated && s.user !== null ? s.user.email : null;
-  }, [container]);
+  /** The e-mail of the user signed in now, or null. */
+  const signedInEmail = useCallback(() => signedInEmailOf(container.read(authProvider)), [container]);
 
   useEffect(() => {
     holder.resetForNewCourse(courseId);

@@ -24,8 +24,9 @@ import {
   schoolOutline,
   syncOutline,
 } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
@@ -86,14 +87,7 @@ export function CourseDetailScreen({ email, courseId, courseName }: CourseDetail
   const [selectedFilter, setSelectedFilter] = useState(ScheduleFilter.searchByDate);
   const [selectedDate, setSelectedDate] = useState<Date | null>(() => new Date());
   const [pickerOpen, setPickerOpen] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     queueMicrotask(() => void holder.loadCourseDetails(email, courseId));

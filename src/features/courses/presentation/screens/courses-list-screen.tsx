@@ -35,12 +35,13 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { BrandCss } from "../../../../core/theme/colors";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
-import { authProvider } from "../../../auth";
+import { authProvider, signedInEmail as signedInEmailOf } from "../../../auth";
 import type { Course } from "../../domain/course";
 import { CourseErrorView } from "../components/course-error-view";
 import {
@@ -52,6 +53,7 @@ import {
 } from "../courses-list-rules";
 import { CoursesState, coursesProvider } from "../courses-notifier";
 import { useCoursesTexts } from "../courses-texts";
+import { useElementWidth } from "../use-element-width";
 import { useOnlineFlag } from "../use-online-flag";
 import "../courses.css";
 import "../../../../l10n/features/courses";
@@ -90,26 +92,6 @@ function useFloatingMessage(): [
     }, ms);
   }, []);
   return [message, show];
-}
-
-/** The width of an element, followed as it changes (the window's width until measured). */
-function useWidth(): [(el: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (el === null) return;
-    if (el.clientWidth > 0) setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    observer.current = new ResizeObserver((entries) => {
-      const w = entries[0]?.contentRect.width ?? 0;
-      if (w > 0) setWidth(w);
-    });
-    observer.current.observe(el);
-  }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return [ref, width];
 }
 
 function CodeBadge({ code }: { code: string }) {
@@ -192,23 +174,18 @@ export function CoursesListScreen() {
   const [query, setQuery] = useState("");
   const [isGridView, setGridView] = useState(false);
   const [sortBy, setSortBy] = useState<CourseSortKey>("name");
-  const [gridRef, gridWidth] = useWidth();
+  const [gridRef, gridWidth] = useElementWidth();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (debounce.current !== null) clearTimeout(debounce.current);
     };
   }, []);
 
   /** The e-mail of the user signed in now, or null. */
-  const signedInEmail = useCallback((): string | null => {
-    const s = container.read(authProvider);
-    return s.isAuthenticated && s.user !== null ? s.user.email : null;
-  }, [container]);
+  const signedInEmail = useCallback(() => signedInEmailOf(container.read(authProvider)), [container]);
 
   const refresh = useCallback(async () => {
     const email = signedInEmail();

@@ -30,6 +30,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { notificationHistoryProvider } from "../../../../core/notifications/notification-history-provider";
 import { preferencesStore } from "../../../../core/platform/preferences";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -144,7 +145,7 @@ export function HomeScreen() {
   const [suggestedActions, setSuggestedActions] = useState<readonly string[]>([]);
   const [isAiLoading, setAiLoading] = useState(false);
   const [tutorialShown, setTutorialShown] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const shown = useRef(true);
 
   // Home is on show while the router shows its location: a tab switch, a page pushed over it or one
@@ -158,7 +159,7 @@ export function HomeScreen() {
   useIonViewWillLeave(() => {
     shown.current = false;
   });
-  const isShown = useCallback(() => mounted.current && shown.current && onShowNow.current, []);
+  const isShown = useCallback(() => mounted.current && shown.current && onShowNow.current, [mounted]);
 
   const currentUser = useCallback(() => signedInUser(container.read(authProvider)), [container]);
 
@@ -198,12 +199,11 @@ export function HomeScreen() {
     } catch {
       if (mounted.current) setAiLoading(false);
     }
-  }, [container, currentUser, isShown, texts.homeStudent]);
+  }, [container, currentUser, isShown, texts.homeStudent, mounted]);
 
   // Start-up: the loads one after the other without waiting, the guide's check, the greeting.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is made.
   useEffect(() => {
-    mounted.current = true;
     let cancelTutorial: () => void = () => undefined;
     const frame = requestAnimationFrame(() => {
       loadCoursesData();
@@ -216,7 +216,6 @@ export function HomeScreen() {
       void loadSmartAiData();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       cancelTutorial();
     };

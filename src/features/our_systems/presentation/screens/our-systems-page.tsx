@@ -19,6 +19,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from "re
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { MessageToast } from "../../../../core/components/message-toast";
 import { ModernCard } from "../../../../core/components/modern-card";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { isWebAddress, urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
@@ -91,7 +92,7 @@ export function OurSystemsPage() {
   const [links, setLinks] = useState<SystemLink[] | null>(null);
   const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const latest = useRef(0);
 
   const fetchSystems = useCallback(async () => {
@@ -101,14 +102,10 @@ export function OurSystemsPage() {
     if (!mounted.current || load !== latest.current) return;
     setLinks(list);
     setLoading(false);
-  }, [service]);
+  }, [service, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetchSystems();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchSystems]);
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {

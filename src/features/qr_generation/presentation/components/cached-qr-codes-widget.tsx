@@ -19,11 +19,11 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { IconButton } from "../../../../core/components/icon-button";
 import { haptics } from "../../../../core/platform/haptics";
 import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import type { QrCacheEntry } from "../../domain/qr-cache-entry";
 import { filterCachedQrCodes, formatTimestamp, type HistoryFilter } from "../qr-code-view-rules";
-import { IconButton } from "./icon-button";
 import "../qr-code-views.css";
 import "../../../../l10n/features/qr-history";
 
@@ -151,9 +151,12 @@ export function CachedQrCodesWidget({
         {query !== "" && (
           <IconButton
             className="qrh-icon-button"
-            label="Clear search"
+            aria-label="Clear search"
+            title="Clear search"
+            lang="en"
+            ripple={false}
             icon={closeCircle}
-            testId="qr-history-clear"
+            data-testid="qr-history-clear"
             onClick={() => setQuery("")}
           />
         )}

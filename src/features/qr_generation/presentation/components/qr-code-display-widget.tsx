@@ -24,6 +24,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { AutoDir } from "../../../../core/components/bdi";
+import { IconButton } from "../../../../core/components/icon-button";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
@@ -43,7 +44,6 @@ import {
   timeRemaining,
 } from "../qr-code-view-rules";
 import { CountdownRing } from "./countdown-ring";
-import { IconButton } from "./icon-button";
 import { QrSymbolImage, useWindowWidth } from "./qr-symbol-image";
 import "../qr-code-views.css";
 
@@ -161,7 +161,10 @@ export function QrCodeDisplayWidget({ qrData, onGenerateNew, refreshCounter }: Q
         <StatusBadge valid={valid} />
         <IconButton
           className="qrv-fullscreen-button"
-          label="Full Screen"
+          aria-label="Full Screen"
+          title="Full Screen"
+          lang="en"
+          ripple={false}
           icon={expandOutline}
           onClick={openFullScreen}
         />

@@ -11,12 +11,12 @@ import { IonButtons, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { alertCircle, checkmarkCircle, close, informationCircleOutline, refresh } from "ionicons/icons";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { IconButton } from "../../../../core/components/icon-button";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
 import { authProvider, signedInEmail } from "../../../auth";
 import { QrGenerationData } from "../../domain/qr-generation-data";
 import { CountdownRing } from "../components/countdown-ring";
-import { IconButton } from "../components/icon-button";
 import { QrSymbolImage, useWindowWidth } from "../components/qr-symbol-image";
 import { ZoomPanArea } from "../components/zoom-pan-area";
 import { qrGenerationProvider } from "../providers/qr-generation-provider";
@@ -127,7 +127,15 @@ export function QrFullscreenPage({
       <AppHeader noBorder>
         <IonToolbar className="qrf-toolbar">
           <IonButtons slot="start">
-            <IconButton className="qrf-close" label="Close Fullscreen" icon={close} onClick={onClose} />
+            <IconButton
+              className="qrf-close"
+              aria-label="Close Fullscreen"
+              title="Close Fullscreen"
+              lang="en"
+              ripple={false}
+              icon={close}
+              onClick={onClose}
+            />
           </IonButtons>
           <IonTitle className="qrf-title" style={{ fontSize: layout.titleSize }}>
             QR Code Fullscreen

@@ -39,6 +39,7 @@ import {
 } from "ionicons/icons";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { IconButton } from "../../../../core/components/icon-button";
 import { Logger } from "../../../../core/logging/logger";
 import { geolocationService } from "../../../../core/platform/geolocation";
 import { systemSettings } from "../../../../core/platform/system-settings";
@@ -52,7 +53,6 @@ import { FacultySubjectsApiService, type ScheduleEntry } from "../../data/facult
 import type { FacultySubject } from "../../domain/faculty-subject";
 import type { LectureSchedule } from "../../domain/lecture-schedule";
 import { CachedQrCodesWidget } from "../components/cached-qr-codes-widget";
-import { IconButton } from "../components/icon-button";
 import { QR_FULLSCREEN_LOCATION, QrCodeDisplayWidget } from "../components/qr-code-display-widget";
 import { facultySubjectsProvider } from "../providers/faculty-subjects-provider";
 import { qrGenerationProvider } from "../providers/qr-generation-provider";
@@ -1004,7 +1004,10 @@ function ScheduleDialog({ t, state, onClose, onInsert }: ScheduleDialogProps) {
             </div>
             <IconButton
               className="qrg-refresh qrg-modal-close"
-              label={t.qrGenClose}
+              aria-label={t.qrGenClose}
+              title={t.qrGenClose}
+              lang="en"
+              ripple={false}
               icon={closeOutline}
               onClick={onClose}
             />

@@ -31,6 +31,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { BarButton, TopBar } from "../../../../core/components/top-bar";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import {
   type ConnectivityKind,
@@ -146,27 +147,30 @@ export function QrLogPage(_props: QrLogPageProps) {
   const [selectedDay, setSelectedDay] = useState(() => new Date());
   const [online, setOnline] = useState(true);
   const [picker, setPicker] = useState<{ readonly max: string } | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // Only the answer to the latest request is shown; a newer request or a change of day outdates it.
   const latest = useRef(0);
   const dayRef = useRef(selectedDay);
 
-  const fetchLogs = useCallback(async (forEmail: string, day: Date) => {
-    if (forEmail === "") return;
-    const request = ++latest.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await qrLogService().getQrLogs(forEmail, { date: dayText(day) });
-      if (!mounted.current || request !== latest.current) return;
-      setResponse(result);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current || request !== latest.current) return;
-      setLoading(false);
-      setError(errorText(e).replace("Exception: ", ""));
-    }
-  }, []);
+  const fetchLogs = useCallback(
+    async (forEmail: string, day: Date) => {
+      if (forEmail === "") return;
+      const request = ++latest.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const result = await qrLogService().getQrLogs(forEmail, { date: dayText(day) });
+        if (!mounted.current || request !== latest.current) return;
+        setResponse(result);
+        setLoading(false);
+      } catch (e) {
+        if (!mounted.current || request !== latest.current) return;
+        setLoading(false);
+        setError(errorText(e).replace("Exception: ", ""));
+      }
+    },
+    [mounted],
+  );
 
   /** Takes the signed-in user's e-mail and fetches, or says that there is none. */
   const lookUpUserAndFetch = useCallback(() => {
@@ -181,7 +185,6 @@ export function QrLogPage(_props: QrLogPageProps) {
   }, [container, fetchLogs, l10n.qrLogNoUserEmail]);
 
   useEffect(() => {
-    mounted.current = true;
     let evaluation = 0;
     let last: ConnectivityKind[] | null = null;
     const evaluate = (kinds: ConnectivityKind[]) => {
@@ -210,10 +213,9 @@ export function QrLogPage(_props: QrLogPageProps) {
       );
     lookUpUserAndFetch();
     return () => {
-      mounted.current = false;
       stop();
     };
-  }, [lookUpUserAndFetch]);
+  }, [lookUpUserAndFetch, mounted]);
 
   // The router may show this same page again for a later opening of the log: that opening starts
   // afresh, at today, like the first.

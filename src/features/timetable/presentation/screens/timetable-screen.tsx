@@ -16,9 +16,10 @@ import {
   searchOutline,
   timeOutline,
 } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
+import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
@@ -139,13 +140,7 @@ export function TimetableScreen() {
   const [searchSessions, setSearchSessions] = useState(0);
   const [details, setDetails] = useState<LectureDetails | null>(null);
   const [snackBar, setSnackBar] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const fetchTimetable = useCallback(
     (forceRefresh = false) => {
@@ -173,7 +168,7 @@ export function TimetableScreen() {
         setSnackBar(l10n.timetableMapsFailed);
       }
     },
-    [lang, l10n],
+    [lang, l10n, mounted],
   );
 
   const goHome = () => {
