@@ -6,13 +6,13 @@ import { AppNavigatorContext } from "../core/router/navigation";
 import { ProviderContainer, type ProviderOverride, ProviderScope } from "../core/state";
 import { AppThemeContext, AppThemeProvider } from "../core/theme/app-theme-context";
 import { AuthState, authProvider, UserModel, UserRole } from "../features/auth";
-import { makeNavigator } from "../features/auth/presentation/screens/screen-test-kit";
 import { coursesRepositoryProvider } from "../features/courses/data/courses-providers";
 import type { CoursesRepositoryImpl } from "../features/courses/data/courses-repository-impl";
 import type { Course } from "../features/courses/domain/course";
 import { CourseDetail } from "../features/courses/domain/course-detail";
 import type { CoursesFetch, CoursesRepository } from "../features/courses/domain/courses-repository";
 import { type AppLanguage, AppLocalizationsContext, lookupAppLocalizations } from "../l10n/app-localizations";
+import { makeNavigator } from "./screen-kit";
 
 export const LECTURER = new UserModel({
   id: "9",

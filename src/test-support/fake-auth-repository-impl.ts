@@ -1,9 +1,9 @@
 /**
  * Stand-in for the auth repository module in the screens' component tests:
- * `vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"))` makes the
+ * `vi.mock("../features/auth/data/auth-repository-impl", () => import("./fake-auth-repository-impl"))` makes the
  * session holder use whatever repository `fakeRepositoryHolder` holds.
  */
-import type { AuthRepository } from "../../domain/auth-repository";
+import type { AuthRepository } from "../features/auth/domain/auth-repository";
 
 export const fakeRepositoryHolder: { repository: AuthRepository | null } = { repository: null };
 

@@ -16,12 +16,12 @@ import {
   type RunningDirectory,
   slapdAvailable,
   startDirectory,
-} from "../../../../../scripts/slapd.mjs";
-import { MAIL_DOMAIN, PEOPLE } from "../../../../../simulator/seed";
+} from "../../scripts/slapd.mjs";
+import { MAIL_DOMAIN, PEOPLE } from "../../simulator/seed";
 
 export type { DirectoryPerson, RunningDirectory };
 
-const ROOT = resolve(fileURLToPath(new URL("../../../../../", import.meta.url)));
+const ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
 export const directoryInstalled = slapdAvailable();
 

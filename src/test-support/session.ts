@@ -3,7 +3,7 @@
  * module with the screens' stand-in:
  *
  *   vi.mock("…/features/auth/data/auth-repository-impl", () =>
- *     import("…/features/auth/presentation/screens/fake-auth-repository-impl"));
+ *     import("…/test-support/fake-auth-repository-impl"));
  *
  * and calls `signedOutRepository()` before each test, so that the session holder's restore at
  * creation finds nobody at once; `publishSession` then replaces the state as a sign-in or sign-out would.
@@ -12,7 +12,7 @@ import { vi } from "vitest";
 import type { ProviderContainer } from "../core/state";
 import { AuthState, authProvider, UserModel, UserRole } from "../features/auth";
 import type { AuthRepository } from "../features/auth/domain/auth-repository";
-import { fakeRepositoryHolder } from "../features/auth/presentation/screens/fake-auth-repository-impl";
+import { fakeRepositoryHolder } from "./fake-auth-repository-impl";
 
 const refused = async (): Promise<never> => {
   throw new Error("not scripted");

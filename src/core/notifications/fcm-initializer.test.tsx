@@ -13,7 +13,7 @@ import { historyOwnerEmail } from "./history-owner";
 
 vi.mock(
   "../../features/auth/data/auth-repository-impl",
-  () => import("../../features/auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../test-support/fake-auth-repository-impl"),
 );
 
 let fp: FakePlatform;

@@ -16,7 +16,7 @@ import {
 
 vi.mock(
   "../../features/auth/data/auth-repository-impl",
-  () => import("../../features/auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../test-support/fake-auth-repository-impl"),
 );
 
 let fp: FakePlatform;

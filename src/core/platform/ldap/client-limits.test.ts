@@ -7,7 +7,7 @@ import {
   type DirectoryPerson,
   skipDirectoryTests,
   withTestDirectory,
-} from "../../../features/auth/data/services/ldap-test-directory";
+} from "../../../test-support/ldap-test-directory";
 import { attributeValues, LdapClient } from "./client";
 import { LdapLimitError } from "./errors";
 import { nodeTcpTransport } from "./node-transport";

@@ -14,10 +14,7 @@ import {
 } from "capacitor-tcp-socket";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LdapAuthService } from "../../../features/auth/data/services/ldap-auth-service";
-import {
-  skipDirectoryTests,
-  withTestDirectory,
-} from "../../../features/auth/data/services/ldap-test-directory";
+import { skipDirectoryTests, withTestDirectory } from "../../../test-support/ldap-test-directory";
 import { overrideConfig } from "../../config/app-config";
 import { setMinimumLogLevel } from "../../logging/logger";
 import { attributeValues, LdapClient } from "./client";

@@ -5,10 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from "ws";
 import { type Simulator, startSimulator } from "../../../../simulator/server";
 import { LdapAuthService } from "../../../features/auth/data/services/ldap-auth-service";
-import {
-  skipDirectoryTests,
-  withTestDirectory,
-} from "../../../features/auth/data/services/ldap-test-directory";
+import { skipDirectoryTests, withTestDirectory } from "../../../test-support/ldap-test-directory";
 import { overrideConfig } from "../../config/app-config";
 import { errorText } from "../../utils/exception";
 import { attributeValues, LdapClient } from "./client";

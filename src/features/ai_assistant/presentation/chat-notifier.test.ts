@@ -12,7 +12,7 @@ import { APOLOGY_AR, APOLOGY_EN, ChatNotifier, chatProvider, stripActionTags } f
 
 vi.mock(
   "../../auth/data/auth-repository-impl",
-  () => import("../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../test-support/fake-auth-repository-impl"),
 );
 
 /** A notifier over an answerer whose answers the test scripts. */

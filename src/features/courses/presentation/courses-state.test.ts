@@ -3,9 +3,9 @@ import { ApiError } from "../../../core/services/api-service";
 import { StorageService } from "../../../core/services/storage-service";
 import { ProviderContainer } from "../../../core/state";
 import { Exception } from "../../../core/utils/exception";
+import { fakeRepositoryHolder } from "../../../test-support/fake-auth-repository-impl";
+import { makeFakeRepository } from "../../../test-support/screen-kit";
 import { AuthState, authProvider, UserModel } from "../../auth";
-import { fakeRepositoryHolder } from "../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository } from "../../auth/presentation/screens/screen-test-kit";
 import { CoursesApiService } from "../data/courses-api-service";
 import {
   CACHED_COURSES_KEY,
@@ -22,7 +22,7 @@ import { CoursesNotifier, type CoursesState, coursesProvider } from "./courses-n
 // The session holder restores through a scripted repository that finds no stored session.
 vi.mock(
   "../../auth/data/auth-repository-impl",
-  () => import("../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../test-support/fake-auth-repository-impl"),
 );
 
 const A = "a@ruv.local";

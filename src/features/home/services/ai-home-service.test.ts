@@ -21,7 +21,7 @@ import { aiHomeServiceProvider } from "./ai-home-service";
 
 vi.mock(
   "../../auth/data/auth-repository-impl",
-  () => import("../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../test-support/fake-auth-repository-impl"),
 );
 
 // Wednesday 15 October 2025 (day id 5), 10:00 local time.

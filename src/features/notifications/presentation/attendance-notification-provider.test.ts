@@ -25,7 +25,7 @@ import {
 
 vi.mock(
   "../../auth/data/auth-repository-impl",
-  () => import("../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../test-support/fake-auth-repository-impl"),
 );
 
 const A = "student1@ruv.local";

@@ -8,12 +8,12 @@ import { overrideConfig } from "../../../core/config/app-config";
 import { ApiMessages, decodeBody } from "../../../core/services/api-service";
 import { type AsyncValue, ProviderContainer } from "../../../core/state";
 import { Exception } from "../../../core/utils/exception";
+import { fakeRepositoryHolder } from "../../../test-support/fake-auth-repository-impl";
 import { helpdeskStandInForTests } from "../../../test-support/helpdesk-stand-in";
 import { type MalformedReply, malformedReplies } from "../../../test-support/malformed-replies";
 import type { AuthRepository } from "../../auth/domain/auth-repository";
 import { UserModel, UserRole } from "../../auth/domain/user-model";
 import { authProvider } from "../../auth/presentation/auth-notifier";
-import { fakeRepositoryHolder } from "../../auth/presentation/screens/fake-auth-repository-impl";
 import { PERMISSION_DENIED, type SupportTicketService } from "../data/support-ticket-service";
 import { GlpiUserProfile } from "../domain/glpi-user-profile";
 import { CreateTicketNotifier } from "./create-ticket-notifier";
@@ -32,7 +32,7 @@ import {
 
 vi.mock(
   "../../auth/data/auth-repository-impl",
-  () => import("../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../test-support/fake-auth-repository-impl"),
 );
 
 const kit = helpdeskStandInForTests();

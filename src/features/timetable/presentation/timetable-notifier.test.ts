@@ -4,10 +4,10 @@ import { CLASS_REMINDER_KIND, NotificationService } from "../../../core/notifica
 import { type FakePlatform, installFakePlatform } from "../../../core/platform/fakes";
 import { StorageService } from "../../../core/services/storage-service";
 import { ProviderContainer } from "../../../core/state";
+import { fakeRepositoryHolder } from "../../../test-support/fake-auth-repository-impl";
+import { makeFakeRepository } from "../../../test-support/screen-kit";
 import { AuthState, authProvider, UserModel } from "../../auth";
 import { toLocalIsoString } from "../../auth/domain/iso-date-time";
-import { fakeRepositoryHolder } from "../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository } from "../../auth/presentation/screens/screen-test-kit";
 import { TimetableApiService } from "../data/timetable-api-service";
 import type { TimetableRepositoryImpl } from "../data/timetable-repository-impl";
 import { TimetableEntry } from "../domain/timetable-entry";
@@ -23,7 +23,7 @@ import {
 // The session holder restores through a scripted repository that finds no stored session at once.
 vi.mock(
   "../../auth/data/auth-repository-impl",
-  () => import("../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../test-support/fake-auth-repository-impl"),
 );
 
 // Wednesday 15 October 2025, 10:00 local time.

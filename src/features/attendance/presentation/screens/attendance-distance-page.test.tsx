@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../../core/platform/fakes";
-import { renderScreen, settle } from "../../../auth/presentation/screens/screen-test-kit";
+import { renderScreen, settle } from "../../../../test-support/screen-kit";
 import { attendanceDistanceProvider } from "../attendance-distance-provider";
 import { AttendanceDistancePage } from "./attendance-distance-page";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 beforeEach(() => {

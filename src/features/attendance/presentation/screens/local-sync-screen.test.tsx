@@ -11,8 +11,8 @@ import {
   scanRecord,
   seedQueue,
 } from "../../../../test-support/attendance-fixtures";
+import { deferred, renderScreen, settle } from "../../../../test-support/screen-kit";
 import { AuthState } from "../../../auth";
-import { deferred, renderScreen, settle } from "../../../auth/presentation/screens/screen-test-kit";
 import { AttendanceRepositoryImpl } from "../../data/attendance-repository-impl";
 import { AttendanceStore } from "../../data/attendance-store";
 import type { SyncResult } from "../../domain/attendance-repository";
@@ -21,7 +21,7 @@ import { LocalSyncScreen } from "./local-sync-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 beforeEach(async () => {

@@ -6,8 +6,8 @@ import { StorageService } from "../../../../core/services/storage-service";
 import { ProviderContainer, ProviderScope } from "../../../../core/state";
 import { AppThemeContext, AppThemeProvider } from "../../../../core/theme/app-theme-context";
 import { AppLocalizationsContext, lookupAppLocalizations } from "../../../../l10n/app-localizations";
+import { deferred, isDisabled, settle, typeInto } from "../../../../test-support/screen-kit";
 import { AuthState, UserModel, UserRole } from "../../../auth";
-import { deferred, isDisabled, settle, typeInto } from "../../../auth/presentation/screens/screen-test-kit";
 import { Course } from "../../../courses/domain/course";
 import type {
   AttendanceApiService,

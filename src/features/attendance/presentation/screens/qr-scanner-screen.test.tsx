@@ -4,13 +4,13 @@ import { type FakePlatform, installFakePlatform } from "../../../../core/platfor
 import { AppLocalizationsAr as ar, AppLocalizationsEn as en } from "../../../../l10n/app-localizations";
 import "../../../../l10n/features/qr-scanner";
 import { STUDENT_A, scanRecord } from "../../../../test-support/attendance-fixtures";
-import { renderScreen, settle } from "../../../auth/presentation/screens/screen-test-kit";
+import { renderScreen, settle } from "../../../../test-support/screen-kit";
 import { notSavedText, scannerErrorText, successCoordinates } from "../scanner/scanner-texts";
 import { QRScannerScreen } from "./qr-scanner-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 let fp: FakePlatform;

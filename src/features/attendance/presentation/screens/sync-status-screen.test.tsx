@@ -11,8 +11,8 @@ import {
   scanRecord,
   seedQueue,
 } from "../../../../test-support/attendance-fixtures";
+import { deferred, renderScreen, settle } from "../../../../test-support/screen-kit";
 import { AuthState } from "../../../auth";
-import { deferred, renderScreen, settle } from "../../../auth/presentation/screens/screen-test-kit";
 import { OFFLINE_SET_ASIDE_KEY } from "../../../qr_generation/data/qr-auto-attendance-service";
 import { AttendanceRepositoryImpl } from "../../data/attendance-repository-impl";
 import { AttendanceStore, SET_ASIDE_KEY, SYNC_RUNS_KEY } from "../../data/attendance-store";
@@ -21,7 +21,7 @@ import { REFRESH_DELAY_MS, SyncStatusScreen } from "./sync-status-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 let fp: FakePlatform;

@@ -9,8 +9,8 @@ import { encodeResponse } from "../../../../core/platform/ldap/messages";
 import { nodeTcpTransport } from "../../../../core/platform/ldap/node-transport";
 import { StorageService } from "../../../../core/services/storage-service";
 import { errorText } from "../../../../core/utils/exception";
+import { skipDirectoryTests, withTestDirectory } from "../../../../test-support/ldap-test-directory";
 import { LdapAuthService } from "./ldap-auth-service";
-import { skipDirectoryTests, withTestDirectory } from "./ldap-test-directory";
 
 const probe = {
   displayName: "Probe",

@@ -2,9 +2,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { appConfig } from "../../../../core/config/app-config";
 import { Exception } from "../../../../core/utils/exception";
-import { DemoAuthService } from "../../data/services/demo-auth-service";
-import { UserModel, UserRole } from "../../domain/user-model";
-import { DemoLoginScreen, demoAvatar } from "./demo-login-screen";
 import {
   deferred,
   fakeTimersInEachTest,
@@ -14,9 +11,15 @@ import {
   renderWithRepository,
   settle,
   typeInto,
-} from "./screen-test-kit";
+} from "../../../../test-support/screen-kit";
+import { DemoAuthService } from "../../data/services/demo-auth-service";
+import { UserModel, UserRole } from "../../domain/user-model";
+import { DemoLoginScreen, demoAvatar } from "./demo-login-screen";
 
-vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
+vi.mock(
+  "../../data/auth-repository-impl",
+  () => import("../../../../test-support/fake-auth-repository-impl"),
+);
 
 fakeTimersInEachTest();
 

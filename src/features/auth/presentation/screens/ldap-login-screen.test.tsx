@@ -2,7 +2,6 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { addLogSink } from "../../../../core/logging/logger";
 import { Exception } from "../../../../core/utils/exception";
-import { LdapLoginScreen } from "./ldap-login-screen";
 import {
   deferred,
   enterCredentials,
@@ -17,9 +16,13 @@ import {
   settle,
   signInButton,
   staffUser,
-} from "./screen-test-kit";
+} from "../../../../test-support/screen-kit";
+import { LdapLoginScreen } from "./ldap-login-screen";
 
-vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
+vi.mock(
+  "../../data/auth-repository-impl",
+  () => import("../../../../test-support/fake-auth-repository-impl"),
+);
 
 fakeTimersInEachTest();
 

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from "vitest";
 import { overrideConfig } from "../../../../core/config/app-config";
 import { StorageService } from "../../../../core/services/storage-service";
 import { Exception } from "../../../../core/utils/exception";
-import { LoginScreen } from "./login-screen";
 import {
   deferred,
   fakeTimersInEachTest,
@@ -13,9 +12,13 @@ import {
   renderWithRepository,
   settle,
   staffUser,
-} from "./screen-test-kit";
+} from "../../../../test-support/screen-kit";
+import { LoginScreen } from "./login-screen";
 
-vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
+vi.mock(
+  "../../data/auth-repository-impl",
+  () => import("../../../../test-support/fake-auth-repository-impl"),
+);
 
 fakeTimersInEachTest();
 

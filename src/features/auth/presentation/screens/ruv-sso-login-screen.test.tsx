@@ -1,7 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Exception } from "../../../../core/utils/exception";
-import { RuvSsoLoginScreen } from "./ruv-sso-login-screen";
 import {
   deferred,
   enterCredentials,
@@ -16,9 +15,13 @@ import {
   settle,
   signInButton,
   staffUser,
-} from "./screen-test-kit";
+} from "../../../../test-support/screen-kit";
+import { RuvSsoLoginScreen } from "./ruv-sso-login-screen";
 
-vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
+vi.mock(
+  "../../data/auth-repository-impl",
+  () => import("../../../../test-support/fake-auth-repository-impl"),
+);
 
 fakeTimersInEachTest();
 

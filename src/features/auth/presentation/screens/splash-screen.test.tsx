@@ -8,11 +8,14 @@ import {
   renderWithRepository,
   settle,
   staffUser,
-} from "./screen-test-kit";
+} from "../../../../test-support/screen-kit";
 import { SPLASH_ENTRY_MS, SPLASH_MAX_WAIT_MS } from "./splash-flow";
 import { SplashScreen } from "./splash-screen";
 
-vi.mock("../../data/auth-repository-impl", () => import("./fake-auth-repository-impl"));
+vi.mock(
+  "../../data/auth-repository-impl",
+  () => import("../../../../test-support/fake-auth-repository-impl"),
+);
 
 fakeTimersInEachTest();
 

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../../../../core/platform/fakes";
 import { StorageService } from "../../../../core/services/storage-service";
 import { LECTURER, settle, showCoursesScreen } from "../../../../test-support/courses-kit";
+import { fakeRepositoryHolder } from "../../../../test-support/fake-auth-repository-impl";
 import { REPORT_FIXTURE, reportRecord } from "../../../../test-support/report-fixture";
+import { makeFakeRepository } from "../../../../test-support/screen-kit";
 import { UserModel, UserRole } from "../../../auth";
-import { fakeRepositoryHolder } from "../../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository } from "../../../auth/presentation/screens/screen-test-kit";
 import { Student } from "../../domain/student";
 import {
   CourseAttendanceAnalyticsScreen,
@@ -15,7 +15,7 @@ import {
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 // jsdom draws no canvas: the charts show the settings they were given.

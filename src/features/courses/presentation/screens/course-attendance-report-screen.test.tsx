@@ -5,8 +5,8 @@ import { type FakePlatform, installFakePlatform } from "../../../../core/platfor
 import { StorageService } from "../../../../core/services/storage-service";
 import { Exception } from "../../../../core/utils/exception";
 import { settle, showCoursesScreen } from "../../../../test-support/courses-kit";
-import { fakeRepositoryHolder } from "../../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository } from "../../../auth/presentation/screens/screen-test-kit";
+import { fakeRepositoryHolder } from "../../../../test-support/fake-auth-repository-impl";
+import { makeFakeRepository } from "../../../../test-support/screen-kit";
 import { coursesAttendanceRepositoryProvider } from "../../data/courses-attendance-repository-impl";
 import { AttendanceReport } from "../../domain/attendance-report";
 import type { CoursesAttendanceRepository } from "../../domain/courses-attendance-repository";
@@ -16,7 +16,7 @@ import { CourseAttendanceReportScreen, REPORT_SEARCH_DEBOUNCE_MS } from "./cours
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 setupIonicReact();

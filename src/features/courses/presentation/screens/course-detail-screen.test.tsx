@@ -12,14 +12,14 @@ import {
   settle,
   showCoursesScreen,
 } from "../../../../test-support/courses-kit";
+import { fakeRepositoryHolder } from "../../../../test-support/fake-auth-repository-impl";
+import { makeFakeRepository } from "../../../../test-support/screen-kit";
 import type { UserModel } from "../../../auth";
-import { fakeRepositoryHolder } from "../../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository } from "../../../auth/presentation/screens/screen-test-kit";
 import { CourseDetailScreen } from "./course-detail-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 setupIonicReact();

@@ -10,14 +10,14 @@ import {
   settle,
   showCoursesScreen,
 } from "../../../../test-support/courses-kit";
-import { fakeRepositoryHolder } from "../../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository } from "../../../auth/presentation/screens/screen-test-kit";
+import { fakeRepositoryHolder } from "../../../../test-support/fake-auth-repository-impl";
+import { makeFakeRepository } from "../../../../test-support/screen-kit";
 import { Course } from "../../domain/course";
 import { CoursesListScreen, REFRESHING_MESSAGE_MS, SEARCH_DEBOUNCE_MS } from "./courses-list-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 setupIonicReact();

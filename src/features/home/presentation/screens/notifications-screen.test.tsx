@@ -22,7 +22,7 @@ import { _formatTimestamp, NotificationsScreen } from "./notifications-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 fixTimeZone("Asia/Riyadh");

@@ -10,7 +10,7 @@ import { launchSystemUrl, OurSystemsPage } from "./our-systems-page";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 let launcher: FakeUrlLauncher;

@@ -8,7 +8,7 @@ import { PrivacySecurityScreen } from "./privacy-security-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 beforeEach(() => {

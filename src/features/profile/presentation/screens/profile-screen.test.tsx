@@ -13,7 +13,7 @@ import { ProfileScreen } from "./profile-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 let fp: FakePlatform;

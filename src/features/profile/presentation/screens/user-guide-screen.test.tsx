@@ -8,7 +8,7 @@ import { UserGuideScreen } from "./user-guide-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 const APP_LINK = "whatsapp://send?phone=+966112223333";

@@ -14,7 +14,7 @@ import { menuItems, QrAnalyticsScreen } from "./qr-analytics-screen";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 // jsdom has no canvas: the charts stand in as elements carrying what they were given.

@@ -2,16 +2,15 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../../../../core/platform/fakes";
 import { Exception } from "../../../../core/utils/exception";
-import { flush, showScreen } from "../../../../test-support/screen-kit";
+import { deferred, flush, showScreen } from "../../../../test-support/screen-kit";
 import { publishSession, signedOutRepository, testUser } from "../../../../test-support/session";
-import { deferred } from "../../../auth/presentation/screens/screen-test-kit";
 import { QrLogService } from "../../data/qr-log-service";
 import { QrLogEntry, QrLogResponse } from "../../domain/qr-log-entry";
 import { dayOfPickerValue, QrLogPage } from "./qr-log-page";
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 const ME = testUser("student1@ruv.local");

@@ -9,12 +9,8 @@ import { ProviderContainer, ProviderScope } from "../../../../core/state";
 import { AppThemeContext, AppThemeProvider } from "../../../../core/theme/app-theme-context";
 import { Exception } from "../../../../core/utils/exception";
 import { AppLocalizationsContext, AppLocalizationsEn } from "../../../../l10n/app-localizations";
-import { fakeRepositoryHolder } from "../../../auth/presentation/screens/fake-auth-repository-impl";
-import {
-  makeFakeRepository,
-  makeNavigator,
-  settle,
-} from "../../../auth/presentation/screens/screen-test-kit";
+import { fakeRepositoryHolder } from "../../../../test-support/fake-auth-repository-impl";
+import { makeFakeRepository, makeNavigator, settle } from "../../../../test-support/screen-kit";
 import {
   FALLBACK_CATEGORIES,
   PERMISSION_DENIED,
@@ -37,7 +33,7 @@ vi.mock("../components/helpdesk-ui", async (original) => ({
 
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 const OWN_CATEGORIES = [new TicketCategory(101, "Technical Support", "Technical Support")];

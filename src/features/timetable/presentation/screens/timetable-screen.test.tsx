@@ -13,9 +13,9 @@ import {
   AppLocalizationsContext,
   lookupAppLocalizations,
 } from "../../../../l10n/app-localizations";
+import { fakeRepositoryHolder } from "../../../../test-support/fake-auth-repository-impl";
+import { makeFakeRepository, makeNavigator } from "../../../../test-support/screen-kit";
 import { AuthState, authProvider, UserModel } from "../../../auth";
-import { fakeRepositoryHolder } from "../../../auth/presentation/screens/fake-auth-repository-impl";
-import { makeFakeRepository, makeNavigator } from "../../../auth/presentation/screens/screen-test-kit";
 import { TimetableApiService } from "../../data/timetable-api-service";
 import { TimetableEntry } from "../../domain/timetable-entry";
 import { timetableProvider } from "../timetable-notifier";
@@ -24,7 +24,7 @@ import { TimetableScreen } from "./timetable-screen";
 // The session holder restores through a scripted repository that finds no stored session at once.
 vi.mock(
   "../../../auth/data/auth-repository-impl",
-  () => import("../../../auth/presentation/screens/fake-auth-repository-impl"),
+  () => import("../../../../test-support/fake-auth-repository-impl"),
 );
 
 setupIonicReact();
