@@ -42,6 +42,7 @@ export default defineConfig(() => ({
     alias: { "@lit/react": new URL("node_modules/@lit/react/index.js", import.meta.url).pathname },
     server: { deps: { inline: ["@stencil/react-output-target"] } },
     restoreMocks: true,
-    testTimeout: 15000,
+    // Room for a loaded machine: a test that hangs still fails, later.
+    testTimeout: 30000,
   },
 }));

@@ -29,13 +29,18 @@ beforeEach(() => {
   EnhancedDeviceDiagnosticService.reset();
 });
 
-// An overlay (toast, alert, sheet ...) of an unmounted screen leaves the document only when its closing
-// animation has run; one left over would be found by the next test's queries.
+// An overlay (toast, alert, sheet ...) of an unmounted screen leaves the document only once its
+// deferred teardown has run, which can be after the test's end; one left over would be found by the
+// next test's queries. Leftovers go when a test ends and again before the next one starts.
 const OVERLAYS = "ion-toast, ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker";
-afterEach(() => {
-  cleanup();
+function removeLeftOverlays(): void {
   if (typeof document === "undefined") return;
   for (const overlay of document.querySelectorAll(OVERLAYS)) overlay.remove();
+}
+beforeEach(removeLeftOverlays);
+afterEach(() => {
+  cleanup();
+  removeLeftOverlays();
 });
 
 // A warning React or Ionic prints fails the test it was printed in (or, printed after the file's
