@@ -5,6 +5,7 @@
  * in Arabic.
  */
 import type { Locator, Page } from "@playwright/test";
+import type { Look } from "./a11y";
 import { expect, test } from "./fixtures";
 import {
   DEMO_STUDENT,
@@ -28,10 +29,10 @@ test.use({ viewport: { width: 390, height: 844 } });
 test.afterEach(resetSimulator);
 
 /** Scans the page on show in every look and saves its screenshots; fails with every look's findings. */
-async function checkEveryLook(page: Page, screen: string, ready?: (page: Page) => Promise<void>) {
+async function checkEveryLook(page: Page, screen: string, ready?: (page: Page, look: Look) => Promise<void>) {
   const faults: string[] = [];
   await forEachLook(page, async (look) => {
-    await ready?.(page);
+    await ready?.(page, look);
     const missing = await undefinedIonElements(page);
     if (missing.length > 0) faults.push(`${screen} ${look.name}: undefined ${missing.join(", ")}`);
     const findings = await scanA11y(page);
@@ -103,17 +104,22 @@ test.describe("every look of each screen passes the scan", () => {
 
   test("splash", async ({ page }) => {
     // A splash that finds a sign-in under way waits for the router: the single sign-on server is
-    // told to take its time, so that the splash stays while it is looked at.
-    await openApp(page, "/login");
-    await overrideSimulator({ path: "/APILogin/Login2", delayMs: 50_000, times: 1 });
-    await page.evaluate(() => {
-      // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
-      void (window as any).__ruvAuth.signInWithRuvSso("student1", "not yet answered");
-    });
-    await navigate(page, "go", "/oauth");
+    // told to take its time, so that the splash stays while it is looked at. The app gives up on the
+    // sign-in after its own time-out (30 s), so every look gets a fresh page and a splash of its own.
+    test.slow();
     const splash = page.getByTestId("splash-screen");
-    await expect(splash).toBeVisible();
-    await checkEveryLook(page, "splash");
+    await openApp(page, "/login");
+    await checkEveryLook(page, "splash", async (page, look) => {
+      await openApp(page, "/login");
+      await setLook(page, look.locale, look.mode);
+      await overrideSimulator({ path: "/APILogin/Login2", delayMs: 50_000, times: 1 });
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the handle is untyped on the page side.
+        void (window as any).__ruvAuth.signInWithRuvSso("student1", "not yet answered");
+      });
+      await navigate(page, "go", "/oauth");
+      await expect(splash).toBeVisible();
+    });
     await expect(splash).toBeVisible();
   });
 

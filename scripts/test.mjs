@@ -74,6 +74,13 @@ function run(cmd, args, { env = {}, cwd, logFile } = {}) {
 
 let stopping = false;
 
+/** The first failure stops every other step at once: the run is failed anyway. */
+function stopAll() {
+  if (stopping) return;
+  stopping = true;
+  for (const child of running) child.kill("SIGTERM");
+}
+
 /** Records a step's time, and prints one line for it when it passed. */
 function passed(title, started) {
   const ms = Date.now() - started;
@@ -98,6 +105,7 @@ async function check(title, cmd, args, options) {
     return true;
   }
   if (!stopping) console.log(`\n✖ ${title} failed (exit ${r.signal ?? r.code}):\n${r.output.trimEnd()}\n`);
+  stopAll();
   return false;
 }
 
@@ -107,10 +115,7 @@ async function stage(title, steps) {
   const results = await Promise.all(
     steps.map(async (step) => {
       const ok = await step();
-      if (!ok && !stopping) {
-        stopping = true;
-        for (const child of running) child.kill("SIGTERM");
-      }
+      if (!ok) stopAll();
       return ok;
     }),
   );
@@ -228,6 +233,7 @@ async function buildApps(count) {
   const failed = results.find((r) => r.code !== 0);
   if (failed) {
     if (!stopping) console.log(`\n✖ Build the app failed:\n${failed.output.trimEnd()}\n`);
+    stopAll();
     return false;
   }
   passed(
@@ -282,6 +288,7 @@ async function browserGroups(groups) {
         console.log(
           `\n✖ Browser tests, group ${k + 1} failed (${took}; whole log: ${log}):\n${failuresOf(r.output)}\n`,
         );
+        stopAll();
       }
       return { ok: r.code === 0, report };
     }),
