@@ -3,6 +3,7 @@
  * on a mark opens the record's sheet. Cells are plain elements without state of their own, and one
  * listener on the table serves every mark, so a few hundred students by forty lectures stay smooth.
  */
+
 import { IonButton, IonIcon, IonModal } from "@ionic/react";
 import {
   checkmarkCircle,
@@ -14,6 +15,7 @@ import {
   searchOutline,
 } from "ionicons/icons";
 import { type MouseEvent, useMemo, useState } from "react";
+import { ListWindowEnd, useListWindow } from "../../../../core/components/list-window";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { buildMatrix, rowLabel, type StatusClass, statusClass, statusText } from "../report-rules";
@@ -125,6 +127,7 @@ export interface MatrixTableProps {
 
 export function MatrixTable({ records, l10n, onOpenRecord }: MatrixTableProps) {
   const matrix = useMemo(() => buildMatrix(records), [records]);
+  const rowWindow = useListWindow(matrix);
   if (records.length === 0) return null;
   const onClick = (e: MouseEvent<HTMLTableElement>) => {
     const mark = (e.target as HTMLElement).closest<HTMLElement>("[data-cell]");
@@ -166,7 +169,7 @@ export function MatrixTable({ records, l10n, onOpenRecord }: MatrixTableProps) {
             </tr>
           </thead>
           <tbody>
-            {matrix.rows.map((row, r) => {
+            {matrix.rows.slice(0, rowWindow.count).map((row, r) => {
               const { id, name } = rowLabel(row);
               const line = matrix.cells.get(row);
               return (
@@ -214,6 +217,7 @@ export function MatrixTable({ records, l10n, onOpenRecord }: MatrixTableProps) {
           </tbody>
         </table>
       </section>
+      <ListWindowEnd shown={rowWindow.count} total={matrix.rows.length} onMore={rowWindow.more} />
     </section>
   );
 }

@@ -61,6 +61,29 @@ async function pull() {
 }
 
 describe("CoursesListScreen", () => {
+  it("draws a long list a window at a time: 60 rows, 60 more near the end, from the top again after a search", async () => {
+    const many = Array.from(
+      { length: 150 },
+      (_, i) => new Course(i + 1, `Course ${String(i).padStart(3, "0")}`, `C${i}`),
+    );
+    await showCoursesScreen(<CoursesListScreen />, { repository: withCourses(many) });
+    expect(names()).toHaveLength(60);
+    expect(screen.getByTestId("course-count").textContent).toBe("150 courses available");
+    const more = async () => {
+      await act(async () => {
+        screen.getByTestId("list-window-end").dispatchEvent(new CustomEvent("ionInfinite"));
+      });
+    };
+    await more();
+    expect(names()).toHaveLength(120);
+    await more();
+    expect(names()).toHaveLength(150);
+    expect(screen.queryByTestId("list-window-end")).toBeNull();
+    type("course");
+    await settle(SEARCH_DEBOUNCE_MS);
+    expect(names()).toHaveLength(60);
+  });
+
   it("loads the user's courses and lists them sorted by name, then by code in code-unit order", async () => {
     const { repository } = await showCoursesScreen(<CoursesListScreen />, { repository: withCourses() });
     expect(repository.courseFetches).toEqual([LECTURER.email]);

@@ -33,6 +33,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { ListWindowEnd, useListWindow } from "../../../../core/components/list-window";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
@@ -174,6 +175,7 @@ export function CoursesListScreen() {
   const [query, setQuery] = useState("");
   const [isGridView, setGridView] = useState(false);
   const [sortBy, setSortBy] = useState<CourseSortKey>("name");
+  const rowWindow = useListWindow(`${query}|${sortBy}|${isGridView}`);
   const [gridRef, gridWidth] = useElementWidth();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMountedRef();
@@ -361,17 +363,18 @@ export function CoursesListScreen() {
             data-columns={columns}
             style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
           >
-            {shown.map((c) => (
+            {shown.slice(0, rowWindow.count).map((c) => (
               <CourseCell key={`${c.subjectId}|${c.subjectCode}`} course={c} onOpen={() => open(c)} />
             ))}
           </ul>
         ) : (
           <ul className="crs-list" data-testid="course-list">
-            {shown.map((c) => (
+            {shown.slice(0, rowWindow.count).map((c) => (
               <CourseRow key={`${c.subjectId}|${c.subjectCode}`} course={c} onOpen={() => open(c)} />
             ))}
           </ul>
         )}
+        <ListWindowEnd shown={rowWindow.count} total={shown.length} onMore={rowWindow.more} />
       </>
     );
   }

@@ -5,6 +5,7 @@
  * request. Errors show as a network problem (by their words, or while the device is offline) or as a
  * general failure, with Retry.
  */
+
 import {
   IonDatetime,
   IonIcon,
@@ -29,6 +30,7 @@ import {
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
+import { ListWindowEnd, useListWindow } from "../../../../core/components/list-window";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { BarButton, TopBar } from "../../../../core/components/top-bar";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
@@ -267,6 +269,7 @@ export function QrLogPage(_props: QrLogPageProps) {
   };
 
   const entries = response?.log ?? [];
+  const rowWindow = useListWindow(response);
   let body: React.ReactNode;
   if (loading) {
     body = (
@@ -324,11 +327,12 @@ export function QrLogPage(_props: QrLogPageProps) {
               </p>
             </div>
           </div>
-          {entries.map((entry, i) => (
+          {entries.slice(0, rowWindow.count).map((entry, i) => (
             // The log has no ids; its order is the portal's.
             // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own.
             <LogCard key={i} entry={entry} periodLabel={l10n.qrLogPeriod} />
           ))}
+          <ListWindowEnd shown={rowWindow.count} total={entries.length} onMore={rowWindow.more} />
         </div>
       </>
     );

@@ -2,6 +2,7 @@
  * The user's helpdesk tickets behind the helpdesk login: a filter bar (status and urgency, with
  * counts), the ticket cards, refresh, helpdesk logout, "New Ticket", and the detail sheet of a card.
  */
+
 import {
   IonButton,
   IonFab,
@@ -30,6 +31,7 @@ import {
 } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
+import { ListWindowEnd, useListWindow } from "../../../../core/components/list-window";
 import { haptics } from "../../../../core/platform/haptics";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import type { AsyncValue } from "../../../../core/state";
@@ -171,6 +173,7 @@ function TicketsPage({
   const tickets = useShownTickets();
   const [sheetTickets, setSheetTickets] = useState<readonly SupportTicket[] | null>(null);
   const [detail, setDetail] = useState<SupportTicket | null>(null);
+  const rowWindow = useListWindow(filter);
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
 
@@ -283,11 +286,14 @@ function TicketsPage({
         {passing.length === 0 ? (
           <EmptyState filtered={active > 0} onClear={() => setFilter(FilterState.empty)} onCreate={create} />
         ) : (
-          <ul className="sp-list" data-testid="ticket-list">
-            {passing.map((t, i) => (
-              <TicketCard key={t.id ?? `n${i}`} ticket={t} onOpen={() => setDetail(t)} />
-            ))}
-          </ul>
+          <>
+            <ul className="sp-list" data-testid="ticket-list">
+              {passing.slice(0, rowWindow.count).map((t, i) => (
+                <TicketCard key={t.id ?? `n${i}`} ticket={t} onOpen={() => setDetail(t)} />
+              ))}
+            </ul>
+            <ListWindowEnd shown={rowWindow.count} total={passing.length} onMore={rowWindow.more} />
+          </>
         )}
       </>
     );
