@@ -32,8 +32,13 @@ export interface AttendanceFigures {
   readonly absencePercentage: number;
 }
 
-export function attendanceFigures(subjectId: number, code: string, now: Date): AttendanceFigures {
-  const statuses = courseLectures(subjectId, now).map((l) => statusAt(l, code));
+export function attendanceFigures(
+  subjectId: number,
+  code: string,
+  now: Date,
+  scanned: { has(code: string): boolean } = new Set<string>(),
+): AttendanceFigures {
+  const statuses = courseLectures(subjectId, now).map((l) => statusAt(l, code, scanned));
   const attended = statuses.filter((s) => s === "Attend" || s === "Late").length;
   const absent = statuses.filter((s) => s === "Absence").length;
   const total = attended + absent;
@@ -99,14 +104,17 @@ function sumOf(all: readonly AttendanceFigures[]): AttendanceFigures {
   };
 }
 
+/** Who has scanned into a course's running lecture (see `statusAt`). */
+export type ScannedNow = (subjectId: number) => { has(code: string): boolean };
+
 /** The alerts of an e-mail (letter case aside), newest first as the portal lists them. */
-export function alertsFor(email: string, now: Date): Alert[] {
+export function alertsFor(email: string, now: Date, scanned: ScannedNow = () => new Set()): Alert[] {
   if (email.trim().toLowerCase() !== STUDENT1) return [];
   const code = PEOPLE.find((p) => p.email === STUDENT1)?.studentId ?? "";
   const at = now.getTime();
-  const cs101 = attendanceFigures(101, code, now);
-  const ce303 = attendanceFigures(303, code, now);
-  const cs202 = attendanceFigures(202, code, now);
+  const cs101 = attendanceFigures(101, code, now, scanned(101));
+  const ce303 = attendanceFigures(303, code, now, scanned(303));
+  const cs202 = attendanceFigures(202, code, now, scanned(202));
   return [
     alert(STUDENT1, {
       notification_id: 9001,
@@ -170,8 +178,13 @@ export const ALERT_REPLY_FORMS = ["success-text", "no-data", "unknown-status", "
 export type AlertReplyForm = (typeof ALERT_REPLY_FORMS)[number];
 
 /** The reply of the resource for an e-mail in one of the forms (null: the normal reply). */
-export function alertsReply(email: string, now: Date, form: AlertReplyForm | null): Record<string, unknown> {
-  const notifications = alertsFor(email, now);
+export function alertsReply(
+  email: string,
+  now: Date,
+  form: AlertReplyForm | null,
+  scanned: ScannedNow = () => new Set(),
+): Record<string, unknown> {
+  const notifications = alertsFor(email, now, scanned);
   const message = "Notifications retrieved successfully";
   switch (form) {
     case "success-text":

@@ -76,6 +76,8 @@ export interface CourseLecture {
   readonly placeId: number;
   readonly placeNameAr: string;
   readonly phase: "past" | "running" | "coming";
+  /** The schedule id of one of today's lectures (its codes and scan log name it); null before today. */
+  readonly scheduleId: string | null;
   /** False when attendance was never taken (the lecturer did not come). */
   readonly checked: boolean;
   readonly lecturerIn: Date | null;
@@ -175,6 +177,7 @@ export function courseLectures(subjectId: number, now: Date = simNow()): CourseL
         placeId: slot.placeId,
         placeNameAr: slot.placeNameAr,
         phase: "past",
+        scheduleId: null,
       });
     });
   }
@@ -189,6 +192,7 @@ export function courseLectures(subjectId: number, now: Date = simNow()): CourseL
       placeId: roomOf(today.place).roomId,
       placeNameAr: roomOf(today.place).roomNameAr,
       phase: today.end <= now ? "past" : today.start <= now ? "running" : "coming",
+      scheduleId: today.scheduleId,
     });
   }
   planned.sort((a, b) => a.start.getTime() - b.start.getTime());
@@ -204,10 +208,19 @@ export function courseLectures(subjectId: number, now: Date = simNow()): CourseL
   });
 }
 
-/** A student's status at a lecture; null for a lecture still to come. */
-export function statusAt(lecture: CourseLecture, code: string): SeedStatus | null {
+/**
+ * A student's status at a lecture; null for a lecture still to come. At the running lecture a student
+ * whose scan was accepted (`scannedNow`: the codes of its scan log's accepted rows) attends; the others
+ * are not checked yet.
+ */
+export function statusAt(
+  lecture: CourseLecture,
+  code: string,
+  scannedNow: { has(code: string): boolean } = new Set<string>(),
+): SeedStatus | null {
   if (lecture.phase === "coming") return null;
-  if (!lecture.checked || lecture.phase === "running") return "N/C";
+  if (lecture.phase === "running") return lecture.checked && scannedNow.has(code) ? "Attend" : "N/C";
+  if (!lecture.checked) return "N/C";
   if (lecture.subjectId === LOW_ATTENDANCE.subjectId && code === LOW_ATTENDANCE.code) {
     return lecture.index % 5 < 2 ? "Attend" : "Absence";
   }

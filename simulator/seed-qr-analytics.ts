@@ -7,7 +7,7 @@
  * The other lectures of the day log only accepted scans.
  */
 import { simNow } from "./clock";
-import { findPerson, lecturesOfDay, type SeedLecture } from "./seed";
+import { findPerson, lecturesOfDay, type SeedLecture, todaysLectures } from "./seed";
 import { userCode } from "./seed-attendance";
 import { courseRoster } from "./seed-roster";
 
@@ -178,4 +178,26 @@ export function scheduleLog(
     }
   }
   return { studentcount: enrolled.size, log };
+}
+
+/**
+ * The students whose scan of the course's lecture running at `now` was accepted (its scan log's
+ * accepted rows), each with the local time of their first accepted scan: they attend it, the others
+ * are not checked yet. Empty when none runs.
+ */
+export function scannedAtRunningLecture(
+  subjectId: number,
+  accepted: readonly AcceptedScan[],
+  now: Date = simNow(),
+): Map<string, string> {
+  const scanned = new Map<string, string>();
+  const running = todaysLectures(now).find(
+    (l) => l.subjectId === subjectId && l.start.getTime() <= now.getTime() && now.getTime() < l.end.getTime(),
+  );
+  if (running === undefined) return scanned;
+  for (const r of scheduleLog([running.scheduleId], accepted, now).log) {
+    const code = String(r.qr_studentcode);
+    if ((r.IsAttend === 1 || r.IsAttend === "1") && !scanned.has(code)) scanned.set(code, String(r.qr_time));
+  }
+  return scanned;
 }

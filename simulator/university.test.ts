@@ -4,7 +4,10 @@
  * the same student under the same name, the same number of students enrolled, and each student's
  * figures and alerts computed from one attendance record.
  */
+import { cbc } from "@noble/ciphers/aes";
+import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_QR_CIPHER_KEY } from "./server";
 import { simulatorForTests } from "./test-fixture";
 
 const sim = simulatorForTests();
@@ -193,5 +196,57 @@ describe("one university", () => {
       `You have missed ${Math.round(Number(warning.absence_percentage))}% of Introduction to Programming lectures.`,
     );
     expect(Number(warning.absence_percentage)).toBeGreaterThan(15);
+  });
+
+  it("counts the running lecture's accepted scans as attendance in the report, the course page and the alerts", async () => {
+    sim.clock.set(NOW);
+    const [running] = await rows("QR_lectureDayschedule.aspx", { email: LECTURER });
+    const id = String(running.ScheduleIDs);
+    const stamp = `${day.replace(/-/g, "")}${hhmm(NOW).replace(":", "")}${pad(NOW.getSeconds())}000`;
+    const scannedData = bytesToHex(
+      cbc(utf8ToBytes(DEFAULT_QR_CIPHER_KEY), new Uint8Array(16)).encrypt(
+        utf8ToBytes(`id=${id}time=${stamp}`),
+      ),
+    ).toUpperCase();
+    const posted = await fetch(`${sim.url}/Apis/QRResultApi.aspx`, {
+      method: "POST",
+      headers: { "content-type": "application/json", apikey: sim.apiKey },
+      body: JSON.stringify({
+        email: STUDENT,
+        latitude: 24.7136,
+        longitude: 46.6753,
+        ip: "10.0.0.7",
+        scannedData,
+        timestamp: `${day}T${hhmm(NOW)}:${pad(NOW.getSeconds())}.000`,
+      }),
+    });
+    expect(await posted.json()).toMatchObject({ success: true });
+
+    const { log } = (await get("QR_schedule_log.aspx", { scheduleID: id })) as { log: Row[] };
+    const present = new Set(
+      log.filter((r) => String(r.IsAttend) === "1").map((r) => String(r.qr_studentcode)),
+    );
+    expect(present.has("441001")).toBe(true);
+    const today = (await report("101")).filter((r) => r.DateOfDay === reportDay);
+    expect(new Set(today.filter((r) => r.LectStatus === "Attend").map((r) => String(r.StudentID)))).toEqual(
+      present,
+    );
+    expect(today.filter((r) => r.LectStatus !== "Attend").every((r) => r.LectStatus === "N/C")).toBe(true);
+
+    const detail = await rows("QRStudentCoursesDetails.aspx", { email: STUDENT, CourseID: "101" });
+    const now = detail.find((r) => fromPortalDate(r.DateOfDay).getDate() === NOW.getDate())!;
+    const scan = log.find((r) => String(r.qr_studentcode) === "441001")!;
+    expect([now.LectStatus, now.Att_From]).toEqual(["Attend", scan.qr_time]);
+    const attended = detail.filter((r) => r.LectStatus === "Attend").length;
+    const absent = detail.filter((r) => r.LectStatus === "Absence").length;
+    const { data } = (await get("QR_get_notification.aspx", { email: STUDENT })) as {
+      data: { notifications: Row[] };
+    };
+    const warning = data.notifications.find((n) => n.notification_id === 9001)!;
+    expect([warning.attended_lectures, warning.absent_lectures]).toEqual([attended, absent]);
+    const { log: own } = (await get("QR_schedule_log_ByEmail.aspx", { email: STUDENT, dateofday: day })) as {
+      log: Row[];
+    };
+    expect(own.filter((e) => String(e.SubjectData).startsWith("CS101"))).toHaveLength(1);
   });
 });

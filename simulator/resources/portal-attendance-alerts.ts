@@ -9,7 +9,9 @@
  *        or /__control/reset go back to the normal reply.
  */
 import { ALERT_REPLY_FORMS, type AlertReplyForm, alertsReply } from "../seed-attendance-alerts";
+import { scannedAtRunningLecture } from "../seed-qr-analytics";
 import type { SimContext } from "../server";
+import { QR_SCAN_KIND } from "./portal-attendance";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const ATTENDANCE_ALERTS_PATH = `${PORTAL_BASE}QR_get_notification.aspx`;
@@ -22,7 +24,11 @@ export function registerPortalAttendanceAlerts(ctx: SimContext): void {
     withApiKey(ctx.apiKey, (req) => {
       const email = req.query.get("email");
       if (email === null) return badRequest("email is required");
-      return { json: alertsReply(email, ctx.clock.now(), form) };
+      const now = ctx.clock.now();
+      const accepted = ctx.http.acceptances.read(QR_SCAN_KIND);
+      return {
+        json: alertsReply(email, now, form, (subjectId) => scannedAtRunningLecture(subjectId, accepted, now)),
+      };
     }),
   );
   ctx.http.onControl("attendance-alerts", (req) => {

@@ -30,7 +30,9 @@ import {
   statusAt,
   WEEKDAYS_EN,
 } from "../seed-courses";
+import { scannedAtRunningLecture } from "../seed-qr-analytics";
 import type { SimContext } from "../server";
+import { QR_SCAN_KIND } from "./portal-attendance";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 const TICKS_PER_SECOND = 10_000_000;
@@ -60,20 +62,34 @@ function teaches(email: string | null, course: SeedCourse): boolean {
   return p?.kind === "staff" && p.username === course.lecturer;
 }
 
-/** The student's scan, a few minutes after the start, for a lecture attended. */
-function scanTime(lecture: CourseLecture, status: string | null): string | null {
+/**
+ * The student's scan for a lecture attended: at the running lecture the accepted scan's time, else a
+ * few minutes after the start (25 for a late one).
+ */
+function scanTime(
+  lecture: CourseLecture,
+  status: string | null,
+  code: string,
+  scanned: ReadonlyMap<string, string>,
+): string | null {
   if (status !== "Attend" && status !== "Late") return null;
+  if (lecture.phase === "running") return scanned.get(code) ?? null;
   return clock(new Date(lecture.start.getTime() + (status === "Late" ? 25 : 3) * 60_000));
 }
 
-function detailRows(course: SeedCourse, personId: string, now: Date): Record<string, unknown>[] {
+function detailRows(
+  course: SeedCourse,
+  personId: string,
+  now: Date,
+  scanned: ReadonlyMap<string, string>,
+): Record<string, unknown>[] {
   const person = personForId(personId);
   if (person === undefined || !coursesOfPerson(person).includes(course)) return [];
   const lecturer = lecturerOf(course);
   const lectures = courseLectures(course.subjectId, now);
   const asLecturer = person.kind === "staff";
   const code = person.studentId ?? "";
-  const own = lectures.map((l) => (asLecturer ? lecturerStatus(l) : statusAt(l, code)));
+  const own = lectures.map((l) => (asLecturer ? lecturerStatus(l) : statusAt(l, code, scanned)));
   const percentage = attendancePercentage(own);
   return lectures.map((l, i) => {
     // A lecture's record knows attended or not; lateness shows only in the lecturer's report.
@@ -88,7 +104,7 @@ function detailRows(course: SeedCourse, personId: string, now: Date): Record<str
       placeNameAR: l.placeNameAr,
       PeriodTypeID: l.periodType,
       DateOfDay: `/Date(${midnight(l.start)})/`,
-      Att_From: asLecturer ? null : scanTime(l, own[i]),
+      Att_From: asLecturer ? null : scanTime(l, own[i], code, scanned),
       Att_To: null,
       LectStatus: status,
       percentage,
@@ -103,7 +119,12 @@ function detailRows(course: SeedCourse, personId: string, now: Date): Record<str
   });
 }
 
-function reportRows(course: SeedCourse, q: URLSearchParams, now: Date): Record<string, unknown>[] | SimReply {
+function reportRows(
+  course: SeedCourse,
+  q: URLSearchParams,
+  now: Date,
+  scanned: ReadonlyMap<string, string>,
+): Record<string, unknown>[] | SimReply {
   const from = q.get("fromdate") ?? "";
   const to = q.get("todate") ?? "";
   const day = /^\d{4}-\d{2}-\d{2}$/;
@@ -116,7 +137,7 @@ function reportRows(course: SeedCourse, q: URLSearchParams, now: Date): Record<s
   const lectures = held.filter((l) => l.phase !== "coming");
   const students = enrolledStudents(course.subjectId).map((s) => ({
     ...s,
-    percentage: attendancePercentage(held.map((l) => statusAt(l, s.code))),
+    percentage: attendancePercentage(held.map((l) => statusAt(l, s.code, scanned))),
   }));
   const rows: Record<string, unknown>[] = [];
   for (const l of lectures) {
@@ -124,7 +145,7 @@ function reportRows(course: SeedCourse, q: URLSearchParams, now: Date): Record<s
     if ((from !== "" && date < from) || (to !== "" && date > to)) continue;
     for (const s of students) {
       if (student !== "0" && student !== s.code) continue;
-      const lectStatus = statusAt(l, s.code) ?? "N/C";
+      const lectStatus = statusAt(l, s.code, scanned) ?? "N/C";
       if (status !== "" && status !== lectStatus) continue;
       rows.push({
         StudentID: s.code,
@@ -137,7 +158,7 @@ function reportRows(course: SeedCourse, q: URLSearchParams, now: Date): Record<s
         place_NameAR: l.placeNameAr,
         PeriodTypeID: l.periodType,
         DateOfDay: `${l.start.getDate()}/${l.start.getMonth() + 1}/${l.start.getFullYear()}`,
-        Att_From: scanTime(l, lectStatus),
+        Att_From: scanTime(l, lectStatus, s.code, scanned),
         Att_To: null,
         LectStatus: lectStatus,
         percentage: s.percentage,
@@ -149,6 +170,9 @@ function reportRows(course: SeedCourse, q: URLSearchParams, now: Date): Record<s
 }
 
 export function registerPortalCourses(ctx: SimContext): void {
+  /** Who has scanned into the course's running lecture: they attend it (its scan log). */
+  const scannedNow = (course: SeedCourse, now: Date) =>
+    scannedAtRunningLecture(course.subjectId, ctx.http.acceptances.read(QR_SCAN_KIND), now);
   const get = (resource: string, handler: (req: SimRequest) => SimReply) =>
     ctx.http.on("GET", `${PORTAL_BASE}${resource}`, withApiKey(ctx.apiKey, handler));
 
@@ -169,7 +193,8 @@ export function registerPortalCourses(ctx: SimContext): void {
     const id = req.query.get("email");
     const course = courseOf(req.query.get("CourseID"));
     if (id === null || !req.query.has("CourseID")) return badRequest("email and CourseID are required");
-    return { json: course === undefined ? [] : detailRows(course, id, ctx.clock.now()) };
+    const now = ctx.clock.now();
+    return { json: course === undefined ? [] : detailRows(course, id, now, scannedNow(course, now)) };
   });
 
   get("QRlecturer_students.aspx", (req) => {
@@ -185,7 +210,8 @@ export function registerPortalCourses(ctx: SimContext): void {
     const course = courseOf(q.get("subjectid"));
     if (!q.has("email") || course === undefined) return badRequest("email and subjectid are required");
     if (!teaches(q.get("email"), course)) return FORBIDDEN;
-    const rows = reportRows(course, q, ctx.clock.now());
+    const now = ctx.clock.now();
+    const rows = reportRows(course, q, now, scannedNow(course, now));
     return Array.isArray(rows) ? { json: rows } : rows;
   });
 }
