@@ -84,22 +84,6 @@ export interface CourseLecture {
   readonly lecturerOut: Date | null;
 }
 
-// Slots of the course that the timetable does not list.
-const OWN_SLOTS: Readonly<Record<number, readonly CourseSlot[]>> = {
-  404: [
-    {
-      dayId: 3,
-      start: 10 * 3600,
-      end: 11 * 3600 + 1800,
-      periodType: "Lecture",
-      placeId: 31,
-      placeNameAr: "مبنى الهندسة - قاعة 010",
-    },
-    // A room the portal has no name for.
-    { dayId: 5, start: 12 * 3600, end: 14 * 3600, periodType: "Lab", placeId: 0, placeNameAr: "" },
-  ],
-};
-
 function secondsOf(
   t: string | { readonly Hours: number; readonly Minutes: number; readonly Seconds?: number },
 ): number {
@@ -110,7 +94,7 @@ function secondsOf(
 
 function slotsOf(course: SeedCourse): readonly CourseSlot[] {
   const subject = TIMETABLE_SUBJECTS.find((s) => s.code === course.code);
-  if (subject === undefined) return OWN_SLOTS[course.subjectId] ?? [];
+  if (subject === undefined) return [];
   return subject.slots.map((slot) => ({
     dayId: slot.dayId,
     start: secondsOf(slot.start),

@@ -57,6 +57,8 @@ const ROOMS = {
   m1: { roomId: 42, roomNameAr: "مبنى العلوم - قاعة 12", roomNumber: "S1-012" },
   p1: { roomId: 57, roomNameAr: "مبنى العلوم - معمل الفيزياء", roomNumber: "S2-105" },
   h1: { roomId: 63, roomNameAr: "القاعة الكبرى", roomNumber: "H-001" },
+  // A room the portal has no name or number for.
+  none: { roomId: 0, roomNameAr: "", roomNumber: "" },
 } as const;
 
 export interface Room {
@@ -76,7 +78,7 @@ export function roomOf(roomNumber: string): Room {
   );
 }
 
-/** The week's subjects; the first three are the seeded courses. */
+/** The week's subjects; the first four are the seeded courses. */
 export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
   {
     code: "CS101",
@@ -109,6 +111,17 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
     slots: [
       { dayId: 3, start: "13:00:00", end: "15:00:00", typeEn: "Lab", ...ROOMS.b3 },
       { dayId: 6, start: hm(8, 0), end: hm(9, 30), typeEn: "Lecture", ...ROOMS.b3 },
+    ],
+  },
+  {
+    code: "CE404",
+    nameEn: "Signals & Systems / Lab",
+    nameAr: "الإشارات والنظم / معمل",
+    lecturer: "professor1",
+    enrolment: 0,
+    slots: [
+      { dayId: 3, start: "10:00:00", end: "11:30:00", typeEn: "Lecture", ...ROOMS.b3 },
+      { dayId: 6, start: hm(12, 0), end: hm(14, 0), typeEn: "Lab", ...ROOMS.none },
     ],
   },
   {
@@ -159,7 +172,7 @@ export const TIMETABLE_SUBJECTS: readonly SeedSubject[] = [
 /** Which subjects each seeded person teaches or attends. */
 const SUBJECTS_OF: Readonly<Record<string, readonly string[]>> = {
   lecturer1: ["CS101", "CS202"],
-  professor1: ["CE303", "SEM100"],
+  professor1: ["CE303", "CE404", "SEM100"],
   ta1: ["PHY110", "CS101"],
   notitle1: ["MATH201", "MATH105"],
   analyst1: ["SEM100"],
