@@ -26,8 +26,11 @@ function finishTransitions(outlet: TransitionOutlet): void {
   }
 }
 
-/** Takes over the outlet's commits until the returned function is called. */
-export function cutShortTransitions(outlet: TransitionOutlet): () => void {
+/**
+ * Takes over the outlet's commits until the returned function is called; `ended` is called when a
+ * commit ends with none waiting behind it.
+ */
+export function cutShortTransitions(outlet: TransitionOutlet, ended: () => void = () => {}): () => void {
   const original = outlet.commit;
   let chain: Promise<unknown> = Promise.resolve();
   let waiting = 0;
@@ -49,6 +52,7 @@ export function cutShortTransitions(outlet: TransitionOutlet): () => void {
       })
       .finally(() => {
         running = false;
+        if (waiting === 0) ended();
       });
     chain = run.catch(() => undefined);
     return run;

@@ -368,6 +368,67 @@ describe("NavController", () => {
     });
   });
 
+  describe("pages reached anew and pages come back to", () => {
+    it("numbers the navigations that reach a page anew, not those that come back to one", () => {
+      const { c, nav } = started(signedIn(lecturer), "/reports");
+      const report = "/reports/course-attendance/5/Math/MTH101";
+      const analytics = `${report}/analytics`;
+      const anew = (location: string) => c.freshArrivalAt(location);
+
+      nav.push(report);
+      const pushed = anew(report);
+      expect(pushed).toBeGreaterThan(0);
+      nav.go(analytics, []);
+      expect(anew(analytics)).toBeGreaterThan(pushed);
+      // A go down the branch's stack is a way back: the report keeps its screen.
+      nav.go(report);
+      expect(anew(report)).toBe(0);
+      nav.push("/notifications");
+      nav.go(report);
+      expect(anew(report)).toBeGreaterThan(pushed);
+      const again = anew(report);
+      nav.pop();
+      expect(anew("/reports")).toBe(0);
+      nav.replace(report);
+      expect(anew(report)).toBeGreaterThan(again);
+
+      // Home replaces the page on show with a new home page; another tab starts again at the page it keeps.
+      c.tapTab(0, [0, 1, 3, 4, 5]);
+      const home = anew("/home");
+      expect(home).toBeGreaterThan(0);
+      c.tapTab(2, [0, 1, 3, 4, 5]);
+      expect(anew("/reports")).toBe(0);
+      expect(anew("/home")).toBe(home);
+    });
+
+    it("drops a page left by going back once the transitions end, unless another tab shows it", () => {
+      const { c, outlet, nav } = started(signedIn(lecturer), "/home");
+      nav.push("/home/courses");
+      nav.push("/notifications");
+      // The browser's back button: Ionic shows the page below and keeps the one left.
+      outlet.navigate("/home/courses", "back", "push", "home");
+      c.leftBack("/notifications", "/home/courses");
+      expect(outlet.mounted).toContain("/notifications");
+      c.transitionsEnded();
+      expect(outlet.mounted).not.toContain("/notifications");
+
+      // Back, and forward again before the transitions end: the page shown again stays.
+      nav.push("/notifications");
+      c.leftBack("/notifications", "/home/courses");
+      c.leftBack("/home/courses", "/home");
+      c.shown("/home/courses");
+      c.shown("/notifications");
+      c.transitionsEnded();
+      expect(outlet.mounted).toEqual(expect.arrayContaining(["/home/courses", "/notifications"]));
+
+      nav.go("/reports");
+      c.leftBack("/reports", "/home/courses");
+      c.leftBack("/home/courses", "/home/courses");
+      c.transitionsEnded();
+      expect(outlet.mounted).toEqual(expect.arrayContaining(["/reports", "/home/courses"]));
+    });
+  });
+
   describe("pop", () => {
     it.each([
       ["a pushed page goes back to the page below", ["/home", "push /home/courses"], "back", "/home"],

@@ -10,6 +10,12 @@
  * of them. Ionic keeps a page in its stack until it is popped or replaced, so the few rules that drop
  * pages otherwise (a tab that starts again at its first page, a go, a new user) remove those pages
  * through the port.
+ *
+ * Ionic also shows a page it still holds when a navigation leads to it again. A page reached anew —
+ * a push, a replace, a go (other than one down the branch's own stack), the Home tab — is therefore
+ * numbered (`freshArrivalAt`), and the route view shown for a new number builds its screen again; a
+ * page come back to (back, a go down the stack, another tab starting again at its first page, a new
+ * router at the same place) keeps its state.
  */
 
 import { Logger } from "../logging/logger";
@@ -104,6 +110,11 @@ export class NavController {
   private restoring: Restoring | null = null;
   private currentKey: string | null = null;
   private currentLocation: string | null = null;
+  /** The last navigation that reaches its page anew: where it leads, and its number. */
+  private freshArrival: { readonly location: string; readonly serial: number } | null = null;
+  private freshSerial = 0;
+  /** Paths of pages left by going back, to drop once the transitions have ended. */
+  private readonly leftPages = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -276,6 +287,46 @@ export class NavController {
     return kept !== undefined && kept.owner === this.owner ? kept.extra : undefined;
   }
 
+  /**
+   * Ionic went back from `from` to `to` (a pop, the browser's back button, a go down the stack). The
+   * page left is dropped once the transition has ended, so it stops following its holders; a way
+   * forward to it builds it anew. A page of another branch stays: it is what that tab shows.
+   */
+  leftBack(from: string, to: string): void {
+    const branch = branchOf(from);
+    if (pathOf(from) !== pathOf(to) && (branch === null || branch === branchOf(to))) {
+      this.leftPages.add(pathOf(from));
+    }
+    this.leftPages.delete(pathOf(to));
+  }
+
+  /** Ionic showed `location` by any other way than back: a page left before and shown again stays. */
+  shown(location: string): void {
+    this.leftPages.delete(pathOf(location));
+  }
+
+  /** The outlet's transitions have ended. */
+  transitionsEnded(): void {
+    const port = this.port;
+    if (port === null || this.leftPages.size === 0) return;
+    const left = new Set(this.leftPages);
+    this.leftPages.clear();
+    port.dropPages((p) => left.has(pathOf(p.location)));
+  }
+
+  /** The number of the last navigation that reached `location` anew; 0 when the last one led elsewhere. */
+  freshArrivalAt(location: string): number {
+    return this.freshArrival !== null && this.freshArrival.location === location
+      ? this.freshArrival.serial
+      : 0;
+  }
+
+  /** The navigation to `location` about to be made reaches its page anew. */
+  private arriveAnew(location: string): void {
+    this.freshSerial += 1;
+    this.freshArrival = { location, serial: this.freshSerial };
+  }
+
   /** The page at `from` may not be shown (the redirect moves it): it gives way to `to`. */
   redirect(from: string, to: string): void {
     const port = this.port;
@@ -320,6 +371,7 @@ export class NavController {
     const placement = placeLocation(to);
     const hasShell = port.pages().some((p) => p.kind === "branch");
     if (placement.kind === "top" || !hasShell) {
+      this.arriveAnew(to);
       port.navigateRoot(to);
       return;
     }
@@ -336,22 +388,29 @@ export class NavController {
     );
     const tab = tabOfBranch(placement.branch);
     const hereBranch = branchOf(here);
+    // Down the branch's own stack is back to a page below, which keeps its state; any other go
+    // reaches its page anew.
+    const down = placeLocation(here).kind === "branch" && placeChain(here).includes(pathOf(to));
+    if (!down) this.arriveAnew(to);
     if (hereBranch === null) port.navigate(to, "back", "replace", tab);
     else if (hereBranch !== placement.branch) port.navigate(to, "none", "push", tab);
     else if (chain.includes(pathOf(here))) port.navigate(to, "forward", "push", tab);
-    else if (placeLocation(here).kind === "branch" && placeChain(here).includes(pathOf(to)))
-      port.navigate(to, "back", "pop", tab);
+    else if (down) port.navigate(to, "back", "pop", tab);
     else port.navigate(to, "forward", "replace", tab);
   }
 
   push(location: string, extra?: unknown): void {
     const to = this.target(location, extra);
-    if (to !== null) this.port?.navigate(to, "forward", "push", tabFor(to));
+    if (to === null || this.port === null) return;
+    this.arriveAnew(to);
+    this.port.navigate(to, "forward", "push", tabFor(to));
   }
 
   replace(location: string, extra?: unknown): void {
     const to = this.target(location, extra);
-    if (to !== null) this.port?.navigate(to, "forward", "replace", tabFor(to));
+    if (to === null || this.port === null) return;
+    this.arriveAnew(to);
+    this.port.navigate(to, "forward", "replace", tabFor(to));
   }
 
   /** The user moved on: the place the app was opened at, and what it held, are no longer shown. */
@@ -421,6 +480,9 @@ export class NavController {
         pathOf(p.location) !== pathOf(here),
     );
     const tab = tabOfBranch(tap.branch);
+    // Home replaces the page on show with a new home page; the other tabs start again at the first
+    // page they keep.
+    if (position === 0) this.arriveAnew(first);
     if (current === tap.branch) port.navigate(first, "back", "replace", tab);
     else if (shownBefore) port.navigate(first, "none", "pop", tab);
     else port.navigate(first, "none", "push", tab);

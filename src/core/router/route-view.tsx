@@ -3,7 +3,9 @@
  * screen. Before the screen is built the redirect is applied to the page's location, so a page the
  * user may not open is never built, not even for a frame; it gives way to where the redirect sends it.
  * The screen's code loads on demand, with `PageLoadingView` in its place meanwhile. The screen is built
- * again for a new user or role, except the splash and the sign-in pages, which keep their state.
+ * again for a new user or role, except the splash and the sign-in pages, which keep their state, and
+ * when Ionic shows the page it holds for a navigation that reaches it anew (`freshArrivalAt`):
+ * the screen then starts as a newly opened one does.
  *
  * The page element carries `data-route` (the route's name), `data-location`, `data-shown` (see
  * `watchPageLifecycle`) and `data-enters` (how often it was shown) for the browser tests.
@@ -160,6 +162,17 @@ export function RouteView({ def }: { readonly def: RouteDef }) {
   if (showing && (entry.location !== shown || (addressHere && entry.key !== address.key))) {
     setEntry({ location: shown, key: addressHere ? address.key : entry.key });
   }
+  // A navigation that reaches this page anew after it has been shown (Ionic still holds it) builds its
+  // screen again.
+  const [screenFor, setScreenFor] = useState<{ readonly arrival: number | null; readonly n: number }>({
+    arrival: null,
+    n: 0,
+  });
+  if (showing) {
+    const arrival = controller.freshArrivalAt(shown);
+    if (screenFor.arrival === null) setScreenFor({ arrival, n: 0 });
+    else if (arrival !== 0 && arrival !== screenFor.arrival) setScreenFor({ arrival, n: screenFor.n + 1 });
+  }
 
   // The redirect is asked once for each location and session state the page is shown with.
   const router = controller.router;
@@ -201,7 +214,7 @@ export function RouteView({ def }: { readonly def: RouteDef }) {
       extra: entry.key === null ? undefined : controller.extraFor(entry.key),
       user,
     };
-    const key = def.keepsStateOnSessionChange === true ? "" : controller.sessionKey;
+    const key = `${def.keepsStateOnSessionChange === true ? "" : controller.sessionKey}\u0000${screenFor.n}`;
     content = (
       <PageErrorBoundary key={key}>
         <Suspense fallback={<PageLoadingView />}>{def.page(args)}</Suspense>

@@ -124,10 +124,18 @@ function NotFoundRoute() {
 function Pages() {
   const controller = useNavControllerState();
   const shown = useShownLocation();
+  const direction = useContext(NavContext).routeInfo?.routeDirection;
   useLayoutEffect(() => {
     const outlet = document.querySelector<HTMLElement & TransitionOutlet>(`ion-router-outlet#${OUTLET}`);
-    return outlet === null ? undefined : cutShortTransitions(outlet);
-  }, []);
+    return outlet === null ? undefined : cutShortTransitions(outlet, () => controller.transitionsEnded());
+  }, [controller]);
+  const lastShown = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const left = lastShown.current;
+    lastShown.current = shown;
+    if (left !== null && left !== shown && direction === "back") controller.leftBack(left, shown);
+    else controller.shown(shown);
+  }, [controller, shown, direction]);
   return (
     <MainNavigation
       user={controller.router.user}

@@ -11,7 +11,6 @@ import {
   IonRippleEffect,
   IonSpinner,
   type RefresherEventDetail,
-  useIonViewWillEnter,
 } from "@ionic/react";
 import { format } from "date-fns";
 import { ar } from "date-fns/locale/ar";
@@ -27,7 +26,7 @@ import {
   refreshOutline,
   warning,
 } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
 import type { HistoryEntry } from "../../../../core/notifications/notification-history";
 import {
@@ -190,16 +189,6 @@ export function NotificationsScreen() {
   useEffect(() => {
     void load();
   }, [load]);
-  // The router may show this same page again for a later opening: each opening loads once.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (!entered.current) {
-      entered.current = true;
-      return;
-    }
-    void load();
-  }, [load]);
-
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     await load();
     event.detail.complete();

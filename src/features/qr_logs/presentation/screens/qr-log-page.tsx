@@ -15,7 +15,6 @@ import {
   IonRippleEffect,
   IonSpinner,
   type RefresherEventDetail,
-  useIonViewWillEnter,
 } from "@ionic/react";
 import { format } from "date-fns";
 import {
@@ -218,24 +217,6 @@ export function QrLogPage(_props: QrLogPageProps) {
       stop();
     };
   }, [lookUpUserAndFetch, mounted]);
-
-  // The router may show this same page again for a later opening of the log: that opening starts
-  // afresh, at today, like the first.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (!entered.current) {
-      entered.current = true;
-      return;
-    }
-    const today = new Date();
-    dayRef.current = today;
-    latest.current += 1;
-    setSelectedDay(today);
-    setResponse(null);
-    setLoading(false);
-    setError(null);
-    lookUpUserAndFetch();
-  }, [lookUpUserAndFetch]);
 
   const refetch = () => {
     if (email !== null) void fetchLogs(email, dayRef.current);
