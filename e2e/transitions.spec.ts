@@ -21,11 +21,16 @@ function burst(page: Page, steps: readonly string[], gap: number, path: string) 
       const nav = (
         window as unknown as { __ruvNavigator: { current: { push(l: string): void; pop(): void } } }
       ).__ruvNavigator.current;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
       for (const [i, step] of steps.entries()) {
+        const from = location.pathname;
         if (step === "back") history.back();
         else if (step === "forward") history.forward();
         else if (step === "pop") nav.pop();
         else nav.push(step.slice("push:".length));
+        // The app's own steps wait until the router has taken them up (the address moved on), as a
+        // tap on a page that has begun to come in would.
+        if (step === "pop" || step.startsWith("push:")) while (location.pathname === from) await frame();
         if (i < steps.length - 1) await new Promise((r) => setTimeout(r, gap));
       }
       const start = performance.now();
