@@ -127,8 +127,54 @@ describe("the directory relay", () => {
     expect(messages.map((m) => JSON.parse(m))).toEqual([
       { type: "error", code: "ETIMEDOUT", message: "no traffic for 60000 ms" },
     ]);
-    expect(relay.stats().connections).toBe(0);
+    await vi.waitFor(() => expect(relay.stats().connections).toBe(0));
     await vi.waitFor(() => expect(dir.closed()).toBe(1));
+  });
+
+  it("text frames are no directory traffic: they do not keep a session open", async () => {
+    const dir = await directory();
+    const { url } = await relayTo(dir.port, { idleMs: 60_000 });
+    const c = connect(url);
+    expect(await c.result).toBe("open");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const ended = closed(c.ws);
+    c.ws.send(Buffer.from([0x30, 0x00]));
+    await vi.waitFor(() => expect(dir.sockets[0].bytesRead).toBe(2));
+    for (let t = 0; t < 2; t++) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      c.ws.send('{"type":"ping"}');
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect((await ended).code).toBe(1011);
+  });
+
+  it("a failed session holds its place until its socket is gone, which takes at most a second", async () => {
+    // A directory that is not there: every session fails at once.
+    const gone = await directory();
+    const port = gone.port;
+    await cleanups.pop()?.();
+    const { url, relay } = await relayTo(port, { maxConnections: 2 });
+    const target = new URL(url);
+    // A browser that never answers the relay's close: a raw upgrade, then silence.
+    const silent = () =>
+      new Promise<number>((resolve) => {
+        const s = net.connect(Number(target.port), target.hostname);
+        s.on("error", () => {});
+        cleanups.push(() => {
+          s.destroy();
+        });
+        s.write(
+          `GET /ldap-relay HTTP/1.1\r\nHost: ${target.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${APP_ORIGIN}\r\n\r\n`,
+        );
+        s.once("data", (d) => resolve(Number(String(d).split(" ")[1])));
+      });
+    expect([await silent(), await silent()]).toEqual([101, 101]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await silent()).toBe(503);
+    expect(relay.stats().connections).toBe(2);
+    await vi.waitFor(() => expect(relay.stats().connections).toBe(0), { timeout: 3000 });
+    expect(await silent()).toBe(101);
   });
 
   /** Pushes `total` bytes while the sender's own buffer stays small; resolves with what left it. */

@@ -6,7 +6,9 @@
  * The relay dials only that configured address: nothing the browser sends (path, query, headers,
  * frames) can name another host or port. It takes WebSockets only from pages of the app's own
  * origins (a request without an Origin header is no page of the app and is refused too), at most
- * `maxConnections` at once, and closes a session that carried no byte for `idleMs`. Neither side
+ * `maxConnections` sockets at once (a WebSocket counts from its upgrade until its socket is gone,
+ * whatever became of its session), and closes a session that carried no directory byte for
+ * `idleMs` (text frames are no directory traffic). Neither side
  * can make it hold more than about `highWaterBytes` for the other: while the directory does not read,
  * the relay stops reading the WebSocket, and while the WebSocket's send buffer is full, it stops
  * reading the directory.
@@ -35,6 +37,9 @@ export function ldapRelayTargetFromEnv(env: NodeJS.ProcessEnv = process.env): Ld
 const APP_ORIGIN =
   /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
+/** How long a failed session's WebSocket may take over its close handshake before it is cut. */
+const CLOSE_GRACE_MS = 1000;
+
 /** Bytes the browser may send before the directory session is open (a bind fits easily). */
 const MAX_EARLY_BYTES = 64 * 1024;
 
@@ -55,6 +60,7 @@ export const DEFAULT_RELAY_OPTIONS: Required<LdapRelayOptions> = {
 
 /** What the relay holds for its open sessions right now. */
 export interface LdapRelayStats {
+  /** Browser sockets open: what the cap counts. */
   readonly connections: number;
   /** Bytes waiting to be written to the directory, over all sessions. */
   readonly bufferedTowardsDirectory: number;
@@ -81,8 +87,9 @@ export function registerLdapRelay(
   const { maxConnections, idleMs, highWaterBytes } = { ...DEFAULT_RELAY_OPTIONS, ...options };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const sessions = new Set<Session>();
-  // Upgrades accepted but not yet handed over count against the cap too.
-  let opening = 0;
+  // Browser sockets from their accepted upgrade until they close: a session that failed, or one
+  // still being set up, holds its place as long as its socket does.
+  let sockets = 0;
 
   const refuse = (socket: Duplex, status: string): void => {
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -100,15 +107,15 @@ export function registerLdapRelay(
       refuse(socket, "403 Forbidden");
       return;
     }
-    if (sessions.size + opening >= maxConnections) {
+    if (sockets >= maxConnections) {
       refuse(socket, "503 Service Unavailable");
       return;
     }
-    opening += 1;
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      opening -= 1;
-      relay(ws);
+    sockets += 1;
+    socket.once("close", () => {
+      sockets -= 1;
     });
+    wss.handleUpgrade(req, socket, head, (ws) => relay(ws));
   };
 
   const relay = (ws: WebSocket): void => {
@@ -142,6 +149,8 @@ export function registerLdapRelay(
         clearTimeout(idleTimer);
         sessions.delete(session);
         tcp.destroy();
+        // A browser that never answers the close must not keep its socket (and its place) for long.
+        setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
         return;
       }
       end();
@@ -174,8 +183,9 @@ export function registerLdapRelay(
     });
     // Browser → directory: stop reading the WebSocket while the directory does not take the bytes.
     ws.on("message", (data: RawData, isBinary: boolean) => {
+      // Only the relay speaks in text frames, and they are no directory traffic: they keep nothing open.
+      if (!isBinary) return;
       touch();
-      if (!isBinary) return; // Only the relay speaks in text frames.
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       if (open) {
         if (!tcp.write(bytes) || tcp.writableLength > highWaterBytes) ws.pause();
@@ -200,7 +210,7 @@ export function registerLdapRelay(
         towardsBrowser += s.ws.bufferedAmount;
       }
       return {
-        connections: sessions.size,
+        connections: sockets,
         bufferedTowardsDirectory: towardsDirectory,
         bufferedTowardsBrowser: towardsBrowser,
       };
