@@ -52,7 +52,14 @@ const running = new Set();
 function run(cmd, args, { env = {}, cwd, logFile } = {}) {
   return new Promise((done) => {
     const out = logFile ? openSync(logFile, "w") : "pipe";
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ["ignore", out, out] });
+    // Its own process group, so that stopping it also stops what it started (a browser-test group's
+    // simulator, directory and app server).
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", out, out],
+      detached: true,
+    });
     running.add(child);
     let output = "";
     child.stdout?.on("data", (d) => {
@@ -78,7 +85,15 @@ let stopping = false;
 function stopAll() {
   if (stopping) return;
   stopping = true;
-  for (const child of running) child.kill("SIGTERM");
+  for (const child of running) stopGroup(child);
+}
+
+function stopGroup(child) {
+  try {
+    process.kill(-child.pid, "SIGTERM");
+  } catch {
+    child.kill("SIGTERM");
+  }
 }
 
 /** Records a step's time, and prints one line for it when it passed. */
@@ -135,7 +150,7 @@ function printTimes() {
 
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {
-    for (const child of running) child.kill("SIGTERM");
+    for (const child of running) stopGroup(child);
     process.exit(130);
   });
 }
