@@ -232,7 +232,7 @@ export const ROUTES = [
     branch: 4,
     guard: staffOnly("QR Code Generation"),
     page: lazyPage(
-      () => import("../../features/qr_generation/presentation/screens/qr-generation-screen"),
+      () => import("../../features/qr_generation/presentation/screens/qr-generation/qr-generation-screen"),
       "QrGenerationScreen",
     ),
   }),

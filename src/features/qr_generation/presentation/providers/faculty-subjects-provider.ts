@@ -8,7 +8,11 @@ import { Logger } from "../../../../core/logging/logger";
 import { notifierProvider, provider, StateNotifier } from "../../../../core/state";
 import { errorText } from "../../../../core/utils/exception";
 import { onSignedInUserChange } from "../../../auth";
-import { FacultySubjectsApiService, type ScheduleEntry } from "../../data/faculty-subjects-api-service";
+import {
+  FacultySubjectsApiService,
+  type ScheduleChangeResult,
+  type ScheduleEntry,
+} from "../../data/faculty-subjects-api-service";
 import type { FacultySubject } from "../../domain/faculty-subject";
 
 export interface FacultySubjectsStateChanges {
@@ -107,6 +111,16 @@ export class FacultySubjectsNotifier extends StateNotifier<FacultySubjectsState>
 
   clearError(): void {
     this.setState(this.state.copyWith());
+  }
+
+  /** Adds a schedule entry (its "ScheduleIDs") to the lecturer's day schedule: the portal's answer. */
+  insertSchedule(email: string, scheduleIds: string): Promise<ScheduleChangeResult> {
+    return this._service.insertSchedule(email, scheduleIds);
+  }
+
+  /** Takes a manually inserted schedule out of the lecturer's day schedule: the portal's answer. */
+  deleteSchedule(email: string, scheduleIds: string): Promise<ScheduleChangeResult> {
+    return this._service.deleteSchedule(email, scheduleIds);
   }
 
   /** The signed-in user changed: nothing of the previous lecturer stays shown. */

@@ -3,9 +3,9 @@
  * last known fix first, then one fresh fix, then a live stream (5-metre filter) whose fixes count only
  * when they are 50 metres accurate or better. Nothing here asks for the service or the permission.
  */
-import type { Logger } from "../../../../core/logging/logger";
-import type { GeolocationService, GeoPosition, StopWatching } from "../../../../core/platform/geolocation";
-import { errorText } from "../../../../core/utils/exception";
+import type { Logger } from "../../../../../core/logging/logger";
+import type { GeolocationService, GeoPosition, StopWatching } from "../../../../../core/platform/geolocation";
+import { errorText } from "../../../../../core/utils/exception";
 
 export const FRESH_FIX_TIME_LIMIT_MS = 15_000;
 export const STREAM_TIME_LIMIT_MS = 30_000;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Logger } from "../../../../core/logging/logger";
-import { FAKE_POSITION, FakeGeolocationService } from "../../../../core/platform/fakes";
+import { Logger } from "../../../../../core/logging/logger";
+import { FAKE_POSITION, FakeGeolocationService } from "../../../../../core/platform/fakes";
 import { ScreenPosition } from "./screen-position";
 
 const flush = async () => {

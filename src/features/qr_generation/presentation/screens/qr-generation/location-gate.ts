@@ -4,19 +4,19 @@
  * hand (the screen's held position, or a fresh one tried at three accuracies). Each failure ends the
  * check with a dialog whose button leads to the settings or tries again; nothing is generated then.
  */
-import type { Logger } from "../../../../core/logging/logger";
+import type { Logger } from "../../../../../core/logging/logger";
 import type {
   GeolocationService,
   GeoPosition,
   LocationAccuracy,
-} from "../../../../core/platform/geolocation";
-import type { SettingsPage, SystemSettings } from "../../../../core/platform/system-settings";
-import { errorText } from "../../../../core/utils/exception";
-import type { AppLocalizations } from "../../../../l10n/app-localizations";
-import type { LectureSchedule } from "../../domain/lecture-schedule";
+} from "../../../../../core/platform/geolocation";
+import type { SettingsPage, SystemSettings } from "../../../../../core/platform/system-settings";
+import { errorText } from "../../../../../core/utils/exception";
+import type { AppLocalizations } from "../../../../../l10n/app-localizations";
+import type { LectureSchedule } from "../../../domain/lecture-schedule";
 import type { HeldPosition } from "./screen-position";
 import type { ScreenUi } from "./screen-ui";
-import "../../../../l10n/features/qr-generation";
+import "../../../../../l10n/features/qr-generation";
 
 /** The fresh fixes tried one after the other, each only when the one before failed. */
 export const FIX_ATTEMPTS: readonly { readonly accuracy: LocationAccuracy; readonly timeLimitMs: number }[] =

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../l10n/app-localizations";
-import { lecture } from "../../../../test-support/lecture-fixtures";
-import type { CheckoutOutcome } from "../../data/offline-checkout-service";
-import type { LectureSchedule } from "../../domain/lecture-schedule";
+import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../../l10n/app-localizations";
+import { lecture } from "../../../../../test-support/lecture-fixtures";
+import type { CheckoutOutcome } from "../../../data/offline-checkout-service";
+import type { LectureSchedule } from "../../../domain/lecture-schedule";
 import { type CheckoutDeps, performCheckout, performCheckoutForLecture } from "./checkout-flows";
 import type { Snack } from "./screen-ui";
 

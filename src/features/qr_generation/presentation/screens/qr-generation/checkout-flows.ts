@@ -3,13 +3,13 @@
  * tab's (every lecture of the current code, after its confirmation). The text shown follows what
  * became of the checkout: sent, kept to be sent when the connection returns, or refused.
  */
-import { errorText } from "../../../../core/utils/exception";
-import type { AppLocalizations } from "../../../../l10n/app-localizations";
-import type { CheckoutOutcome } from "../../data/offline-checkout-service";
-import type { LectureSchedule } from "../../domain/lecture-schedule";
-import type { QrGenerationNotifier } from "../providers/qr-generation-provider";
+import { errorText } from "../../../../../core/utils/exception";
+import type { AppLocalizations } from "../../../../../l10n/app-localizations";
+import type { CheckoutOutcome } from "../../../data/offline-checkout-service";
+import type { LectureSchedule } from "../../../domain/lecture-schedule";
+import type { QrGenerationNotifier } from "../../providers/qr-generation-provider";
 import type { ScreenUi } from "./screen-ui";
-import "../../../../l10n/features/qr-generation";
+import "../../../../../l10n/features/qr-generation";
 
 export type CheckoutTexts = Pick<
   AppLocalizations,

@@ -2,9 +2,9 @@
  * The generation screen's own online test: a connection is reported and the portal host answers a
  * lookup within 5 seconds. It never fails; every way of failing answers false, logged by its reason.
  */
-import type { Logger } from "../../../../core/logging/logger";
-import { checkOnline } from "../../../../core/services/online-check";
-import { errorText } from "../../../../core/utils/exception";
+import type { Logger } from "../../../../../core/logging/logger";
+import { checkOnline } from "../../../../../core/services/online-check";
+import { errorText } from "../../../../../core/utils/exception";
 
 export async function isOnlineCheck(logger: Logger): Promise<boolean> {
   const result = await checkOnline();

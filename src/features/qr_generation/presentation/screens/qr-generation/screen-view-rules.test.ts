@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../l10n/app-localizations";
-import "../../../../l10n/features/qr-generation";
-import { lecture, portalDate } from "../../../../test-support/lecture-fixtures";
-import { QrGenerationData } from "../../domain/qr-generation-data";
-import { QrGenerationState } from "../providers/qr-generation-provider";
+import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../../l10n/app-localizations";
+import "../../../../../l10n/features/qr-generation";
+import { lecture, portalDate } from "../../../../../test-support/lecture-fixtures";
+import { QrGenerationData } from "../../../domain/qr-generation-data";
+import { QrGenerationState } from "../../providers/qr-generation-provider";
 import {
   analyticsQueryForCode,
   analyticsQueryForLecture,

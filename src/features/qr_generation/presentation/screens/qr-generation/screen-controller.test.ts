@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { connectivity } from "../../../../core/platform/connectivity";
-import type { FakeConnectivity, FakeHostLookup } from "../../../../core/platform/fakes";
-import { hostLookup } from "../../../../core/platform/host-lookup";
-import type { FacultySubjectsNotifier } from "../providers/faculty-subjects-provider";
-import type { OfflineSyncActivity, QrGenerationNotifier } from "../providers/qr-generation-provider";
+import { connectivity } from "../../../../../core/platform/connectivity";
+import type { FakeConnectivity, FakeHostLookup } from "../../../../../core/platform/fakes";
+import { hostLookup } from "../../../../../core/platform/host-lookup";
+import type { FacultySubjectsNotifier } from "../../providers/faculty-subjects-provider";
+import type { OfflineSyncActivity, QrGenerationNotifier } from "../../providers/qr-generation-provider";
 import { GENERATE_TAB, HISTORY_TAB, LECTURES_TAB, QrGenerationScreenController } from "./screen-controller";
 
 /** A holder standing in for the QR generation holder: rotations and syncs are fired by the test. */

@@ -1,14 +1,28 @@
 /**
- * The generation screen's machinery that is not drawing: its online flag (with the change reports
- * that reload and sync), the lecturer's data load, the reaction to each rotation of the holder, the
- * throttled offline statistics, the sync snack bar and the "Syncing..." mark. The screen makes one
- * per mount, starts it when shown and stops it when left.
+ * The generation screen's state holder for what is not drawing: its online flag (with the change
+ * reports that reload and sync), the lecturer's data load, the reaction to each rotation of the
+ * holder, the throttled offline statistics, the sync snack bar and the "Syncing..." mark. The screen
+ * reads it through `qrGenerationScreenProvider` (one per mounted screen), starts it when shown and
+ * stops it when left; it can be started again.
  */
-import { Logger } from "../../../../core/logging/logger";
-import { type ConnectivityKind, connectivity, hasConnection } from "../../../../core/platform/connectivity";
-import { errorText } from "../../../../core/utils/exception";
-import type { FacultySubjectsNotifier } from "../providers/faculty-subjects-provider";
-import type { OfflineSyncActivity, QrGenerationNotifier } from "../providers/qr-generation-provider";
+import { Logger } from "../../../../../core/logging/logger";
+import {
+  type ConnectivityKind,
+  connectivity,
+  hasConnection,
+} from "../../../../../core/platform/connectivity";
+import { notifierProvider, StateNotifier } from "../../../../../core/state";
+import { errorText } from "../../../../../core/utils/exception";
+import { authProvider, signedInEmail } from "../../../../auth";
+import {
+  type FacultySubjectsNotifier,
+  facultySubjectsProvider,
+} from "../../providers/faculty-subjects-provider";
+import {
+  type OfflineSyncActivity,
+  type QrGenerationNotifier,
+  qrGenerationProvider,
+} from "../../providers/qr-generation-provider";
 import { isOnlineCheck } from "./online-check";
 
 export const GENERATE_TAB = 0;
@@ -23,10 +37,12 @@ export interface ScreenControllerDeps {
   readonly holder: QrGenerationNotifier;
   readonly subjects: FacultySubjectsNotifier;
   readonly email: () => string | null;
-  readonly activeTab: () => number;
-  readonly isShown: () => boolean;
+  /** The tab on show; the holder's own `tab` when not given. */
+  readonly activeTab?: () => number;
+  /** Whether the screen is on show; while started, when not given. */
+  readonly isShown?: () => boolean;
   /** A send of the queued self-attendance delivered this many records (1 or more). */
-  readonly onSynced: (count: number) => void;
+  readonly onSynced?: (count: number) => void;
 }
 
 export interface ScreenFigures {
@@ -34,43 +50,59 @@ export interface ScreenFigures {
   readonly refreshCounter: number;
   readonly offlineStats: Readonly<Record<string, unknown>> | null;
   readonly syncing: boolean;
+  /** The tab on show (GENERATE_TAB …). */
+  readonly tab: number;
 }
 
-export class QrGenerationScreenController {
+export class QrGenerationScreenController extends StateNotifier<ScreenFigures> {
   private readonly _logger = new Logger("QrGenerationScreen");
-  private _figures: ScreenFigures = {
-    isConnected: true,
-    refreshCounter: 0,
-    offlineStats: null,
-    syncing: false,
-  };
   private _lastStatsUpdate: number | null = null;
-  private readonly _listeners = new Set<() => void>();
   private _stops: Array<() => void> = [];
-  private _disposed = false;
+  private _stopped = false;
+  private _started = false;
+  private readonly _syncedListeners = new Set<(count: number) => void>();
 
-  constructor(private readonly _deps: ScreenControllerDeps) {}
-
-  get figures(): ScreenFigures {
-    return this._figures;
+  constructor(private readonly _deps: ScreenControllerDeps) {
+    super({ isConnected: true, refreshCounter: 0, offlineStats: null, syncing: false, tab: GENERATE_TAB });
+    this.onDispose(() => this.stop());
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  /** The state, by its older name. */
+  get figures(): ScreenFigures {
+    return this.state;
   }
 
   private _change(changes: Partial<ScreenFigures>): void {
-    if (this._disposed) return;
-    this._figures = { ...this._figures, ...changes };
-    for (const l of [...this._listeners]) l();
+    if (this._stopped) return;
+    this.setState({ ...this.state, ...changes });
+  }
+
+  private _activeTab(): number {
+    return this._deps.activeTab?.() ?? this.state.tab;
+  }
+
+  private _isShown(): boolean {
+    return this._deps.isShown?.() ?? this._started;
+  }
+
+  /** Shows tab `tab`. */
+  setTab(tab: number): void {
+    this.setState({ ...this.state, tab });
+  }
+
+  /** Calls `listener` after each send of the queued self-attendance that delivered records. */
+  onSynced(listener: (count: number) => void): () => void {
+    this._syncedListeners.add(listener);
+    return () => {
+      this._syncedListeners.delete(listener);
+    };
   }
 
   /** Starts following connectivity and the holder's rotations and syncs; loads the data once. */
   start(): void {
-    this._disposed = false;
+    if (!this.mounted) return;
+    this._stopped = false;
+    this._started = true;
     const { holder } = this._deps;
     this._stops.push(connectivity().onChange((kinds) => void this._onConnectivityChanged(kinds)));
     void this._checkInitialConnectivity();
@@ -84,7 +116,8 @@ export class QrGenerationScreenController {
   /** Stops every subscription; nothing that answers later changes the figures. */
   stop(): void {
     for (const s of this._stops.splice(0)) s();
-    this._disposed = true;
+    this._stopped = true;
+    this._started = false;
   }
 
   private async _checkInitialConnectivity(): Promise<void> {
@@ -98,7 +131,7 @@ export class QrGenerationScreenController {
   }
 
   async _onConnectivityChanged(kinds: readonly ConnectivityKind[]): Promise<void> {
-    const was = this._figures.isConnected;
+    const was = this.state.isConnected;
     let now: boolean;
     if (!hasConnection(kinds)) {
       now = false;
@@ -107,7 +140,7 @@ export class QrGenerationScreenController {
       now = await isOnlineCheck(this._logger);
       this._logger.info(`🌐 QR Generation - Connectivity changed: ${kinds[0]}, actual internet: ${now}`);
     }
-    if (this._disposed || now === was) return;
+    if (this._stopped || now === was) return;
     this._change({ isConnected: now });
     if (now) {
       this._logger.info("🔄 Connection restored, refreshing data and syncing offline attendance...");
@@ -129,10 +162,10 @@ export class QrGenerationScreenController {
    * goes up and the statistics are read; with no code on another tab nothing happens.
    */
   private _onRotation(): void {
-    if (this._disposed) return;
+    if (this._stopped) return;
     const hasCode = this._deps.holder.state.qrData !== null;
-    if (!hasCode && this._deps.activeTab() !== GENERATE_TAB) return;
-    this._change({ refreshCounter: this._figures.refreshCounter + 1 });
+    if (!hasCode && this._activeTab() !== GENERATE_TAB) return;
+    this._change({ refreshCounter: this.state.refreshCounter + 1 });
     this.updateOfflineStats();
   }
 
@@ -159,15 +192,16 @@ export class QrGenerationScreenController {
   }
 
   private _onOfflineSync(activity: OfflineSyncActivity): void {
-    if (this._disposed) return;
+    if (this._stopped) return;
     this._change({ syncing: activity.running });
     if (activity.delivered === null) return;
-    if (activity.delivered < 1 || !this._deps.isShown()) {
+    if (activity.delivered < 1 || !this._isShown()) {
       this._logger.info("📋 No offline attendance records to sync");
       return;
     }
     this._logger.info(`✅ Synced ${activity.delivered} offline attendance records`);
-    this._deps.onSynced(activity.delivered);
+    this._deps.onSynced?.(activity.delivered);
+    for (const l of [...this._syncedListeners]) l(activity.delivered);
     this.updateOfflineStats();
   }
 
@@ -187,3 +221,14 @@ export class QrGenerationScreenController {
     );
   }
 }
+
+/** The state holder of the mounted generation screen (a new one for each mount). */
+export const qrGenerationScreenProvider = notifierProvider<QrGenerationScreenController, ScreenFigures>(
+  (ref) =>
+    new QrGenerationScreenController({
+      holder: ref.read(qrGenerationProvider.notifier),
+      subjects: ref.read(facultySubjectsProvider.notifier),
+      email: () => signedInEmail(ref.read(authProvider)),
+    }),
+  { name: "qrGenerationScreenProvider", autoDispose: true },
+);

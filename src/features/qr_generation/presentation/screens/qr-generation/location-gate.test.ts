@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Logger } from "../../../../core/logging/logger";
-import { FAKE_POSITION, FakeGeolocationService } from "../../../../core/platform/fakes";
-import type { GeoPosition, PositionRequest } from "../../../../core/platform/geolocation";
-import { RecordingSystemSettings } from "../../../../core/platform/system-settings";
-import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../l10n/app-localizations";
-import { lecture } from "../../../../test-support/lecture-fixtures";
+import { Logger } from "../../../../../core/logging/logger";
+import { FAKE_POSITION, FakeGeolocationService } from "../../../../../core/platform/fakes";
+import type { GeoPosition, PositionRequest } from "../../../../../core/platform/geolocation";
+import { RecordingSystemSettings } from "../../../../../core/platform/system-settings";
+import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../../l10n/app-localizations";
+import { lecture } from "../../../../../test-support/lecture-fixtures";
 import { checkLocationAndGenerate, generateQrForSpecificLecture } from "./location-gate";
 import type { HeldPosition } from "./screen-position";
 import type { Dialog, ScreenUi, Snack } from "./screen-ui";

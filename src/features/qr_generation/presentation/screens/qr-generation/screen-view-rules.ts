@@ -1,7 +1,7 @@
 /** Rules of the generation screen's tabs that decide what is drawn, kept apart from the drawing. */
-import type { LectureSchedule } from "../../domain/lecture-schedule";
-import { localIso, type QrGenerationData } from "../../domain/qr-generation-data";
-import type { QrGenerationState } from "../providers/qr-generation-provider";
+import type { LectureSchedule } from "../../../domain/lecture-schedule";
+import { localIso, type QrGenerationData } from "../../../domain/qr-generation-data";
+import type { QrGenerationState } from "../../providers/qr-generation-provider";
 
 export type GenerateTabView =
   | { readonly kind: "loading" }
@@ -171,3 +171,8 @@ export function periodTypeColour(type: string): PeriodColour {
       return "grey";
   }
 }
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** A time of day as "HH:mm:ss". */
+export const hms = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FacultySubjectsApiService } from "../../data/faculty-subjects-api-service";
-import { FacultySubject } from "../../domain/faculty-subject";
-import { FacultySubjectsNotifier } from "../providers/faculty-subjects-provider";
+import type { FacultySubjectsApiService } from "../../../data/faculty-subjects-api-service";
+import { FacultySubject } from "../../../domain/faculty-subject";
+import { FacultySubjectsNotifier } from "../../providers/faculty-subjects-provider";
 import { SubjectSearch } from "./subject-search";
 
 describe("SubjectSearch", () => {

@@ -1,0 +1,565 @@
+/**
+ * The lecturer's QR generation screen: four tabs (Generate, Lectures, Subjects, History) over the QR
+ * generation holder and the faculty subjects holder. While the screen is shown the holder rotates the
+ * current code every 30 seconds, the screen follows connectivity and keeps a live position for the
+ * location check; leaving it (for anything but the full-screen code) stops all of that.
+ */
+import {
+  IonAlert,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonToast,
+  IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from "@ionic/react";
+import {
+  cloudOfflineOutline,
+  listOutline,
+  qrCodeOutline,
+  refresh,
+  schoolOutline,
+  timeOutline,
+  timerOutline,
+} from "ionicons/icons";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { AppContent, AppHeader, AppPage } from "../../../../../core/components/app-page";
+import { Logger } from "../../../../../core/logging/logger";
+import { geolocationService } from "../../../../../core/platform/geolocation";
+import { systemSettings } from "../../../../../core/platform/system-settings";
+import { useAppNavigator } from "../../../../../core/router/navigation";
+import { useContainer, useNotifier, useWatch } from "../../../../../core/state";
+import { errorText } from "../../../../../core/utils/exception";
+import { useL10n } from "../../../../../l10n/app-localizations";
+import { authProvider, signedInEmail } from "../../../../auth";
+import type { ScheduleEntry } from "../../../data/faculty-subjects-api-service";
+import type { FacultySubject } from "../../../domain/faculty-subject";
+import type { LectureSchedule } from "../../../domain/lecture-schedule";
+import { CachedQrCodesWidget } from "../../components/cached-qr-codes-widget";
+import { QR_FULLSCREEN_LOCATION } from "../../components/qr-code-display-widget";
+import { facultySubjectsProvider } from "../../providers/faculty-subjects-provider";
+import { qrGenerationProvider } from "../../providers/qr-generation-provider";
+import { type CheckoutDeps, performCheckout, performCheckoutForLecture } from "./checkout-flows";
+import { GenerateTab } from "./generate-tab";
+import { LecturesTab } from "./lectures-tab";
+import { checkLocationAndGenerate, generateQrForSpecificLecture } from "./location-gate";
+import { ScheduleDialog, type ScheduleDialogState } from "./schedule-dialog";
+import {
+  GENERATE_TAB,
+  HISTORY_TAB,
+  LECTURES_TAB,
+  qrGenerationScreenProvider,
+  SUBJECTS_TAB,
+} from "./screen-controller";
+import { ScreenPosition } from "./screen-position";
+import type { Dialog, ScreenUi, Snack } from "./screen-ui";
+import {
+  analyticsQueryForCode,
+  analyticsQueryForLecture,
+  canCheckout,
+  entryText,
+  generateTabView,
+  hms,
+  lecturesTabView,
+  offlinePills,
+} from "./screen-view-rules";
+import { SubjectSearch } from "./subject-search";
+import { SubjectsTab } from "./subjects-tab";
+import "./qr-generation-screen.css";
+import "../../../../../l10n/features/qr-generation";
+
+const logger = new Logger("QrGenerationScreen");
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+interface QueuedSnack extends Snack {
+  readonly id: number;
+}
+
+export function QrGenerationScreen() {
+  const t = useL10n();
+  const tRef = useRef(t);
+  tRef.current = t;
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const state = useWatch(qrGenerationProvider);
+  const holder = useNotifier(qrGenerationProvider);
+  const subjectsState = useWatch(facultySubjectsProvider);
+  const subjects = useNotifier(facultySubjectsProvider);
+  const email = () => signedInEmail(container.read(authProvider));
+
+  const figures = useWatch(qrGenerationScreenProvider);
+  const controller = useNotifier(qrGenerationScreenProvider);
+  const tab = figures.tab;
+  const setTab = (n: number) => controller.setTab(n);
+  const shown = useRef(false);
+
+  // ── Snack bars and dialogs ──────────────────────────────────────────────────────────────────
+  const [snacks, setSnacks] = useState<readonly QueuedSnack[]>([]);
+  const snackId = useRef(0);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [scheduleDialog, setScheduleDialog] = useState<ScheduleDialogState | null>(null);
+
+  const ui = useMemo<ScreenUi>(
+    () => ({
+      isShown: () => shown.current,
+      showSnack: (snack) => {
+        snackId.current += 1;
+        const id = snackId.current;
+        setSnacks((q) => (snack.queued ? [...q, { ...snack, id }] : [{ ...snack, id }]));
+      },
+      hideSnack: () => setSnacks((q) => q.slice(1)),
+      clearSnacks: () => setSnacks([]),
+      showDialog: (d) => setDialog(d),
+    }),
+    [],
+  );
+
+  // ── Screen machinery ────────────────────────────────────────────────────────────────────────
+  useEffect(
+    () =>
+      controller.onSynced((n) =>
+        ui.showSnack({ text: tRef.current.qrGenSynced(n), tone: "success", durationMs: 3000 }),
+      ),
+    [controller, ui],
+  );
+  const position = useMemo(() => new ScreenPosition(geolocationService, logger, () => undefined), []);
+
+  const enter = () => {
+    if (shown.current) return;
+    shown.current = true;
+    controller.start();
+    holder.startRotation();
+    void position.start();
+  };
+  const leave = () => {
+    if (!shown.current) return;
+    shown.current = false;
+    controller.stop();
+    position.stop();
+    // The full-screen code follows the rotation; anywhere else it stops until the screen is back.
+    if (!navigator.location.startsWith(QR_FULLSCREEN_LOCATION)) holder.stopRotation();
+  };
+  const enterRef = useRef(enter);
+  enterRef.current = enter;
+  // The page's first enter may come before this screen's code has loaded: a screen is built to be shown.
+  useEffect(() => enterRef.current(), []);
+  useIonViewWillEnter(enter);
+  useIonViewDidLeave(leave);
+  useEffect(
+    () => () => {
+      shown.current = false;
+      controller.stop();
+      position.stop();
+    },
+    [controller, position],
+  );
+
+  // ── Actions ─────────────────────────────────────────────────────────────────────────────────
+
+  /** A code for one lecture, after the location check while online; then the Generate tab. */
+  const generateForLecture = (lecture: LectureSchedule) =>
+    generateQrForSpecificLecture(
+      {
+        ui,
+        texts: () => tRef.current,
+        email,
+        online: () => controller.figures.isConnected,
+        gate: (action) =>
+          void checkLocationAndGenerate(
+            {
+              geolocation: geolocationService(),
+              settings: systemSettings(),
+              ui,
+              texts: () => tRef.current,
+              held: () => position.held,
+              logger,
+            },
+            action,
+          ),
+        generate: async (mail, lectures) => {
+          await holder.generateQrCodeForLectures(mail, lectures);
+          // After the checkout of all the rotation is off; the next code rotates again.
+          holder.startRotation();
+          if (shown.current) setTab(GENERATE_TAB);
+        },
+      },
+      lecture,
+    );
+
+  /** The analytics page pushed over the screen; `failure` is the prefix of the message if that fails. */
+  const openAnalytics = (location: string, failure: string) => {
+    try {
+      navigator.push(location);
+    } catch (e) {
+      logger.error(`❌ Error navigating to analytics: ${errorText(e)}`, e);
+      if (shown.current) ui.showSnack({ text: failure + errorText(e), tone: "error", durationMs: 4000 });
+    }
+  };
+
+  const checkoutDeps: CheckoutDeps = {
+    holder,
+    ui,
+    texts: () => tRef.current,
+    onAllCheckedOut: () => {
+      holder.stopRotation();
+      controller.resetCounter();
+    },
+  };
+  const checkoutLecture = (lecture: LectureSchedule) => performCheckoutForLecture(checkoutDeps, lecture);
+
+  const confirmCheckout = () => {
+    const texts = tRef.current;
+    if (!shown.current) return;
+    const lectures = holder.state.qrData?.lectures ?? [];
+    if (lectures.length === 0) {
+      ui.showSnack({ text: texts.qrGenNoActiveToCheckout, tone: "warning", durationMs: 3000 });
+      return;
+    }
+    ui.showDialog({
+      title: texts.qrGenCheckoutConfirmTitle,
+      message: [
+        texts.qrGenCheckoutConfirmText,
+        ...lectures.map((l) => `• ${l.subjectCode} - ${l.subjectName}`),
+        texts.qrGenCheckoutTime + hms(new Date()),
+      ].join("\n"),
+      dismissible: true,
+      buttons: [
+        { text: texts.qrGenCancel, role: "cancel" },
+        { text: texts.qrGenCheckout, onPress: () => void performCheckout(checkoutDeps) },
+      ],
+    });
+  };
+
+  const deleteSchedule = (lecture: LectureSchedule) => {
+    const texts = tRef.current;
+    if (!shown.current) return;
+    const run = async () => {
+      ui.showSnack({ text: texts.qrGenDeleting, tone: "plain", durationMs: 3000, progress: true });
+      try {
+        const mail = email();
+        if (mail === null) throw new Error("User not authenticated");
+        const result = await subjects.deleteSchedule(mail, lecture.scheduleIds);
+        if (!shown.current) return;
+        ui.clearSnacks();
+        if (result.success) {
+          ui.showSnack({ text: texts.qrGenDeleted, tone: "success", durationMs: 3000 });
+          controller.loadLecturerData();
+        } else {
+          ui.showSnack({
+            text: result.message === "" ? texts.qrGenDeleteFailed : result.message,
+            tone: "error",
+            durationMs: 5000,
+          });
+        }
+      } catch (e) {
+        if (!shown.current) return;
+        ui.clearSnacks();
+        ui.showSnack({ text: texts.qrGenDeleteFailedPrefix + errorText(e), tone: "error", durationMs: 5000 });
+      }
+    };
+    ui.showDialog({
+      title: texts.qrGenDeleteTitle,
+      message: [
+        texts.qrGenDeleteText,
+        "",
+        `${lecture.subjectCode} - ${lecture.subjectName}`,
+        `${lecture.periodTypeId} • ${lecture.formattedTimeRange}`,
+        `Room: ${lecture.placeCode}`,
+      ].join("\n"),
+      dismissible: true,
+      buttons: [
+        { text: texts.qrGenCancel, role: "cancel" },
+        { text: texts.qrGenDelete, role: "destructive", onPress: () => void run() },
+      ],
+    });
+  };
+
+  const reloadAfterError = () => {
+    holder.clearError();
+    controller.loadLecturerData();
+  };
+
+  // ── Subjects ────────────────────────────────────────────────────────────────────────────────
+  const [search, setSearch] = useState("");
+  const subjectSearch = useMemo(
+    () =>
+      new SubjectSearch(
+        (term) => {
+          const mail = signedInEmail(container.read(authProvider));
+          if (mail !== null) void subjects.fetchFacultySubjects(mail, { search: term });
+        },
+        () => shown.current && signedInEmail(container.read(authProvider)) !== null,
+      ),
+    [subjects, container],
+  );
+  useEffect(() => () => subjectSearch.dispose(), [subjectSearch]);
+  const onSearch = (text: string) => {
+    setSearch(text);
+    subjectSearch.changed(text);
+  };
+  const fetchAllSubjects = () => {
+    const mail = email();
+    if (mail === null) return Promise.resolve();
+    return subjects.fetchFacultySubjects(mail);
+  };
+
+  const viewSchedule = async (subject: FacultySubject) => {
+    const mail = email();
+    if (mail === null) return;
+    await subjects.fetchSubjectSchedule(mail, subject.subjectId);
+    if (!shown.current) return;
+    const s = container.read(facultySubjectsProvider);
+    if (s.isScheduleEmpty && !s.isLoading) showEmptyScheduleDialog(subject);
+    else if (s.error === null && s.hasSchedule)
+      setScheduleDialog({ subjectName: subject.subjectName, entries: s.subjectSchedule });
+  };
+
+  const showEmptyScheduleDialog = (subject: FacultySubject) => {
+    const texts = tRef.current;
+    ui.showDialog({
+      title: texts.qrGenNoScheduleTitle,
+      message: [
+        texts.qrGenNoScheduleText,
+        subject.subjectName,
+        "",
+        texts.qrGenNoScheduleMeaning,
+        texts.qrGenNoScheduleReason1,
+        texts.qrGenNoScheduleReason2,
+        texts.qrGenNoScheduleReason3,
+      ].join("\n"),
+      dismissible: true,
+      buttons: [
+        { text: texts.qrGenOk, role: "cancel" },
+        {
+          text: texts.qrGenRefresh,
+          onPress: () => {
+            const mail = email();
+            if (mail !== null) void subjects.fetchSubjectSchedule(mail, subject.subjectId);
+          },
+        },
+      ],
+    });
+  };
+
+  const showErrorDialog = (message: string) => {
+    if (!shown.current) return;
+    ui.showDialog({
+      title: tRef.current.qrGenError,
+      message,
+      dismissible: false,
+      buttons: [{ text: tRef.current.qrGenOk, role: "cancel" }],
+    });
+  };
+
+  const insertSchedule = async (entry: ScheduleEntry): Promise<boolean> => {
+    const texts = tRef.current;
+    try {
+      await wait(100);
+      if (shown.current)
+        ui.showSnack({ text: texts.qrGenInserting, tone: "plain", durationMs: 30_000, progress: true });
+      const mail = email();
+      if (mail === null) {
+        if (shown.current) ui.clearSnacks();
+        showErrorDialog(texts.qrGenNotAuthenticated);
+        return false;
+      }
+      const ids = entryText(entry, "ScheduleIDs") ?? "";
+      if (ids === "") {
+        if (shown.current) ui.clearSnacks();
+        showErrorDialog(texts.qrGenNoScheduleId);
+        return false;
+      }
+      const result = await subjects.insertSchedule(mail, ids);
+      logger.debug(`🔍 DEBUG: insert reply ${JSON.stringify(result.data)}, shown: ${shown.current}`);
+      if (shown.current) ui.clearSnacks();
+      await wait(50);
+      if (!shown.current) return false;
+      if (result.success) {
+        setScheduleDialog(null);
+        await wait(300);
+        if (shown.current) ui.showSnack({ text: texts.qrGenInserted, tone: "success", durationMs: 3000 });
+        refreshScheduleData();
+        return true;
+      }
+      ui.showSnack({
+        text: result.message === "" ? texts.qrGenInsertFailed : result.message,
+        tone: "error",
+        durationMs: 5000,
+      });
+      return false;
+    } catch (e) {
+      logger.debug(`🔍 DEBUG: insert error ${errorText(e)}`);
+      if (shown.current) {
+        ui.clearSnacks();
+        ui.showSnack({ text: texts.qrGenInsertFailedPrefix + errorText(e), tone: "error", durationMs: 5000 });
+      }
+      return false;
+    }
+  };
+
+  const refreshScheduleData = () => {
+    if (email() === null || !shown.current) return;
+    controller.loadLecturerData();
+    setTab(LECTURES_TAB);
+    ui.showSnack({
+      text: tRef.current.qrGenSwitchedToLectures,
+      tone: "info",
+      durationMs: 3000,
+      queued: true,
+    });
+  };
+
+  // ── Drawing ─────────────────────────────────────────────────────────────────────────────────
+  const snack = snacks[0];
+  const online = figures.isConnected;
+
+  return (
+    <AppPage className="qrg-page">
+      <AppHeader>
+        <IonToolbar className="qrg-toolbar">
+          <div className="qrg-head">
+            <IonIcon icon={qrCodeOutline} aria-hidden="true" className="qrg-head-icon" />
+            <h1 className="qrg-title">{t.qrGenTitle}</h1>
+            {!online && (
+              <span className="qrg-offline-mark" data-testid="offline-mark">
+                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                {t.qrGenOffline}
+              </span>
+            )}
+            <button
+              type="button"
+              className="qrg-refresh"
+              aria-label={t.qrGenRefreshData}
+              title={t.qrGenRefreshData}
+              onClick={() => controller.loadLecturerData()}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+        <IonToolbar className="qrg-tabs-bar">
+          <IonSegment
+            value={String(tab)}
+            onIonChange={(e) => setTab(Number(e.detail.value ?? GENERATE_TAB))}
+            className="qrg-tabs"
+          >
+            {(
+              [
+                [GENERATE_TAB, t.qrGenTabGenerate, qrCodeOutline],
+                [LECTURES_TAB, t.qrGenTabLectures, listOutline],
+                [SUBJECTS_TAB, t.qrGenTabSubjects, schoolOutline],
+                [HISTORY_TAB, t.qrGenTabHistory, timeOutline],
+              ] as const
+            ).map(([n, label, icon]) => (
+              <IonSegmentButton key={n} value={String(n)} layout="icon-top" data-testid={`qrg-tab-${n}`}>
+                <IonIcon icon={icon} aria-hidden="true" />
+                <IonLabel>{label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </AppHeader>
+      <AppContent className="qrg-content">
+        {tab === GENERATE_TAB && (
+          <GenerateTab
+            t={t}
+            view={generateTabView(state)}
+            online={online}
+            refreshCounter={figures.refreshCounter}
+            pills={offlinePills(figures.offlineStats, online, figures.syncing)}
+            checkoutEnabled={canCheckout(state)}
+            onGenerateNew={() => holder.clearCurrentQrData()}
+            onAnalytics={() =>
+              state.qrData !== null && openAnalytics(analyticsQueryForCode(state.qrData), t.qrGenAnyError)
+            }
+            onCheckout={confirmCheckout}
+            onRetry={reloadAfterError}
+            onEnd={() => {
+              if (shown.current && navigator.canPop()) navigator.pop();
+            }}
+            onGoToLectures={() => setTab(LECTURES_TAB)}
+          />
+        )}
+        {tab === LECTURES_TAB && (
+          <LecturesTab
+            t={t}
+            view={lecturesTabView(state)}
+            lectures={state.availableLectures}
+            onReload={() => controller.loadLecturerData()}
+            onGenerate={(l) => void generateForLecture(l)}
+            onAnalytics={(l) => openAnalytics(analyticsQueryForLecture(l), t.qrGenAnalyticsError)}
+            onCheckout={(l) => void checkoutLecture(l)}
+            onDelete={deleteSchedule}
+          />
+        )}
+        {tab === SUBJECTS_TAB && (
+          <SubjectsTab
+            t={t}
+            online={online}
+            search={search}
+            onSearch={onSearch}
+            isLoading={subjectsState.isLoading}
+            error={subjectsState.error}
+            subjects={subjectsState.subjects}
+            onPull={fetchAllSubjects}
+            onRetry={() => {
+              subjects.clearError();
+              void fetchAllSubjects();
+            }}
+            onViewSchedule={(s) => void viewSchedule(s)}
+          />
+        )}
+        {tab === HISTORY_TAB && (
+          <CachedQrCodesWidget
+            cachedQrCodes={state.cachedQrCodes}
+            onQrCodeSelected={(entry) => {
+              void holder.loadCachedQrCode(entry);
+              holder.startRotation();
+              setTab(GENERATE_TAB);
+            }}
+            onRefresh={() => void holder.refreshCachedQrCodes()}
+          />
+        )}
+      </AppContent>
+
+      <ScheduleDialog
+        t={t}
+        state={scheduleDialog}
+        onClose={() => setScheduleDialog(null)}
+        onInsert={(entry) => void insertSchedule(entry)}
+      />
+
+      <IonAlert
+        isOpen={dialog !== null}
+        header={dialog?.title}
+        message={dialog?.message}
+        cssClass="qrg-alert"
+        backdropDismiss={dialog?.dismissible ?? true}
+        buttons={(dialog?.buttons ?? []).map((b) => ({
+          text: b.text,
+          role: b.role,
+          cssClass: b.role === "destructive" ? "qrg-alert-destructive" : undefined,
+          handler: () => {
+            // Closes first, then runs the button's step.
+            setTimeout(() => b.onPress?.(), 0);
+          },
+        }))}
+        onDidDismiss={() => setDialog(null)}
+      />
+
+      <IonToast
+        key={snack?.id ?? 0}
+        isOpen={snack !== undefined}
+        message={snack?.text}
+        duration={snack?.durationMs}
+        position="bottom"
+        cssClass={`qrg-toast qrg-toast-${snack?.tone ?? "plain"}`}
+        icon={snack?.progress ? timerOutline : undefined}
+        onDidDismiss={() => setSnacks((q) => (q[0]?.id === snack?.id ? q.slice(1) : q))}
+      />
+    </AppPage>
+  );
+}
