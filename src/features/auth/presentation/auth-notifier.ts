@@ -401,6 +401,16 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
+  /** Whether a Microsoft sign-in finished outside the app left its completion marker behind. */
+  async hasOAuthCompletionMarker(): Promise<boolean> {
+    return (await StorageService.getSecureString("oauth_completed")) === "true";
+  }
+
+  /** Forgets the completion marker once its session is on show. */
+  clearOAuthCompletionMarker(): Promise<void> {
+    return StorageService.deleteSecureString("oauth_completed");
+  }
+
   private async _deleteOAuthMarkers(): Promise<void> {
     await StorageService.deleteSecureString("oauth_completed");
     await StorageService.deleteSecureString("oauth_timestamp");

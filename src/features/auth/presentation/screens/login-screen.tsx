@@ -10,7 +10,6 @@ import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
-import { StorageService } from "../../../../core/services/storage-service";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
 import { errorText } from "../../../../core/utils/exception";
 import { type AppLocalizations, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
@@ -30,7 +29,6 @@ import {
   VersionLine,
 } from "../components/sign-in-ui";
 
-const OAUTH_COMPLETED_KEY = "oauth_completed";
 const MARKER_RESTORE_WAIT_MS = 500;
 const SHOW_ERROR_MS = 3000;
 
@@ -212,8 +210,7 @@ export function LoginScreen() {
     setTimeout(async () => {
       try {
         if (!mounted.current) return;
-        const marker = await StorageService.getSecureString(OAUTH_COMPLETED_KEY);
-        if (marker !== "true") return;
+        if (!(await container.read(authProvider.notifier).hasOAuthCompletionMarker())) return;
         logger.info("🔍 OAuth completion marker found; restoring the session");
         await container.read(authProvider.notifier).checkStoredAuth();
         await delay(MARKER_RESTORE_WAIT_MS);
@@ -229,9 +226,10 @@ export function LoginScreen() {
   useListen(authProvider, (_previous, next) => {
     if (!mounted.current) return;
     if (next.isAuthenticated && !next.isLoading && next.user !== null) {
-      StorageService.deleteSecureString(OAUTH_COMPLETED_KEY).catch((e: unknown) =>
-        logger.warning(`Failed to clear OAuth completion marker: ${errorText(e)}`),
-      );
+      container
+        .read(authProvider.notifier)
+        .clearOAuthCompletionMarker()
+        .catch((e: unknown) => logger.warning(`Failed to clear OAuth completion marker: ${errorText(e)}`));
       afterNextFrame(() => {
         if (mounted.current) latest.current.navigator.go("/home");
       });

@@ -4,28 +4,9 @@
  * current code every 30 seconds, the screen follows connectivity and keeps a live position for the
  * location check; leaving it (for anything but the full-screen code) stops all of that.
  */
-import {
-  IonAlert,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToast,
-  IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from "@ionic/react";
-import {
-  cloudOfflineOutline,
-  listOutline,
-  qrCodeOutline,
-  refresh,
-  schoolOutline,
-  timeOutline,
-  timerOutline,
-} from "ionicons/icons";
+import { useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AppContent, AppHeader, AppPage } from "../../../../../core/components/app-page";
+import { AppContent, AppPage } from "../../../../../core/components/app-page";
 import { Logger } from "../../../../../core/logging/logger";
 import { geolocationService } from "../../../../../core/platform/geolocation";
 import { systemSettings } from "../../../../../core/platform/system-settings";
@@ -53,6 +34,7 @@ import {
   qrGenerationScreenProvider,
   SUBJECTS_TAB,
 } from "./screen-controller";
+import { ScreenDialog, ScreenHeader, ScreenSnack } from "./screen-parts";
 import { ScreenPosition } from "./screen-position";
 import type { Dialog, ScreenUi, Snack } from "./screen-ui";
 import {
@@ -418,50 +400,13 @@ export function QrGenerationScreen() {
 
   return (
     <AppPage className="qrg-page">
-      <AppHeader>
-        <IonToolbar className="qrg-toolbar">
-          <div className="qrg-head">
-            <IonIcon icon={qrCodeOutline} aria-hidden="true" className="qrg-head-icon" />
-            <h1 className="qrg-title">{t.qrGenTitle}</h1>
-            {!online && (
-              <span className="qrg-offline-mark" data-testid="offline-mark">
-                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-                {t.qrGenOffline}
-              </span>
-            )}
-            <button
-              type="button"
-              className="qrg-refresh"
-              aria-label={t.qrGenRefreshData}
-              title={t.qrGenRefreshData}
-              onClick={() => controller.loadLecturerData()}
-            >
-              <IonIcon icon={refresh} aria-hidden="true" />
-            </button>
-          </div>
-        </IonToolbar>
-        <IonToolbar className="qrg-tabs-bar">
-          <IonSegment
-            value={String(tab)}
-            onIonChange={(e) => setTab(Number(e.detail.value ?? GENERATE_TAB))}
-            className="qrg-tabs"
-          >
-            {(
-              [
-                [GENERATE_TAB, t.qrGenTabGenerate, qrCodeOutline],
-                [LECTURES_TAB, t.qrGenTabLectures, listOutline],
-                [SUBJECTS_TAB, t.qrGenTabSubjects, schoolOutline],
-                [HISTORY_TAB, t.qrGenTabHistory, timeOutline],
-              ] as const
-            ).map(([n, label, icon]) => (
-              <IonSegmentButton key={n} value={String(n)} layout="icon-top" data-testid={`qrg-tab-${n}`}>
-                <IonIcon icon={icon} aria-hidden="true" />
-                <IonLabel>{label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
-      </AppHeader>
+      <ScreenHeader
+        t={t}
+        online={online}
+        tab={tab}
+        onTab={setTab}
+        onRefresh={() => controller.loadLecturerData()}
+      />
       <AppContent className="qrg-content">
         {tab === GENERATE_TAB && (
           <GenerateTab
@@ -532,33 +477,10 @@ export function QrGenerationScreen() {
         onInsert={(entry) => void insertSchedule(entry)}
       />
 
-      <IonAlert
-        isOpen={dialog !== null}
-        header={dialog?.title}
-        message={dialog?.message}
-        cssClass="qrg-alert"
-        backdropDismiss={dialog?.dismissible ?? true}
-        buttons={(dialog?.buttons ?? []).map((b) => ({
-          text: b.text,
-          role: b.role,
-          cssClass: b.role === "destructive" ? "qrg-alert-destructive" : undefined,
-          handler: () => {
-            // Closes first, then runs the button's step.
-            setTimeout(() => b.onPress?.(), 0);
-          },
-        }))}
-        onDidDismiss={() => setDialog(null)}
-      />
-
-      <IonToast
-        key={snack?.id ?? 0}
-        isOpen={snack !== undefined}
-        message={snack?.text}
-        duration={snack?.durationMs}
-        position="bottom"
-        cssClass={`qrg-toast qrg-toast-${snack?.tone ?? "plain"}`}
-        icon={snack?.progress ? timerOutline : undefined}
-        onDidDismiss={() => setSnacks((q) => (q[0]?.id === snack?.id ? q.slice(1) : q))}
+      <ScreenDialog dialog={dialog} onDismissed={() => setDialog(null)} />
+      <ScreenSnack
+        snack={snack}
+        onDismissed={() => setSnacks((q) => (q[0]?.id === snack?.id ? q.slice(1) : q))}
       />
     </AppPage>
   );
