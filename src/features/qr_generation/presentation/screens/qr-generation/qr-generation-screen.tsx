@@ -15,8 +15,6 @@ import { useContainer, useNotifier, useWatch } from "../../../../../core/state";
 import { errorText } from "../../../../../core/utils/exception";
 import { useL10n } from "../../../../../l10n/app-localizations";
 import { authProvider, signedInEmail } from "../../../../auth";
-import type { ScheduleEntry } from "../../../data/faculty-subjects-api-service";
-import type { FacultySubject } from "../../../domain/faculty-subject";
 import type { LectureSchedule } from "../../../domain/lecture-schedule";
 import { CachedQrCodesWidget } from "../../components/cached-qr-codes-widget";
 import { QR_FULLSCREEN_LOCATION } from "../../components/qr-code-display-widget";
@@ -26,7 +24,7 @@ import { type CheckoutDeps, performCheckout, performCheckoutForLecture } from ".
 import { GenerateTab } from "./generate-tab";
 import { LecturesTab } from "./lectures-tab";
 import { checkLocationAndGenerate, generateQrForSpecificLecture } from "./location-gate";
-import { ScheduleDialog, type ScheduleDialogState } from "./schedule-dialog";
+import { ScheduleDialog } from "./schedule-dialog";
 import {
   GENERATE_TAB,
   HISTORY_TAB,
@@ -41,20 +39,17 @@ import {
   analyticsQueryForCode,
   analyticsQueryForLecture,
   canCheckout,
-  entryText,
   generateTabView,
   hms,
   lecturesTabView,
   offlinePills,
 } from "./screen-view-rules";
-import { SubjectSearch } from "./subject-search";
 import { SubjectsTab } from "./subjects-tab";
+import { useSubjectActions } from "./use-subject-actions";
 import "./qr-generation-screen.css";
 import "../../../../../l10n/features/qr-generation";
 
 const logger = new Logger("QrGenerationScreen");
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface QueuedSnack extends Snack {
   readonly id: number;
@@ -82,7 +77,6 @@ export function QrGenerationScreen() {
   const [snacks, setSnacks] = useState<readonly QueuedSnack[]>([]);
   const snackId = useRef(0);
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const [scheduleDialog, setScheduleDialog] = useState<ScheduleDialogState | null>(null);
 
   const ui = useMemo<ScreenUi>(
     () => ({
@@ -265,134 +259,8 @@ export function QrGenerationScreen() {
   };
 
   // ── Subjects ────────────────────────────────────────────────────────────────────────────────
-  const [search, setSearch] = useState("");
-  const subjectSearch = useMemo(
-    () =>
-      new SubjectSearch(
-        (term) => {
-          const mail = signedInEmail(container.read(authProvider));
-          if (mail !== null) void subjects.fetchFacultySubjects(mail, { search: term });
-        },
-        () => shown.current && signedInEmail(container.read(authProvider)) !== null,
-      ),
-    [subjects, container],
-  );
-  useEffect(() => () => subjectSearch.dispose(), [subjectSearch]);
-  const onSearch = (text: string) => {
-    setSearch(text);
-    subjectSearch.changed(text);
-  };
-  const fetchAllSubjects = () => {
-    const mail = email();
-    if (mail === null) return Promise.resolve();
-    return subjects.fetchFacultySubjects(mail);
-  };
-
-  const viewSchedule = async (subject: FacultySubject) => {
-    const mail = email();
-    if (mail === null) return;
-    await subjects.fetchSubjectSchedule(mail, subject.subjectId);
-    if (!shown.current) return;
-    const s = container.read(facultySubjectsProvider);
-    if (s.isScheduleEmpty && !s.isLoading) showEmptyScheduleDialog(subject);
-    else if (s.error === null && s.hasSchedule)
-      setScheduleDialog({ subjectName: subject.subjectName, entries: s.subjectSchedule });
-  };
-
-  const showEmptyScheduleDialog = (subject: FacultySubject) => {
-    const texts = tRef.current;
-    ui.showDialog({
-      title: texts.qrGenNoScheduleTitle,
-      message: [
-        texts.qrGenNoScheduleText,
-        subject.subjectName,
-        "",
-        texts.qrGenNoScheduleMeaning,
-        texts.qrGenNoScheduleReason1,
-        texts.qrGenNoScheduleReason2,
-        texts.qrGenNoScheduleReason3,
-      ].join("\n"),
-      dismissible: true,
-      buttons: [
-        { text: texts.qrGenOk, role: "cancel" },
-        {
-          text: texts.qrGenRefresh,
-          onPress: () => {
-            const mail = email();
-            if (mail !== null) void subjects.fetchSubjectSchedule(mail, subject.subjectId);
-          },
-        },
-      ],
-    });
-  };
-
-  const showErrorDialog = (message: string) => {
-    if (!shown.current) return;
-    ui.showDialog({
-      title: tRef.current.qrGenError,
-      message,
-      dismissible: false,
-      buttons: [{ text: tRef.current.qrGenOk, role: "cancel" }],
-    });
-  };
-
-  const insertSchedule = async (entry: ScheduleEntry): Promise<boolean> => {
-    const texts = tRef.current;
-    try {
-      await wait(100);
-      if (shown.current)
-        ui.showSnack({ text: texts.qrGenInserting, tone: "plain", durationMs: 30_000, progress: true });
-      const mail = email();
-      if (mail === null) {
-        if (shown.current) ui.clearSnacks();
-        showErrorDialog(texts.qrGenNotAuthenticated);
-        return false;
-      }
-      const ids = entryText(entry, "ScheduleIDs") ?? "";
-      if (ids === "") {
-        if (shown.current) ui.clearSnacks();
-        showErrorDialog(texts.qrGenNoScheduleId);
-        return false;
-      }
-      const result = await subjects.insertSchedule(mail, ids);
-      logger.debug(`🔍 DEBUG: insert reply ${JSON.stringify(result.data)}, shown: ${shown.current}`);
-      if (shown.current) ui.clearSnacks();
-      await wait(50);
-      if (!shown.current) return false;
-      if (result.success) {
-        setScheduleDialog(null);
-        await wait(300);
-        if (shown.current) ui.showSnack({ text: texts.qrGenInserted, tone: "success", durationMs: 3000 });
-        refreshScheduleData();
-        return true;
-      }
-      ui.showSnack({
-        text: result.message === "" ? texts.qrGenInsertFailed : result.message,
-        tone: "error",
-        durationMs: 5000,
-      });
-      return false;
-    } catch (e) {
-      logger.debug(`🔍 DEBUG: insert error ${errorText(e)}`);
-      if (shown.current) {
-        ui.clearSnacks();
-        ui.showSnack({ text: texts.qrGenInsertFailedPrefix + errorText(e), tone: "error", durationMs: 5000 });
-      }
-      return false;
-    }
-  };
-
-  const refreshScheduleData = () => {
-    if (email() === null || !shown.current) return;
-    controller.loadLecturerData();
-    setTab(LECTURES_TAB);
-    ui.showSnack({
-      text: tRef.current.qrGenSwitchedToLectures,
-      tone: "info",
-      durationMs: 3000,
-      queued: true,
-    });
-  };
+  const subjectActions = useSubjectActions({ t: tRef, shown, ui, email, controller, logger });
+  const { search, onSearch, fetchAllSubjects, viewSchedule, insertSchedule, scheduleDialog } = subjectActions;
 
   // ── Drawing ─────────────────────────────────────────────────────────────────────────────────
   const snack = snacks[0];
@@ -473,7 +341,7 @@ export function QrGenerationScreen() {
       <ScheduleDialog
         t={t}
         state={scheduleDialog}
-        onClose={() => setScheduleDialog(null)}
+        onClose={subjectActions.closeScheduleDialog}
         onInsert={(entry) => void insertSchedule(entry)}
       />
 
