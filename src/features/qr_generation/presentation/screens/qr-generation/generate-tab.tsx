@@ -12,6 +12,7 @@ import {
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import { QrCodeDisplayWidget } from "../../components/qr-code-display-widget";
 import { type generateTabView, hms, type offlinePills } from "./screen-view-rules";
+import "../../../../../l10n/features/qr-generation";
 
 export interface GenerateTabProps {
   readonly t: AppLocalizations;

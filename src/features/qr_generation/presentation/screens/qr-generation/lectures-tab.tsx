@@ -14,6 +14,7 @@ import {
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import type { LectureSchedule } from "../../../domain/lecture-schedule";
 import { lectureStatus, type lecturesTabView } from "./screen-view-rules";
+import "../../../../../l10n/features/qr-generation";
 
 export interface LecturesTabProps {
   readonly t: AppLocalizations;

@@ -18,6 +18,7 @@ import {
   formatFullDate,
   periodTypeColour,
 } from "./screen-view-rules";
+import "../../../../../l10n/features/qr-generation";
 
 export interface ScheduleDialogState {
   readonly subjectName: string;

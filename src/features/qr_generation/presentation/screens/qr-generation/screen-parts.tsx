@@ -21,6 +21,7 @@ import { AppHeader } from "../../../../../core/components/app-page";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import { GENERATE_TAB, HISTORY_TAB, LECTURES_TAB, SUBJECTS_TAB } from "./screen-controller";
 import type { Dialog, Snack } from "./screen-ui";
+import "../../../../../l10n/features/qr-generation";
 
 export function ScreenHeader({
   t,

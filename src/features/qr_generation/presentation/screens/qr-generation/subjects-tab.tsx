@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from "react";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import type { FacultySubject } from "../../../domain/faculty-subject";
+import "../../../../../l10n/features/qr-generation";
 
 export interface SubjectsTabProps {
   readonly t: AppLocalizations;

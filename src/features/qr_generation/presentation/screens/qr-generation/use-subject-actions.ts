@@ -17,6 +17,7 @@ import { LECTURES_TAB, type QrGenerationScreenController } from "./screen-contro
 import type { ScreenUi } from "./screen-ui";
 import { entryText } from "./screen-view-rules";
 import { SubjectSearch } from "./subject-search";
+import "../../../../../l10n/features/qr-generation";
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
