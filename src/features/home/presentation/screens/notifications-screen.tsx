@@ -43,6 +43,7 @@ import type {
   AttendanceNotificationStatus,
 } from "../../../notifications/domain/attendance-notification";
 import { attendanceNotificationProvider } from "../../../notifications/presentation/attendance-notification-provider";
+import "../../../../core/components/top-bar.css";
 import "../notifications.css";
 import "../../../../l10n/features/notifications";
 
@@ -277,7 +278,7 @@ export function NotificationsScreen() {
           <div className="nt-bar">
             <button
               type="button"
-              className="nt-bar-button ion-activatable"
+              className="bar-button ion-activatable"
               aria-label={l10n.notificationsBack}
               data-testid="nt-back"
               onClick={() => navigator.go(HOME_ROUTE)}
@@ -296,7 +297,7 @@ export function NotificationsScreen() {
             )}
             <button
               type="button"
-              className="nt-bar-button ion-activatable"
+              className="bar-button ion-activatable"
               aria-label={l10n.notificationsRefresh}
               title={l10n.notificationsRefresh}
               data-testid="nt-refresh"

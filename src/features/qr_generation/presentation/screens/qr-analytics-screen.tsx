@@ -50,6 +50,7 @@ import {
 import { QrAnalyticsStatsCards } from "../analytics/qr-analytics-stats-cards";
 import { useExportProgress } from "../exports/export-progress-dialog";
 import { type QrAnalyticsState, qrAnalyticsProvider } from "../qr-analytics-notifier";
+import "../../../../core/components/top-bar.css";
 import "../analytics/qr-analytics.css";
 import "../../../../l10n/features/qr-analytics";
 
@@ -134,7 +135,7 @@ function BarButton(p: {
   return (
     <button
       type="button"
-      className="qra-bar-button ion-activatable"
+      className="bar-button ion-activatable"
       aria-label={p.label}
       title={p.label}
       data-testid={p.testId}
@@ -310,7 +311,7 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
             <div className="qra-menu-anchor">
               <button
                 type="button"
-                className="qra-bar-button ion-activatable"
+                className="bar-button ion-activatable"
                 aria-label={t.qraMoreOptions}
                 title={t.qraMoreOptions}
                 aria-haspopup="menu"
