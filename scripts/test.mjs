@@ -90,7 +90,8 @@ function stopAll() {
 
 function stopGroup(child) {
   try {
-    process.kill(-child.pid, "SIGTERM");
+    // SIGINT: Playwright then stops the servers it started (they run in process groups of their own).
+    process.kill(-child.pid, "SIGINT");
   } catch {
     child.kill("SIGTERM");
   }
