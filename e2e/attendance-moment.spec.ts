@@ -8,6 +8,7 @@
  */
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { devices } from "@playwright/test";
+import { installMarks } from "./attendance-marks.mjs";
 import { CAMPUS, film, launchFilming } from "./fake-camera";
 import { expect, IonElementGuard, test } from "./fixtures";
 import {
@@ -26,35 +27,6 @@ import { prepareQrReader, readSymbol } from "./qr-reader";
 /** What the user waits for, in milliseconds; far above what the steps take, far below the old stall. */
 const CODE_LIMIT_MS = 5_000;
 const RESULT_LIMIT_MS = 5_000;
-
-/** Marks, in the page's own time, the moments a step starts and ends. */
-function installMarks(this: void): void {
-  const marks: Record<string, number> = {};
-  (window as unknown as { __marks: Record<string, number> }).__marks = marks;
-  const mark = (name: string) => {
-    if (marks[name] === undefined) marks[name] = performance.now();
-  };
-  document.addEventListener(
-    "click",
-    (e) => {
-      if ((e.target as Element | null)?.closest?.('[data-testid="lecture-generate"]')) mark("generateTap");
-    },
-    true,
-  );
-  document.addEventListener(
-    "playing",
-    (e) => {
-      if (e.target instanceof HTMLVideoElement) mark("cameraOn");
-    },
-    true,
-  );
-  new MutationObserver(() => {
-    if (marks.generateTap !== undefined && document.querySelector('[data-testid="qr-symbol"]'))
-      mark("symbol");
-    if (document.querySelector('[data-testid^="qr-scanner-dialog-"]:not([data-testid$="-processing"])'))
-      mark("result");
-  }).observe(document, { subtree: true, childList: true });
-}
 
 const marks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);

@@ -6,16 +6,16 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
+  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,
   navigate,
   openAs,
-  resetSimulator,
+  openCourseReport,
   SSO_LECTURER,
   SSO_STUDENT,
   screenshotLook,
-  setSimulatorClock,
   shownPage,
   simulatorJournal,
 } from "./helpers";
@@ -26,22 +26,13 @@ const RECORDS = "/Apis/QRStudentAttend_lecturer.aspx";
 
 const report = (page: Page) => shownPage(page).getByTestId("course-attendance-report-screen");
 
-test.beforeEach(async ({ page }) => {
-  await resetSimulator();
-  await setSimulatorClock(WEDNESDAY_10);
-  await page.clock.install({ time: WEDNESDAY_10 });
-});
-
-test.afterAll(async () => {
-  await setSimulatorClock(null);
-});
+atFixedTime(test, WEDNESDAY_10);
 
 test("a lecturer reads a report: matrix and figures, Present Only, a record's sheet, a student search", async ({
   page,
 }) => {
   await openAs(page, SSO_LECTURER, "/reports");
-  await shownPage(page).getByText("Introduction to Programming").click();
-  await expect(shownPage(page)).toHaveAttribute("data-location", REPORT);
+  await openCourseReport(page, "Introduction to Programming", REPORT);
   const r = report(page);
   await expect(r.getByTestId("attendance-matrix")).toBeVisible();
   await expect(r.getByTestId("matrix-row")).toHaveCount(30);

@@ -6,32 +6,8 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, devices, type TestInfo } from "@playwright/test";
-import QRCode from "qrcode";
+import { qrY4m } from "./attendance-marks.mjs";
 import { presetTutorialShown } from "./helpers";
-
-const W = 640;
-const H = 480;
-
-/** One 4:2:0 frame of `text` as a QR symbol: Y plane black 16 / white 235, neutral chroma. */
-export function qrY4m(text: string): Buffer {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
-  const quiet = 4;
-  const cell = Math.floor(400 / (size + 2 * quiet));
-  const side = cell * (size + 2 * quiet);
-  const x0 = Math.floor((W - side) / 2);
-  const y0 = Math.floor((H - side) / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let r = 0; r < size; r++) {
-    for (let c = 0; c < size; c++) {
-      if (!data[r * size + c]) continue;
-      const top = y0 + (r + quiet) * cell;
-      const left = x0 + (c + quiet) * cell;
-      for (let dy = 0; dy < cell; dy++) y.fill(16, (top + dy) * W + left, (top + dy) * W + left + cell);
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]);
-}
 
 const films = new WeakMap<Browser, string>();
 

@@ -6,13 +6,13 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
+  atFixedTime,
   DEMO_LECTURER,
   navigate,
   openAs,
+  openCourseReport,
   overrideSimulator,
-  resetSimulator,
   SSO_LECTURER,
-  setSimulatorClock,
   shownPage,
   simulatorJournal,
   tapTab,
@@ -33,22 +33,13 @@ async function mark(screen: Locator, value: string): Promise<void> {
   }, value);
 }
 
-test.beforeEach(async ({ page }) => {
-  await resetSimulator();
-  await setSimulatorClock(WEDNESDAY_10);
-  await page.clock.install({ time: WEDNESDAY_10 });
-});
-
-test.afterAll(async () => {
-  await setSimulatorClock(null);
-});
+atFixedTime(test, WEDNESDAY_10);
 
 test("the same report opened again is fetched again and shows what the portal answers now", async ({
   page,
 }) => {
   await openAs(page, SSO_LECTURER, "/reports");
-  await shownPage(page).getByText("Introduction to Programming").click();
-  await expect(shownPage(page)).toHaveAttribute("data-location", REPORT);
+  await openCourseReport(page, "Introduction to Programming", REPORT);
   await expect(report(page).getByTestId("matrix-row")).toHaveCount(30);
   await mark(report(page), "first opening");
   const before = (await recordRequests()).length;
@@ -67,8 +58,7 @@ test("the same report opened again is fetched again and shows what the portal an
   const second = (await recordRequests()).length;
   await navigate(page, "pop");
   await expect(shownPage(page)).toHaveAttribute("data-route", "reports");
-  await shownPage(page).getByText("Introduction to Programming").click();
-  await expect(shownPage(page)).toHaveAttribute("data-location", REPORT);
+  await openCourseReport(page, "Introduction to Programming", REPORT);
   await expect.poll(async () => (await recordRequests()).length).toBeGreaterThan(second);
 });
 

@@ -12,17 +12,17 @@
  * nothing. `RUV_TEST_PORT_OFFSET` moves the simulator and the page server as for the browser tests.
  */
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
+import { serve } from "../static-server.mjs";
 
 ensureNodeDeps();
 const { ensure, findChromium } = await import("../../scripts/ensure-system-deps.mjs");
 if (!ensure(["browser"])) process.exit(1);
 const { chromium, devices } = await import("playwright-core");
-const QRCode = (await import("qrcode")).default;
+const { installMarks, qrY4m } = await import("../../e2e/attendance-marks.mjs");
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OFFSET = Number(process.env.RUV_TEST_PORT_OFFSET ?? 0) || 0;
@@ -55,29 +55,6 @@ function buildApp() {
   if (r.status !== 0) throw new Error("build failed");
 }
 
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".wasm": "application/wasm",
-  ".json": "application/json",
-  ".ttf": "font/ttf",
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    let file = join(dir, decodeURIComponent(url.pathname));
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, "index.html");
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, "127.0.0.1", () => r(server)));
-}
-
 async function startSimulator() {
   try {
     if ((await fetch(`${SIM}/health`)).ok) return null;
@@ -95,55 +72,8 @@ async function startSimulator() {
   throw new Error("the simulator did not start");
 }
 
-/** One 4:2:0 frame showing `text` as a QR symbol (as e2e/fake-camera.ts films it). */
-function qrY4m(text) {
-  const W = 640;
-  const H = 480;
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
-  const quiet = 4;
-  const cell = Math.floor(400 / (size + 2 * quiet));
-  const side = cell * (size + 2 * quiet);
-  const x0 = Math.floor((W - side) / 2);
-  const y0 = Math.floor((H - side) / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let r = 0; r < size; r++)
-    for (let c = 0; c < size; c++) {
-      if (!data[r * size + c]) continue;
-      const top = y0 + (r + quiet) * cell;
-      const left = x0 + (c + quiet) * cell;
-      for (let dy = 0; dy < cell; dy++) y.fill(16, (top + dy) * W + left, (top + dy) * W + left + cell);
-    }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]);
-}
-
-/** In the page: the moments a step starts and ends, in the page's own time. */
-function installMarks() {
-  const marks = {};
-  window.__marks = marks;
-  const mark = (name) => {
-    if (marks[name] === undefined) marks[name] = performance.now();
-  };
-  document.addEventListener(
-    "click",
-    (e) => {
-      if (e.target?.closest?.('[data-testid="lecture-generate"]')) mark("generateTap");
-    },
-    true,
-  );
-  document.addEventListener(
-    "playing",
-    (e) => {
-      if (e.target instanceof HTMLVideoElement) mark("cameraOn");
-    },
-    true,
-  );
-  new MutationObserver(() => {
-    if (marks.generateTap !== undefined && document.querySelector('[data-testid="qr-symbol"]'))
-      mark("symbol");
-    if (document.querySelector('[data-testid^="qr-scanner-dialog-"]:not([data-testid$="-processing"])'))
-      mark("result");
-  }).observe(document, { subtree: true, childList: true });
+/** In the page, beside the marks: the first-run guide taken as shown, and the app's log lines. */
+function installBenchExtras() {
   try {
     localStorage.setItem("CapacitorStorage.hasShownTutorial", "b:true");
   } catch {}
@@ -167,6 +97,7 @@ async function phone(browser, baseURL, permissions) {
     permissions,
   });
   await context.addInitScript(installMarks);
+  await context.addInitScript(installBenchExtras);
   const page = await context.newPage();
   // Every request the page sends the simulator, with what a raw copy needs.
   const sent = [];

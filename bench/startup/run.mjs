@@ -13,12 +13,12 @@
  * preloads beside it, is shown apart. Figures only: it asserts nothing.
  */
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
+import { serve } from "../static-server.mjs";
 
 ensureNodeDeps();
 const { ensure, findChromium } = await import("../../scripts/ensure-system-deps.mjs");
@@ -82,28 +82,6 @@ function initialJs(dir, firstScreen = false) {
     gz += gzipSync(buf, { level: 9 }).length;
   }
   return { raw, gz, files: files.size };
-}
-
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".wasm": "application/wasm",
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    let file = join(dir, decodeURIComponent(url.pathname));
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, "index.html");
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, "127.0.0.1", () => r(server)));
 }
 
 async function waitForSimulator() {

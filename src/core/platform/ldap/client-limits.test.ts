@@ -92,18 +92,32 @@ describe.skipIf(skipDirectoryTests)("LdapClient limits against slapd", () => {
     expect(String(e)).toBe("LdapLimitError: Search reply exceeds 1048576 bytes");
   });
 
-  it("reads an 8 MiB reply arriving in 1 KiB chunks in well under a second", async () => {
-    const c = client(rechunking(1024));
-    await c.bind("bigentry1@ruv.local", "Limits1!");
-    const started = performance.now();
-    const entries = await c.search({
-      baseDn: "dc=ruv,dc=local",
-      filter: "(sAMAccountName=bigentry1)",
-      attributes: ["description"],
-    });
-    const ms = performance.now() - started;
-    expect(attributeValues(entries[0], "description")).toEqual([BIG_VALUE]);
-    expect(ms).toBeLessThan(1000);
-    await c.unbind();
+  it("reads an 8 MiB reply arriving in 1 KiB chunks about as fast as in the pieces TCP brings", async () => {
+    const read = async (transport: LdapTransport) => {
+      const c = client(transport);
+      await c.bind("bigentry1@ruv.local", "Limits1!");
+      const started = performance.now();
+      const entries = await c.search({
+        baseDn: "dc=ruv,dc=local",
+        filter: "(sAMAccountName=bigentry1)",
+        attributes: ["description"],
+      });
+      const ms = performance.now() - started;
+      expect(attributeValues(entries[0], "description")).toEqual([BIG_VALUE]);
+      await c.unbind();
+      return ms;
+    };
+    // Against the same reply in the socket's own pieces (tens of KiB), read in the same run, so the
+    // machine's speed and load fall on both sides. Reassembly linear in the bytes costs the small
+    // chunks a little per chunk; reassembly that copies what is queued for every chunk grows with
+    // the square of their number, here 64 times the socket pieces' cost, and shows as tens of times.
+    // The best of a few alternating reads each, so a moment's load on one read does not decide.
+    const whole: number[] = [];
+    const chunked: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      whole.push(await read(nodeTcpTransport));
+      chunked.push(await read(rechunking(1024)));
+    }
+    expect(Math.min(...chunked)).toBeLessThan(Math.min(...whole) * 8);
   });
 });
