@@ -1,7 +1,8 @@
 /**
  * The first-run guide belongs to Home, on the real clock: a user who leaves Home within its first
  * second (a tab, a pushed page, a replaced one) never gets the guide over another page and keeps it
- * for the next start; a guide already up goes away with Home and comes back with it, where it was.
+ * for the next start; a guide already up goes away with Home and comes back with it, where it was;
+ * Home reached anew is a fresh Home, on which the guide, stored when it showed, does not show again.
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
@@ -62,7 +63,7 @@ test.describe("leaving Home within the guide's first second", () => {
   }
 });
 
-test("a guide on show goes with Home and comes back with it at its step; Skip stores it", async ({
+test("a guide on show goes with Home and comes back with it at its step; Skip closes it", async ({
   page,
 }) => {
   await openApp(page, "/login");
@@ -73,11 +74,12 @@ test("a guide on show goes with Home and comes back with it at its step; Skip st
   await guide(page).getByRole("button", { name: "Next" }).click();
   await expect(guide(page).getByTestId("tutorial-step")).toHaveAttribute("data-step", "scan_qr");
 
-  // The guide covers the tab bar: the app itself switches tabs (a notification's tap, a link).
+  // The guide covers the tab bar: the app itself switches tabs (a notification's tap, a link); the
+  // phone's back button comes back to Home as it was.
   await navigate(page, "go", "/qr-generation");
   await expect(shownPage(page)).toHaveAttribute("data-route", "qr-generation");
   await expect(guide(page)).toBeHidden();
-  await navigate(page, "go", "/home");
+  await page.goBack();
   await expect(shownPage(page)).toHaveAttribute("data-route", "home");
   await expect(guide(page).getByTestId("tutorial-step")).toHaveAttribute("data-step", "scan_qr");
   await expect(guide(page)).toBeVisible();
@@ -88,7 +90,31 @@ test("a guide on show goes with Home and comes back with it at its step; Skip st
   await expect(guide(page)).toBeHidden();
   await navigate(page, "pop");
   await expect(shownPage(page)).toHaveAttribute("data-route", "home");
+  await expect(guide(page).getByTestId("tutorial-step")).toHaveAttribute("data-step", "scan_qr");
   await expect(guide(page)).toBeVisible();
   await guide(page).getByRole("button", { name: "Skip" }).click();
   await expect(guide(page)).toHaveCount(0);
+});
+
+test("Home reached anew (a go to it, as the Home tab does) is a fresh Home: the guide shown once stays gone", async ({
+  page,
+}) => {
+  await openApp(page, "/login");
+  await signInSso(page, SSO_LECTURER);
+  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
+  await expect(guide(page)).toBeVisible({ timeout: 5000 });
+  const home = shownPage(page).getByTestId("home-screen");
+  await home.evaluate((el) => el.setAttribute("data-test-mark", "first home"));
+
+  await navigate(page, "go", "/qr-generation");
+  await expect(shownPage(page)).toHaveAttribute("data-route", "qr-generation");
+  await expect(guide(page)).toBeHidden();
+  await navigate(page, "go", "/home");
+  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
+  await expect(home).toBeVisible();
+  await expect(home).not.toHaveAttribute("data-test-mark", "first home");
+  // Well past a new Home's second on the real clock: the stored guide does not show again.
+  await page.waitForTimeout(2000);
+  await expect(guide(page)).toHaveCount(0);
+  expect(await guideStored(page)).toBe(TUTORIAL_SHOWN_ENTRY.value);
 });
