@@ -22,15 +22,25 @@ function burst(page: Page, steps: readonly string[], gap: number, path: string) 
         window as unknown as { __ruvNavigator: { current: { push(l: string): void; pop(): void } } }
       ).__ruvNavigator.current;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // The router has taken a step up once the page of the new address has begun to come in: it
+      // carries the router's mark of the page on show. (The address alone moves first, before the
+      // router has drawn anything; on a slow device a step made then starts from the page before.)
+      const takenUp = (from: string) => {
+        const here = location.pathname + location.search;
+        const shown = document.querySelector<HTMLElement>(
+          '.ruv-route[data-shown="true"]:not([data-route="shell"])',
+        );
+        return here !== from && shown?.dataset.location === here;
+      };
       for (const [i, step] of steps.entries()) {
-        const from = location.pathname;
+        const from = location.pathname + location.search;
         if (step === "back") history.back();
         else if (step === "forward") history.forward();
         else if (step === "pop") nav.pop();
         else nav.push(step.slice("push:".length));
-        // The app's own steps wait until the router has taken them up (the address moved on), as a
-        // tap on a page that has begun to come in would.
-        if (step === "pop" || step.startsWith("push:")) while (location.pathname === from) await frame();
+        // The app's own steps wait until the router has taken them up, as a tap on a page that has
+        // begun to come in would.
+        if (step === "pop" || step.startsWith("push:")) while (!takenUp(from)) await frame();
         if (i < steps.length - 1) await new Promise((r) => setTimeout(r, gap));
       }
       const start = performance.now();
