@@ -34,21 +34,31 @@ const list = (s: Selector | undefined): readonly string[] =>
   s === undefined ? [] : typeof s === "string" ? [s] : s;
 
 /**
- * Waits (at most `ms`) until the page's finite animations and transitions have ended, so the
- * contrast axe measures is the settled one and not a frame of a fade.
+ * Waits (at most `ms`) until the page's finite animations and transitions have ended and none has
+ * started for a short while, so the contrast axe measures is the settled one and not a frame of a
+ * fade (a list that arrives just after the first check starts its own staggered fade).
  */
-export async function settleAnimations(page: Page, ms = 3000): Promise<void> {
+export async function settleAnimations(page: Page, ms = 3000, quietMs = 200): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        document.getAnimations().every((a) => {
+      (quiet) => {
+        const w = window as unknown as { __ruvQuietSince?: number };
+        const busy = document.getAnimations().some((a) => {
           const end = a.effect?.getComputedTiming().endTime;
-          return a.playState !== "running" || end === undefined || !Number.isFinite(Number(end));
-        }),
-      undefined,
+          return a.playState === "running" && end !== undefined && Number.isFinite(Number(end));
+        });
+        const now = performance.now();
+        if (busy || w.__ruvQuietSince === undefined) w.__ruvQuietSince = busy ? undefined : now;
+        if (busy) return false;
+        return now - (w.__ruvQuietSince ?? now) >= quiet;
+      },
+      quietMs,
       { timeout: ms, polling: 50 },
     )
     .catch(() => undefined);
+  await page.evaluate(() => {
+    delete (window as unknown as { __ruvQuietSince?: number }).__ruvQuietSince;
+  });
 }
 
 /** Runs axe on the page and returns its serious and critical findings (nothing fails here). */
