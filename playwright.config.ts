@@ -25,7 +25,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // A group of `npm test` writes a full list to its log (npm test shows only failures and a summary)
-  // and a JSON report from which the spec files' durations are kept; a run in a terminal prints a dot
+  // and a JSON report from which each journey file's duration is kept; a run in a terminal prints a dot
   // per test, then the failures and a summary.
   reporter: [
     [process.env.E2E_GROUP ? "list" : "dot"],

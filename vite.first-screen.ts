@@ -28,10 +28,10 @@ export interface RoutePageModule {
   readonly module: string;
 }
 
-function resolveModule(dir: string, spec: string): string {
-  const base = resolve(dir, spec);
+function resolveModule(dir: string, specifier: string): string {
+  const base = resolve(dir, specifier);
   for (const ext of [".tsx", ".ts", ""]) if (existsSync(base + ext)) return base + ext;
-  throw new Error(`${spec}: no such module next to the route table`);
+  throw new Error(`${specifier}: no such module next to the route table`);
 }
 
 /**
@@ -48,8 +48,8 @@ export function routePageModules(source: string, file: string): RoutePageModule[
   for (const block of source.split(/\broute\(\{/).slice(1)) {
     const path = /\bpath: "([^"]+)"/.exec(block)?.[1];
     const page = /\bpage: (?:lazyPage\(\s*\(\) => import\("([^"]+)"\)|(\w+))/.exec(block);
-    const spec = page?.[1] ?? named.get(page?.[2] ?? "");
-    if (path !== undefined && spec !== undefined) out.push({ path, module: resolveModule(dir, spec) });
+    const specifier = page?.[1] ?? named.get(page?.[2] ?? "");
+    if (path !== undefined && specifier !== undefined) out.push({ path, module: resolveModule(dir, specifier) });
   }
   return out;
 }

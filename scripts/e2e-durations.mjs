@@ -7,7 +7,7 @@
  *   node scripts/e2e-durations.mjs
  */
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { DURATIONS_FILE, readDurations, specFiles } from "./e2e-plan.mjs";
+import { DURATIONS_FILE, journeyFiles, readDurations } from "./e2e-plan.mjs";
 
 const MEASURED = "test-results/e2e-durations.json";
 if (!existsSync(MEASURED)) {
@@ -19,10 +19,12 @@ if (!existsSync(MEASURED)) {
 const measured = JSON.parse(readFileSync(MEASURED, "utf8")).seconds ?? {};
 const kept = readDurations();
 const seconds = {};
-for (const file of specFiles()) {
+for (const file of journeyFiles()) {
   const s = measured[file] ?? kept[file];
   if (typeof s === "number") seconds[file] = s;
 }
 writeFileSync(DURATIONS_FILE, `${JSON.stringify({ seconds }, null, 2)}\n`);
 const total = Object.values(seconds).reduce((a, b) => a + b, 0);
-console.log(`${DURATIONS_FILE}: ${Object.keys(seconds).length} spec files, ${Math.round(total)} s in all.`);
+console.log(
+  `${DURATIONS_FILE}: ${Object.keys(seconds).length} journey files, ${Math.round(total)} s in all.`,
+);

@@ -1,5 +1,5 @@
 export declare const DURATIONS_FILE: string;
-export declare function specFiles(dir?: string): string[];
+export declare function journeyFiles(dir?: string): string[];
 export declare function readDurations(file?: string): Record<string, number>;
 export declare function defaultGroupCount(cores?: number, max?: number): number;
 export interface PlannedGroup {

@@ -1,5 +1,5 @@
 /**
- * How the browser suite is split into groups that run at once: by the spec files' measured
+ * How the browser suite is split into groups that run at once: by the journey files' measured
  * durations (e2e/durations.json, refreshed by `node scripts/e2e-durations.mjs` after a run), so that
  * the groups end at about the same time instead of the run waiting on one long group.
  */
@@ -7,18 +7,18 @@ import { readdirSync, readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 
 export const DURATIONS_FILE = "e2e/durations.json";
-/** A spec file not yet measured counts as this many seconds until the durations are refreshed. */
+/** A journey file not yet measured counts as this many seconds until the durations are refreshed. */
 const UNMEASURED_S = 30;
 
-/** The spec files of the browser suite, as paths from the repository root ("e2e/x.spec.ts"). */
-export function specFiles(dir = "e2e") {
+/** The journey files of the browser suite, as paths from the repository root ("e2e/x.spec.ts"). */
+export function journeyFiles(dir = "e2e") {
   return readdirSync(dir)
     .filter((f) => f.endsWith(".spec.ts"))
     .sort()
     .map((f) => `${dir}/${f}`);
 }
 
-/** Seconds per spec file, as last measured; empty when the file is missing or unreadable. */
+/** Seconds per journey file, as last measured; empty when the file is missing or unreadable. */
 export function readDurations(file = DURATIONS_FILE) {
   try {
     const parsed = JSON.parse(readFileSync(file, "utf8"));
@@ -60,17 +60,17 @@ export function planGroups(files, seconds, count) {
 }
 
 /**
- * Seconds per spec file from Playwright JSON reports: each test's last attempt, so a retried test
+ * Seconds per journey file from Playwright JSON reports: each test's last attempt, so a retried test
  * counts once. Setup of the servers is not in it (every group pays that once).
  */
 export function durationsFromReports(reports) {
   const seconds = {};
   const visit = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
         const last = test.results?.at(-1);
         if (!last) continue;
-        const file = `e2e/${spec.file ?? suite.file}`;
+        const file = `e2e/${entry.file ?? suite.file}`;
         seconds[file] = (seconds[file] ?? 0) + last.duration / 1000;
       }
     }

@@ -34,9 +34,9 @@ import { dirname, join, resolve } from "node:path";
 import {
   defaultGroupCount,
   durationsFromReports,
+  journeyFiles,
   planGroups,
   readDurations,
-  specFiles,
 } from "./e2e-plan.mjs";
 import { ensureNodeDeps } from "./ensure-node-deps.mjs";
 
@@ -327,7 +327,7 @@ async function browserGroups(groups) {
 async function browserTests(playwrightArgs) {
   const started = Date.now();
   if (playwrightArgs.length > 0) {
-    // Given specs or options: one group, its output as Playwright prints it.
+    // Given journey files or options: one group, its output as Playwright prints it.
     if (!(await buildApps(1))) return false;
     const child = spawn(bin("playwright"), ["test", ...playwrightArgs], {
       stdio: "inherit",
@@ -338,11 +338,11 @@ async function browserTests(playwrightArgs) {
     if (ok) passed("Browser tests", started);
     return ok;
   }
-  const files = specFiles();
+  const files = journeyFiles();
   const count = Math.min(Number(process.env.RUV_TEST_SHARDS) || defaultGroupCount(), 9);
   const groups = planGroups(files, readDurations(), count);
   console.log(
-    `  (browser tests: ${files.length} spec files in ${groups.length} groups at once on ${availableParallelism()} cores, the longest planned at ${groups[0].seconds} s)`,
+    `  (browser tests: ${files.length} journey files in ${groups.length} groups at once on ${availableParallelism()} cores, the longest planned at ${groups[0].seconds} s)`,
   );
   const ok = await browserGroups(groups);
   if (ok) passed("Browser tests, all groups (build included)", started);
