@@ -566,6 +566,14 @@ describe("signing out", () => {
     const next = new AuthNotifier(repo);
     await settle();
     expect(next.state).toMatchObject({ isAuthenticated: false, isLoading: false });
+    // A refused sign-in leaves the marker: the records left behind are still not restored.
+    const answer = repo.signInResult;
+    repo.signInResult = new Error("Invalid credentials");
+    await next.signInWithLdap("lecturer1", "wrong");
+    const afterRefusal = new AuthNotifier(repo);
+    await settle();
+    expect(afterRefusal.state).toMatchObject({ isAuthenticated: false, isLoading: false });
+    repo.signInResult = answer;
     // A sign-in lifts the marker: its session is restored again at the next start.
     deleting.mockRestore();
     await next.signInWithLdap("lecturer1", "pw");

@@ -533,12 +533,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
     this.logger.info(`${mode.startLine}${username}`);
     this._busy();
-    await this._removeSignedOutMarker();
     let user: UserModel | null = null;
     let published = false;
     try {
       user = await mode.signIn(username, password);
       this.logger.info(`✅ User authenticated successfully: ${user.email}`);
+      // Only a sign-in that succeeded lifts the marker: a refused one leaves any records a failed
+      // sign-out left behind unrestorable.
+      await this._removeSignedOutMarker();
       await this._storeSessionMetadata();
       await StorageService.setSecureJson("user_data", user.toJson());
       this._signedIn(user);
@@ -560,6 +562,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async signInWithAzure(): Promise<void> {
     this._busy();
+    // Lifted before the redirect: a Microsoft sign-in that continues in the browser completes
+    // through the next start's restore, which the marker would stop.
     await this._removeSignedOutMarker();
     let user: UserModel | null = null;
     let published = false;
@@ -593,9 +597,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async signInWithDemo(email: string, password: string): Promise<void> {
     this._busy();
-    await this._removeSignedOutMarker();
     try {
       const user = await this._repository.signInWithDemo(email, password);
+      await this._removeSignedOutMarker();
       await this._storeSessionMetadata();
       this._signedIn(user);
       this._announce("signedIn");
@@ -608,9 +612,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async quickSignInByRole(role: string): Promise<void> {
     this._busy();
-    await this._removeSignedOutMarker();
     try {
       const user = await this._repository.quickSignInByRole(role);
+      await this._removeSignedOutMarker();
       await this._storeSessionMetadata();
       this._signedIn(user);
       this._announce("signedIn");
