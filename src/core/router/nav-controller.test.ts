@@ -337,6 +337,14 @@ describe("NavController", () => {
       expect(c.extraFor("k1")).toBeUndefined();
     });
 
+    it("an object whose navigation had not arrived when the user changed is not kept for the next one", () => {
+      const { c, nav } = started(signedIn(lecturer), "/home");
+      nav.push("/support/edit/7", { id: 7 });
+      c.setRouter(signedIn(otherLecturer));
+      c.locationChanged("/support/edit/7", "k1");
+      expect(c.extraFor("k1")).toBeUndefined();
+    });
+
     it.each<[string, unknown]>([
       ["records of another form", [{ StudentID: 5 }]],
       ["no list at all", { reports: 1 }],

@@ -105,7 +105,11 @@ export class NavController {
   private routerValue: AppRouter;
   private port: IonicPort | null = null;
   private pendingLink: string | null = null;
-  private pendingExtra: { readonly location: string; readonly extra: unknown } | null = null;
+  private pendingExtra: {
+    readonly location: string;
+    readonly extra: unknown;
+    readonly owner: string | null;
+  } | null = null;
   private readonly extras = new Map<string, KeptExtra>();
   private restoring: Restoring | null = null;
   private currentKey: string | null = null;
@@ -233,6 +237,8 @@ export class NavController {
       if (kept.owner !== owner || owner === null) this.extras.delete(key);
     this.store.retain(owner);
     if (this.restoring !== null && this.restoring.owner !== owner) this.restoring = null;
+    const pending = this.pendingExtra;
+    if (pending !== null && (pending.owner !== owner || owner === null)) this.pendingExtra = null;
   }
 
   attach(port: IonicPort | null): void {
@@ -360,7 +366,7 @@ export class NavController {
       }
       return null;
     }
-    this.pendingExtra = extra === undefined ? null : { location: to, extra };
+    this.pendingExtra = extra === undefined ? null : { location: to, extra, owner: this.owner };
     return to;
   }
 
