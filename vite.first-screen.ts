@@ -49,7 +49,8 @@ export function routePageModules(source: string, file: string): RoutePageModule[
     const path = /\bpath: "([^"]+)"/.exec(block)?.[1];
     const page = /\bpage: (?:lazyPage\(\s*\(\) => import\("([^"]+)"\)|(\w+))/.exec(block);
     const specifier = page?.[1] ?? named.get(page?.[2] ?? "");
-    if (path !== undefined && specifier !== undefined) out.push({ path, module: resolveModule(dir, specifier) });
+    if (path !== undefined && specifier !== undefined)
+      out.push({ path, module: resolveModule(dir, specifier) });
   }
   return out;
 }
@@ -102,8 +103,9 @@ export function pagePreloads(bundle: Rollup.OutputBundle, pages: readonly RouteP
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === "chunk");
   const entry = chunks.find((c) => c.isEntry);
   if (entry === undefined) throw new Error("the build has no entry chunk");
-  const loadedByEntry = new Set(closure(bundle, entry).map((c) => c.fileName));
-  const entryCss = new Set(closure(bundle, entry).flatMap(cssOf));
+  const entryChunks = closure(bundle, entry);
+  const loadedByEntry = new Set(entryChunks.map((c) => c.fileName));
+  const entryCss = new Set(entryChunks.flatMap(cssOf));
   const filesOf = (module: string) => {
     const page = chunks.find((c) => c.facadeModuleId === module);
     if (page === undefined) throw new Error(`${module}: no chunk of its own in the build`);

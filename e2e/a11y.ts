@@ -56,9 +56,11 @@ export async function settleAnimations(page: Page, ms = 3000, quietMs = 200): Pr
       { timeout: ms, polling: 50 },
     )
     .catch(() => undefined);
-  await page.evaluate(() => {
-    delete (window as unknown as { __ruvQuietSince?: number }).__ruvQuietSince;
-  });
+  await page
+    .evaluate(() => {
+      delete (window as unknown as { __ruvQuietSince?: number }).__ruvQuietSince;
+    })
+    .catch(() => undefined);
 }
 
 /** Runs axe on the page and returns its serious and critical findings (nothing fails here). */

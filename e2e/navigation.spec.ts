@@ -3,6 +3,7 @@
  * the tabs of each role, the branches' own page stacks, the access-denied page, the error page and a
  * route's fallback page.
  */
+import { expectScreenSound, forEachLook } from "./a11y";
 import { expect, test } from "./fixtures";
 import { expectTabs, navigate, openApp, setLocale, shownPage, signInDemo, signOut, tapTab } from "./helpers";
 
@@ -121,6 +122,7 @@ test("a page whose code cannot be fetched offers Retry, keeps its address, and o
   await expect(notLoaded).toHaveText("This page can't be opened offline yet. Connect and try again.Retry");
   await expect(shownPage(page).getByText("Page Not Found")).toHaveCount(0);
   await expect(shownPage(page).getByText(/dynamically imported module/)).toHaveCount(0);
+  await forEachLook(page, (look) => expectScreenSound(page, { label: `page not loaded ${look.name}` }));
 
   await setLocale(page, "ar");
   await expect(notLoaded).toContainText("لا يمكن فتح هذه الصفحة دون اتصال بعد. اتصل وحاول مرة أخرى.");

@@ -4,6 +4,7 @@
  * following the clock, search and type filter, the details sheet, the map link, and offline use.
  */
 import type { Page } from "@playwright/test";
+import { expectScreenSound, forEachLook } from "./a11y";
 import { expect, test } from "./fixtures";
 import {
   callAuth,
@@ -11,6 +12,7 @@ import {
   openApp as openEnglish,
   resetSimulator,
   sessionSettled,
+  setLook,
   setSimulatorClock,
   simulatorJournal,
 } from "./helpers";
@@ -70,6 +72,8 @@ test("a student's Wednesday: today's tab, the current class and the next lecture
     "GET email=student1%40ruv.local",
   ]);
   await expect(nextLecture(page)).toHaveText("Digital Logic");
+  await forEachLook(page, (look) => expectScreenSound(page, { label: `timetable ${look.name}` }));
+  await setLook(page, "en", "light");
 
   // The timeline marks the class running now, also at its end minute, and not a minute later.
   await screenOf(page).getByRole("button", { name: "Timeline view" }).click();

@@ -309,7 +309,9 @@ async function browserGroups(groups) {
       return { ok: r.code === 0, report };
     }),
   );
-  // The measured durations, for `node scripts/e2e-durations.mjs` to keep in the repository.
+  // The measured durations, for `node scripts/e2e-durations.mjs` to keep in the repository: only
+  // from a run in which every group finished, so that a cut-short group never plans the next ones.
+  if (!results.every((r) => r.ok)) return false;
   const reports = results.flatMap(({ report }) => {
     try {
       return [JSON.parse(readFileSync(report, "utf8"))];
@@ -321,7 +323,7 @@ async function browserGroups(groups) {
     "test-results/e2e-durations.json",
     `${JSON.stringify({ seconds: durationsFromReports(reports) }, null, 2)}\n`,
   );
-  return results.every((r) => r.ok);
+  return true;
 }
 
 async function browserTests(playwrightArgs) {

@@ -28,8 +28,7 @@ export const bundledCairoFonts: FontSource = () => {
       import("@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url"),
       import("@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url"),
     ]);
-    const regular = await read(regularUrl);
-    const bold = await read(boldUrl);
+    const [regular, bold] = await Promise.all([read(regularUrl), read(boldUrl)]);
     return { regular, bold };
   })().catch((e: unknown) => {
     files = null;

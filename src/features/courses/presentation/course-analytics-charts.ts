@@ -7,7 +7,6 @@ import type { ChartData } from "./course-analytics-rules";
 
 export const BAND_COLOURS = { green: "#22C55E", amber: "#F59E0B", red: "#EF4444" } as const;
 export const PRIMARY = BrandCss.navy;
-export const TEAL = BrandCss.teal;
 
 const smallRotated = { font: { size: 10 }, maxRotation: 45, minRotation: 45 } as const;
 

@@ -52,7 +52,6 @@ export function ScheduleDialog({ t, state, onClose, onInsert }: ScheduleDialogPr
               className="qrg-refresh qrg-modal-close"
               aria-label={t.qrGenClose}
               title={t.qrGenClose}
-              lang="en"
               ripple={false}
               icon={closeOutline}
               onClick={onClose}
