@@ -2,14 +2,14 @@
  * Drawing on a PDF page with its resources named once: the writer's own drawing calls add a new font
  * or form entry to the page for every call and encode every text again, which for a table of
  * thousands of cells costs more than the drawing itself. The operators are the writer's own, so a
- * page drawn here looks exactly as one drawn with those calls.
+ * page drawn here looks exactly as one drawn with those calls. Coordinates are the page's own (origin
+ * bottom left), except where a method says it takes a top.
  */
 import {
+  beginText,
   degrees,
-  drawLine,
-  drawLinesOfText,
   drawPage,
-  drawRectangle,
+  endText,
   type PDFEmbeddedPage,
   type PDFFont,
   type PDFHexString,
@@ -17,36 +17,46 @@ import {
   type PDFOperator,
   type PDFPage,
   type RGB,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
 } from "pdf-lib";
-import type { TextStyle } from "./bidi-text";
+import type { Run } from "./text";
 
 const NO_TURN = degrees(0);
-/** Texts the writer would change before drawing (tabs, line breaks and the like) go through its own call. */
-const unplain = (text: string): boolean => {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x85 || c === 0x2028 || c === 0x2029) return true;
-  }
-  return false;
-};
 
-/** Encoded texts by font, shared by every page of a document. */
-export class TextCodes {
-  private readonly codes = new Map<PDFFont, Map<string, PDFHexString>>();
+const encodings = new WeakMap<PDFFont, Map<string, PDFHexString>>();
 
-  of(text: string, font: PDFFont): PDFHexString {
-    let byFont = this.codes.get(font);
-    if (byFont === undefined) {
-      byFont = new Map();
-      this.codes.set(font, byFont);
-    }
-    let code = byFont.get(text);
-    if (code === undefined) {
-      code = font.encodeText(text);
-      byFont.set(text, code);
-    }
-    return code;
+/** A run's glyph codes, shaped once per font (column values, dates and labels repeat). */
+function encoded(font: PDFFont, value: string): PDFHexString {
+  let table = encodings.get(font);
+  if (table === undefined) {
+    table = new Map();
+    encodings.set(font, table);
   }
+  let hex = table.get(value);
+  if (hex === undefined) {
+    hex = font.encodeText(value);
+    table.set(value, hex);
+  }
+  return hex;
+}
+
+export interface FrameStyle {
+  readonly fill?: RGB;
+  readonly border?: RGB;
+  readonly borderWidth?: number;
+  readonly radius?: number;
+}
+
+/** The SVG path of a rounded rectangle with its top-left corner at the origin, y running down. */
+export function roundedRect(w: number, h: number, r: number): string {
+  const q = Math.max(0, Math.min(r, w / 2, h / 2));
+  return (
+    `M ${q} 0 L ${w - q} 0 Q ${w} 0 ${w} ${q} L ${w} ${h - q} Q ${w} ${h} ${w - q} ${h} ` +
+    `L ${q} ${h} Q 0 ${h} 0 ${h - q} L 0 ${q} Q 0 0 ${q} 0 Z`
+  );
 }
 
 /** One page's drawing, with each font and form named once in the page's resources. */
@@ -54,10 +64,11 @@ export class PageInk {
   private readonly fonts = new Map<PDFFont, PDFName>();
   private readonly forms = new Map<PDFEmbeddedPage, PDFName>();
 
-  constructor(
-    readonly page: PDFPage,
-    private readonly codes: TextCodes,
-  ) {}
+  constructor(readonly page: PDFPage) {}
+
+  get height(): number {
+    return this.page.getHeight();
+  }
 
   private fontKey(font: PDFFont): PDFName {
     let key = this.fonts.get(font);
@@ -77,54 +88,52 @@ export class PageInk {
     return key;
   }
 
-  private push(ops: PDFOperator[]): void {
+  ops(...ops: PDFOperator[]): void {
     this.page.pushOperators(...ops);
   }
 
-  text(text: string, x: number, y: number, style: TextStyle): void {
-    if (unplain(text)) {
-      this.page.drawText(text, { x, y, font: style.font, size: style.size, color: style.color });
-      return;
+  /**
+   * Runs one after another from `x`, on the baseline `y`. Each sets its own colour and font; the
+   * caller keeps the graphics state around a block of them.
+   */
+  runs(runs: readonly Run[], x: number, y: number, size: number, color: RGB): void {
+    const ops: PDFOperator[] = [];
+    let left = x;
+    for (const r of runs) {
+      if (r.text.trim() !== "") {
+        ops.push(
+          beginText(),
+          setFillingColor(color),
+          setFontAndSize(this.fontKey(r.font), size),
+          setTextMatrix(1, 0, 0, 1, left, y),
+          showText(encoded(r.font, r.text)),
+          endText(),
+        );
+      }
+      left += r.width;
     }
-    this.push(
-      drawLinesOfText([this.codes.of(text, style.font)], {
-        color: style.color,
-        font: this.fontKey(style.font),
-        size: style.size,
-        rotate: NO_TURN,
-        xSkew: NO_TURN,
-        ySkew: NO_TURN,
-        x,
-        y,
-        lineHeight: style.size,
-      }),
-    );
+    this.ops(...ops);
   }
 
-  line(x1: number, y1: number, x2: number, y2: number, color: RGB): void {
-    this.push(drawLine({ start: { x: x1, y: y1 }, end: { x: x2, y: y2 }, thickness: 1, color }));
+  /** A filled and/or framed rectangle with round corners; `top` counts down from the page's top edge. */
+  frame(x: number, top: number, w: number, h: number, s: FrameStyle): void {
+    if (s.fill === undefined && s.border === undefined) return;
+    this.page.drawSvgPath(roundedRect(w, h, s.radius ?? 0), {
+      x,
+      y: this.height - top,
+      color: s.fill,
+      borderColor: s.border,
+      borderWidth: s.border === undefined ? 0 : (s.borderWidth ?? 1),
+    });
   }
 
-  rect(x: number, y: number, width: number, height: number, color: RGB): void {
-    this.push(
-      drawRectangle({
-        x,
-        y,
-        width,
-        height,
-        rotate: NO_TURN,
-        xSkew: NO_TURN,
-        ySkew: NO_TURN,
-        borderWidth: 0,
-        color,
-        borderColor: undefined,
-      }),
-    );
+  circle(cx: number, cy: number, radius: number, color: RGB): void {
+    this.page.drawCircle({ x: cx, y: cy, size: radius, color });
   }
 
   form(form: PDFEmbeddedPage, x: number, y: number): void {
-    this.push(
-      drawPage(this.formKey(form), {
+    this.ops(
+      ...drawPage(this.formKey(form), {
         x,
         y,
         xScale: 1,
