@@ -10,22 +10,34 @@ export interface PdfText {
   readonly dir: string;
 }
 
-export async function readPdf(bytes: Uint8Array): Promise<PdfText[][]> {
+export interface PdfPage {
+  readonly width: number;
+  readonly height: number;
+  readonly texts: readonly PdfText[];
+}
+
+/** Each page's size and its non-blank texts, in the order they were drawn. */
+export async function readPdfPages(bytes: Uint8Array): Promise<PdfPage[]> {
   const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
   const doc = await pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false })
     .promise;
-  const pages: PdfText[][] = [];
+  const pages: PdfPage[] = [];
   for (let p = 1; p <= doc.numPages; p++) {
-    const content = await (await doc.getPage(p)).getTextContent();
-    const items: PdfText[] = [];
-    for (const it of content.items) {
+    const page = await doc.getPage(p);
+    const { width, height } = page.getViewport({ scale: 1 });
+    const texts: PdfText[] = [];
+    for (const it of (await page.getTextContent()).items) {
       if (!("str" in it) || it.str.trim() === "") continue;
-      items.push({ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width, dir: it.dir });
+      texts.push({ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width, dir: it.dir });
     }
-    pages.push(items);
+    pages.push({ width, height, texts });
   }
   await doc.destroy();
   return pages;
+}
+
+export async function readPdf(bytes: Uint8Array): Promise<PdfText[][]> {
+  return (await readPdfPages(bytes)).map((p) => [...p.texts]);
 }
 
 /** The texts of a page joined with one space, in the order they were drawn. */

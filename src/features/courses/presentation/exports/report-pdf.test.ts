@@ -5,9 +5,9 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../l10n/app-localizations";
+import { readPdfPages } from "../../../../test-support/pdf-read-back";
 import { largeReport, REPORT_COURSE, REPORT_FIXTURE } from "../../../../test-support/report-fixture";
 import { AttendanceReport } from "../../domain/attendance-report";
 import { buildReportPdf, type CairoFaces, columnWidths } from "./report-pdf";
@@ -26,22 +26,11 @@ interface Word {
 }
 
 async function readPdf(bytes: Uint8Array) {
-  const pdf = await getDocument({ data: bytes.slice(), useSystemFonts: false }).promise;
-  const pages: { width: number; height: number; words: Word[] }[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const p = await pdf.getPage(n);
-    const vp = p.getViewport({ scale: 1 });
-    const content = await p.getTextContent();
-    const words = content.items
-      .filter((i): i is Extract<typeof i, { str: string }> => "str" in i && i.str.trim() !== "")
-      .map((i) => ({
-        text: i.str.normalize("NFKC"),
-        x: i.transform[4] as number,
-        y: i.transform[5] as number,
-      }));
-    pages.push({ width: vp.width, height: vp.height, words });
-  }
-  return pages;
+  return (await readPdfPages(bytes)).map(({ width, height, texts }) => ({
+    width,
+    height,
+    words: texts.map((t): Word => ({ text: t.str.normalize("NFKC"), x: t.x, y: t.y })),
+  }));
 }
 
 const build = (rtl: boolean, records = REPORT_FIXTURE) =>
