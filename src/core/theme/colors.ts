@@ -45,6 +45,42 @@ export const BrandCss = {
 } as const;
 
 /**
+ * The bright status and chart tones, the same in both brightnesses: green for present and done, amber
+ * for late and in progress, red for absent and urgent, blue for new and for the student's own marks,
+ * orange for outside the lecture's area. theme.css names the same values (--ruv-green, --ruv-amber,
+ * --ruv-red, --ruv-blue, --ruv-orange); these are for what takes a colour value (charts, canvas, a
+ * colour with its opacity appended). White text does not read on them: text in a status colour takes
+ * `StatusColors`.
+ */
+export const Palette = {
+  green: 0xff22c55e,
+  amber: 0xfff59e0b,
+  red: 0xffef4444,
+  blue: 0xff3b82f6,
+  orange: 0xfff97316,
+} as const;
+
+export type PaletteTone = keyof typeof Palette;
+
+/** `Palette` as CSS colours. */
+export const PaletteCss: Readonly<Record<PaletteTone, string>> = {
+  green: cssColor(Palette.green),
+  amber: cssColor(Palette.amber),
+  red: cssColor(Palette.red),
+  blue: cssColor(Palette.blue),
+  orange: cssColor(Palette.orange),
+};
+
+/** `Palette` as its theme variables, for colours handed to a style: the page's CSS keeps the value. */
+export const PaletteVar: Readonly<Record<PaletteTone, string>> = {
+  green: "var(--ruv-green)",
+  amber: "var(--ruv-amber)",
+  red: "var(--ruv-red)",
+  blue: "var(--ruv-blue)",
+  orange: "var(--ruv-orange)",
+};
+
+/**
  * Small secondary text (captions, version lines, inactive tab labels) in light and dark mode: the
  * slate tones of the theme, darkened (light) or lightened (dark) until they read on the surfaces.
  */

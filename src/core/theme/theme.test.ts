@@ -5,7 +5,18 @@ import { ProviderContainer } from "../state";
 import { AppColors } from "./app-colors";
 import { AppTheme } from "./app-theme";
 import { AppThemeContext, isDarkFor } from "./app-theme-context";
-import { BrandCss, captionDark, captionLight, cssColor, StatusColors, withOpacity } from "./colors";
+import {
+  BrandCss,
+  captionDark,
+  captionLight,
+  cssColor,
+  Palette,
+  PaletteCss,
+  type PaletteTone,
+  PaletteVar,
+  StatusColors,
+  withOpacity,
+} from "./colors";
 import { ThemeNotifier, themeModeFromStored, themeProvider } from "./theme-provider";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -158,6 +169,28 @@ describe("brightness, colours and styles", () => {
       expect(css).toContain(`${name}: ${BrandCss[key as keyof typeof names]};`);
       expect(css.match(new RegExp(`${name}:`, "g"))).toHaveLength(1);
     }
+  });
+
+  it("the bright status tones: the CSS names carry the values of the charts and canvas, and styles get the names", () => {
+    const css = readFileSync("src/core/theme/theme.css", "utf8");
+    for (const tone of Object.keys(Palette) as PaletteTone[]) {
+      const name = `--ruv-${tone}`;
+      expect(css).toContain(`${name}: ${PaletteCss[tone]};`);
+      expect(css.match(new RegExp(`${name}:`, "g"))).toHaveLength(1);
+      expect(PaletteVar[tone]).toBe(`var(${name})`);
+    }
+  });
+
+  it("each status hue's tones are declared once, the same in both brightnesses", () => {
+    const css = readFileSync("src/core/theme/theme.css", "utf8");
+    const [lightPart] = css.split("html.ion-palette-dark,");
+    const tone =
+      /--ruv-(danger|success|warning|caution|info)-(wash|tint|pale|soft|bright|strong|deep|ink):\s*([^;]+);/g;
+    const declared = [...css.matchAll(tone)].map((m) => `${m[1]}-${m[2]}`);
+    expect(declared.length).toBeGreaterThan(0);
+    expect(new Set(declared).size).toBe(declared.length);
+    expect([...lightPart.matchAll(tone)]).toHaveLength(declared.length);
+    for (const m of css.matchAll(tone)) expect(m[3]).toMatch(/^#[0-9a-f]{6}$/);
   });
 });
 

@@ -2,10 +2,14 @@
 
 import type { ChartData as ChartJsData, ChartOptions } from "chart.js";
 import { withDirection } from "../../../core/components/charts";
-import { BrandCss } from "../../../core/theme/colors";
+import { BrandCss, PaletteCss } from "../../../core/theme/colors";
 import type { ChartData } from "./course-analytics-rules";
 
-export const BAND_COLOURS = { green: "#22C55E", amber: "#F59E0B", red: "#EF4444" } as const;
+export const BAND_COLOURS = {
+  green: PaletteCss.green,
+  amber: PaletteCss.amber,
+  red: PaletteCss.red,
+} as const;
 export const PRIMARY = BrandCss.navy;
 
 const smallRotated = { font: { size: 10 }, maxRotation: 45, minRotation: 45 } as const;

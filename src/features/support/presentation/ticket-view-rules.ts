@@ -3,7 +3,7 @@
  * statuses and urgencies, the texts of dates, numbers and failures, the plain text of stored HTML,
  * and how the activity log tells sides, authors, initials and ages.
  */
-import { BrandCss } from "../../../core/theme/colors";
+import { BrandCss, PaletteVar } from "../../../core/theme/colors";
 import { errorText } from "../../../core/utils/exception";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { parseIsoDateTime } from "../../auth/domain/iso-date-time";
@@ -29,19 +29,19 @@ export function ticketDateText(d: Date): string {
 
 /** The colour and icon name of each status in the list, its pills and sheets. */
 export const STATUS_COLOUR: ReadonlyMap<TicketStatus, string> = new Map([
-  [TicketStatus.new_, "#3b82f6"],
-  [TicketStatus.processing, "#f59e0b"],
+  [TicketStatus.new_, PaletteVar.blue],
+  [TicketStatus.processing, PaletteVar.amber],
   [TicketStatus.pendingValidation, "#475569"],
   [TicketStatus.pending, "#475569"],
-  [TicketStatus.solved, "#22c55e"],
+  [TicketStatus.solved, PaletteVar.green],
   [TicketStatus.closed, "#94a3b8"],
 ]);
 
 export const PRIORITY_COLOUR: ReadonlyMap<TicketPriority, string> = new Map([
-  [TicketPriority.low, "#22c55e"],
-  [TicketPriority.medium, "#3b82f6"],
-  [TicketPriority.high, "#f59e0b"],
-  [TicketPriority.urgent, "#ef4444"],
+  [TicketPriority.low, PaletteVar.green],
+  [TicketPriority.medium, PaletteVar.blue],
+  [TicketPriority.high, PaletteVar.amber],
+  [TicketPriority.urgent, PaletteVar.red],
 ]);
 
 /** The edit screen's badges use another palette. */

@@ -3,6 +3,7 @@
  * lecture, a dashed line between them and the two markers. North is up, east is right, and each axis
  * has its own scale, fitted to the two positions with a margin of 30 % of their span.
  */
+import { PaletteCss } from "../../../../core/theme/colors";
 import { ATTENDANCE_RANGE_METERS, isInsideRange } from "../../domain/attendance-distance-model";
 
 /** Metres per degree of latitude, for the range circle's radius. */
@@ -21,10 +22,10 @@ const LINE_GAP = 4;
 const MARKER_RADIUS = 12;
 
 export const MAP_COLORS = {
-  lecture: "#ef4444",
-  student: "#3b82f6",
-  inside: "#22c55e",
-  outside: "#f97316",
+  lecture: PaletteCss.red,
+  student: PaletteCss.blue,
+  inside: PaletteCss.green,
+  outside: PaletteCss.orange,
 } as const;
 
 export interface MapPoints {

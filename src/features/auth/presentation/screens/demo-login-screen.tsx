@@ -23,7 +23,7 @@ import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useListen, useWatch } from "../../../../core/state";
-import { BrandCss, cssColor } from "../../../../core/theme/colors";
+import { BrandCss, cssColor, PaletteCss } from "../../../../core/theme/colors";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import type { DemoAccountInfo } from "../../domain/auth-repository";
 import { localizedAuthError } from "../auth-error-messages";
@@ -39,9 +39,9 @@ export function demoAvatar(role: string | undefined): { color: string; icon: str
     case "student":
       return { color: BrandCss.navy, icon: school };
     case "teacher":
-      return { color: cssColor(0xff22c55e), icon: person };
+      return { color: PaletteCss.green, icon: person };
     case "admin":
-      return { color: cssColor(0xfff59e0b), icon: shieldCheckmark };
+      return { color: PaletteCss.amber, icon: shieldCheckmark };
     default:
       return { color: cssColor(0xff475569), icon: person };
   }

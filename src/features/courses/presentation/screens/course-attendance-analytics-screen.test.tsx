@@ -174,6 +174,6 @@ it.each([
     expect(time.data.datasets[0].data).toEqual([2, 1, 0, 0, 0, 0]);
     const doughnut = JSON.parse(screen.getByTestId("chart-doughnut").getAttribute("data-props") ?? "{}");
     expect(doughnut.data.labels).toEqual(["ATTEND", "ABSENCE", "LATE", "N/C"]);
-    expect(doughnut.data.datasets[0].backgroundColor).toEqual(["#22C55E", "#EF4444", "#F59E0B", "#F59E0B"]);
+    expect(doughnut.data.datasets[0].backgroundColor).toEqual(["#22c55e", "#ef4444", "#f59e0b", "#f59e0b"]);
   },
 );

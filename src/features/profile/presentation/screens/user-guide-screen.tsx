@@ -20,7 +20,7 @@ import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { clipboard } from "../../../../core/platform/clipboard";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
-import { BrandCss } from "../../../../core/theme/colors";
+import { BrandCss, PaletteCss } from "../../../../core/theme/colors";
 import { mailLink, whatsappAppLink, whatsappChatLink } from "../../../../core/utils/support-links";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import { ProfilePageHeader } from "./page-header";
@@ -57,7 +57,7 @@ function sections(t: AppLocalizations): readonly GuideSection[] {
       id: "core-features",
       title: t.guideCoreFeatures,
       icon: appsOutline,
-      accent: "#22c55e",
+      accent: PaletteCss.green,
       items: [
         {
           title: t.guideScannerTitle,
@@ -85,7 +85,7 @@ function sections(t: AppLocalizations): readonly GuideSection[] {
       id: "advanced-features",
       title: t.guideAdvancedFeatures,
       icon: settingsOutline,
-      accent: "#3b82f6",
+      accent: PaletteCss.blue,
       items: [
         { title: t.guideOfflineTitle, description: t.guideOfflineText },
         { title: t.guideRealtimeTitle, description: t.guideRealtimeText },
@@ -97,7 +97,7 @@ function sections(t: AppLocalizations): readonly GuideSection[] {
       id: "troubleshooting",
       title: t.guideTroubleshooting,
       icon: helpCircleOutline,
-      accent: "#f59e0b",
+      accent: PaletteCss.amber,
       items: [
         { title: t.guideNotScanningTitle, description: t.guideNotScanningText },
         { title: t.guideSyncIssuesTitle, description: t.guideSyncIssuesText },

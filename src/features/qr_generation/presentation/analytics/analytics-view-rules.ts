@@ -1,12 +1,14 @@
 /** Which stat cards show and with what, the attendance band, and the cache age of the offline banner. */
 import { format } from "date-fns";
+import { PaletteVar } from "../../../../core/theme/colors";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
 import "../../../../l10n/features/qr-analytics";
 
-export const GREEN = "#22C55E";
-export const AMBER = "#F59E0B";
-export const RED = "#EF4444";
+/** The band colours, handed to the stat cards' style. */
+export const GREEN = PaletteVar.green;
+export const AMBER = PaletteVar.amber;
+export const RED = PaletteVar.red;
 
 /** 80 and above green, 60 up to below 80 amber, below 60 red. */
 export function attendanceBandColor(percentage: number): string {

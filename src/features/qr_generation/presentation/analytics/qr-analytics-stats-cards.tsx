@@ -13,7 +13,7 @@ import {
   timeOutline,
   trendingUpOutline,
 } from "ionicons/icons";
-import { BrandCss } from "../../../../core/theme/colors";
+import { BrandCss, PaletteVar } from "../../../../core/theme/colors";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
 import {
@@ -34,7 +34,7 @@ interface CardLook {
 }
 
 const LOOKS: Record<StatCardId, CardLook> = {
-  totalEnrolled: { label: (t) => t.qraTotalEnrolled, icon: peopleOutline, color: "#3B82F6" },
+  totalEnrolled: { label: (t) => t.qraTotalEnrolled, icon: peopleOutline, color: PaletteVar.blue },
   present: { label: (t) => t.qraPresent, icon: checkmarkCircle, color: GREEN },
   absent: { label: (t) => t.qraAbsent, icon: closeCircle, color: RED },
   percentage: { label: (t) => t.qraAttendancePercent, icon: analyticsOutline, color: null },
@@ -43,7 +43,7 @@ const LOOKS: Record<StatCardId, CardLook> = {
   peakTime: { label: (t) => t.qraPeakTime, icon: trendingUpOutline, color: "#EC4899" },
   totalScans: { label: (t) => t.qraTotalScans, icon: qrCodeOutline, color: BrandCss.teal },
   withLocation: { label: (t) => t.qraWithLocation, icon: locationOutline, color: "#0EA5E9" },
-  avgDistance: { label: (t) => t.qraAvgDistance, icon: swapHorizontalOutline, color: "#F97316" },
+  avgDistance: { label: (t) => t.qraAvgDistance, icon: swapHorizontalOutline, color: PaletteVar.orange },
   minDistance: { label: (t) => t.qraMinDistance, icon: navigateOutline, color: "#10B981" },
   maxDistance: { label: (t) => t.qraMaxDistance, icon: compassOutline, color: "#E11D48" },
 };
