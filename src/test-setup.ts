@@ -43,6 +43,35 @@ afterEach(() => {
   removeLeftOverlays();
 });
 
+// An overlay can also be put in place later still: its presentation waits on timers that a loaded
+// machine stretches past the next test's start. So each overlay element remembers the test that
+// made it, and one put in place during a later test is taken away at once.
+if (typeof document !== "undefined") {
+  let testRun = 0;
+  beforeEach(() => {
+    testRun += 1;
+  });
+  const overlayTags = new Set(OVERLAYS.split(", ").map((t) => t.toUpperCase()));
+  const madeIn = new WeakMap<Element, number>();
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (
+    this: Document,
+    tag: string,
+    options?: ElementCreationOptions,
+  ) {
+    const element = createElement.call(this, tag, options);
+    if (overlayTags.has(element.tagName)) madeIn.set(element, testRun);
+    return element;
+  } as typeof createElement;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof Element && (madeIn.get(node) ?? testRun) !== testRun) node.remove();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 // A warning React or Ionic prints fails the test it was printed in (or, printed after the file's
 // last test, the file).
 const takeReports = guardConsole();
