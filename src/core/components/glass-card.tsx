@@ -1,5 +1,6 @@
 /** A frosted, translucent card around one child: blurred backdrop, white gradient, bright border. */
 import type { CSSProperties, ReactNode } from "react";
+import "./glass-card.css";
 
 export interface GlassCardProps {
   readonly children?: ReactNode;
@@ -19,18 +20,7 @@ export function glassGradient(opacity: number): string {
 
 export function GlassCard({ children, padding, opacity = 0.15 }: GlassCardProps) {
   return (
-    <div
-      style={{
-        borderRadius: 16,
-        overflow: "hidden",
-        backdropFilter: "blur(20px)",
-        WebkitBackdropFilter: "blur(20px)",
-        background: glassGradient(opacity),
-        border: "1.5px solid rgba(255, 255, 255, 0.6)",
-        boxShadow:
-          "0 6px 16px rgba(0, 0, 0, 0.08), 0 12px 32px 2px rgba(0, 0, 0, 0.04), 0 -2px 8px rgba(255, 255, 255, 0.1)",
-      }}
-    >
+    <div className="ruv-glass-card" style={{ background: glassGradient(opacity) }}>
       <div style={{ padding }}>{children}</div>
     </div>
   );

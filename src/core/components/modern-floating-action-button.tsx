@@ -1,7 +1,7 @@
 /** The shared extended action button: icon and label on a gradient of the base colour. */
 import { IonIcon, IonRippleEffect } from "@ionic/react";
-import { AppTheme } from "../theme/app-theme";
 import { useAppTheme } from "../theme/app-theme-context";
+import "./modern-floating-action-button.css";
 
 export interface ModernFloatingActionButtonProps {
   /** An ionicons icon. */
@@ -36,31 +36,16 @@ export function ModernFloatingActionButton({
   return (
     <button
       type="button"
-      className="ion-activatable"
+      className="ruv-fab ion-activatable"
       onClick={onPressed}
       disabled={disabled}
       style={{
-        position: "relative",
-        overflow: "hidden",
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "0 20px",
-        minHeight: 56,
-        border: "none",
-        borderRadius: 16,
-        cursor: disabled ? "default" : "pointer",
         background: `linear-gradient(135deg, ${backgroundColor}, ${colorAtOpacity(backgroundColor, 0.85)})`,
         boxShadow: `0 6px 12px ${colorAtOpacity(backgroundColor, isDark ? 0.2 : 0.35)}`,
         color: foregroundColor,
-        fontFamily: AppTheme.fontStack,
-        fontSize: 16,
-        fontWeight: 600,
-        letterSpacing: 0.1,
-        lineHeight: 1.4,
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, color: foregroundColor }} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
       <IonRippleEffect />
     </button>

@@ -16,12 +16,6 @@ export class AppColors {
     return this.isDark ? [cssColor(navy), cssColor(Brand.deep)] : [cssColor(navy), cssColor(Brand.light)];
   }
 
-  /** `headerGradient` as a CSS background. */
-  get headerGradientCss(): string {
-    const [from, to] = this.headerGradient;
-    return `linear-gradient(135deg, ${from}, ${to})`;
-  }
-
   /** Base of loading placeholders. */
   get shimmerBase(): string {
     return cssColor(this.isDark ? 0xff1e293b : 0xffeeeeee);

@@ -32,7 +32,6 @@ import { IconButton } from "../../../../core/components/icon-button";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useNotifier, useWatch } from "../../../../core/state";
-import { useAppTheme } from "../../../../core/theme/app-theme-context";
 import { languageOf, useL10n } from "../../../../l10n/app-localizations";
 import { localeProvider } from "../../../../l10n/locale-provider";
 import { authProvider } from "../../../auth";
@@ -95,7 +94,6 @@ export function SuggestedQuestionChip({
 
 export function ChatPage({ initialQuery }: ChatPageProps) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const container = useContainer();
   const navigator = useAppNavigator();
   const chat = useNotifier(chatProvider);
@@ -178,7 +176,7 @@ export function ChatPage({ initialQuery }: ChatPageProps) {
   return (
     <AppPage className="ai-page" data-testid="chat-page">
       <AppHeader noBorder>
-        <div className="ai-header" style={{ background: colors.headerGradientCss }} dir={dir}>
+        <div className="ai-header" dir={dir}>
           <IconButton
             className="ai-action"
             icon={arrowBack}

@@ -23,7 +23,7 @@ import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { isWebAddress, urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { Brand, cssColor } from "../../../../core/theme/colors";
+import { cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { OurSystemsService } from "../../data/our-systems-service";
@@ -87,7 +87,6 @@ function SystemCard({ link, index, onOpen }: { link: SystemLink; index: number; 
 export function OurSystemsPage() {
   const l10n = useL10n();
   const navigator = useAppNavigator();
-  const { isDark } = useAppTheme();
   const [service] = useState(() => new OurSystemsService());
   const [links, setLinks] = useState<SystemLink[] | null>(null);
   const [loading, setLoading] = useState(true);
@@ -121,10 +120,7 @@ export function OurSystemsPage() {
   return (
     <AppPage className="os-page" data-testid="our-systems-page">
       <AppHeader>
-        <IonToolbar
-          className="os-toolbar"
-          style={{ "--background": cssColor(isDark ? 0xff132238 : Brand.navy) } as CSSProperties}
-        >
+        <IonToolbar className="os-toolbar">
           <IonButtons slot="start">
             <IonButton
               aria-label={l10n.ourSystemsBack}
