@@ -19,7 +19,7 @@ import {
   ticketOutline,
   timeOutline,
 } from "ionicons/icons";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
@@ -119,6 +119,32 @@ function HelpLink(props: {
 }
 
 type Dialog = "language" | "help" | "about" | "signOut" | null;
+
+/** A sheet rising from the bottom or a dialog in the middle, around its body; any dismissal closes it. */
+function ProfileModal(props: {
+  readonly open: boolean;
+  readonly look: "sheet" | "dialog";
+  readonly label: string;
+  readonly onClose: () => void;
+  /** A question that wants an answer (sign out?) rather than a page of information. */
+  readonly alert?: boolean;
+  readonly "data-testid": string;
+  readonly children: ReactNode;
+}) {
+  const alertRole = props.alert ? ({ role: "alertdialog", "aria-label": props.label } as const) : {};
+  return (
+    <IonModal
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      className={`pf-modal pf-${props.look}`}
+      aria-label={props.label}
+    >
+      <div className="pf-modal-body" {...alertRole} data-testid={props["data-testid"]}>
+        {props.children}
+      </div>
+    </IonModal>
+  );
+}
 
 export function ProfileScreen() {
   const l10n = useL10n();
@@ -263,142 +289,133 @@ export function ProfileScreen() {
           </div>
         </div>
 
-        <IonModal
-          isOpen={dialog === "language"}
-          onDidDismiss={close}
-          className="pf-modal pf-sheet"
-          aria-label={l10n.profileChooseLanguage}
+        <ProfileModal
+          open={dialog === "language"}
+          look="sheet"
+          label={l10n.profileChooseLanguage}
+          onClose={close}
+          data-testid="pf-language-sheet"
         >
-          <div className="pf-modal-body" data-testid="pf-language-sheet">
-            <h2>{l10n.profileChooseLanguage}</h2>
-            <div className="pf-options">
-              {LANGUAGES.map((lang) => {
-                const selected = sheetLanguage === lang.code;
-                return (
-                  <button
-                    key={lang.code}
-                    type="button"
-                    aria-pressed={selected}
-                    lang={lang.code}
-                    className="pf-option ion-activatable"
-                    onClick={() => chooseLanguage(lang.code)}
-                    style={{ marginBottom: 10, width: "100%" }}
-                  >
-                    <span className="pf-option-flag" aria-hidden="true">
-                      {lang.flag}
-                    </span>
-                    <span className="pf-option-name">{lang.name}</span>
-                    {selected && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
-                    <IonRippleEffect />
-                  </button>
-                );
-              })}
-            </div>
-          </div>
-        </IonModal>
-
-        <IonModal
-          isOpen={dialog === "help"}
-          onDidDismiss={close}
-          className="pf-modal pf-sheet"
-          aria-label={l10n.profileHelpTitle}
-        >
-          <div className="pf-modal-body" data-testid="pf-help-sheet">
-            <h2>{l10n.profileHelpTitle}</h2>
-            <HelpLink
-              icon={chatbubbleEllipsesOutline}
-              label={l10n.profileHelpPhone}
-              value={appConfig.supportPhone}
-              onTap={() => void openIfPossible(whatsappChatLink(appConfig.supportWhatsapp))}
-              data-testid="pf-help-phone"
-            />
-            <HelpLink
-              icon={mailOutline}
-              label={l10n.profileHelpEmail}
-              value={appConfig.supportEmail}
-              onTap={() => void openIfPossible(mailLink(appConfig.supportEmail))}
-              data-testid="pf-help-email"
-            />
-            <div className="pf-hours">
-              <IonIcon icon={timeOutline} aria-hidden="true" />
-              <span className="pf-help-texts">
-                <span className="pf-help-label">{l10n.profileWorkingHours}</span>
-                <span className="pf-help-value">{l10n.profileWorkingHoursText}</span>
-              </span>
-            </div>
-          </div>
-        </IonModal>
-
-        <IonModal
-          isOpen={dialog === "about"}
-          onDidDismiss={close}
-          className="pf-modal pf-dialog"
-          aria-label={l10n.profileAboutAppName}
-        >
-          <div className="pf-modal-body" data-testid="pf-about-dialog">
-            {showLicenses ? (
-              <>
-                <h2>{l10n.profileLicensesTitle}</h2>
-                <ul className="pf-licenses" lang="en" data-testid="pf-licenses">
-                  {LICENSES.map(([name, licence]) => (
-                    <li key={name}>
-                      {name}: {licence}
-                    </li>
-                  ))}
-                </ul>
-              </>
-            ) : (
-              <>
-                <div className="pf-about-head">
-                  <span className="pf-about-icon" aria-hidden="true">
-                    <IonIcon icon={schoolOutline} />
+          <h2>{l10n.profileChooseLanguage}</h2>
+          <div className="pf-options">
+            {LANGUAGES.map((lang) => {
+              const selected = sheetLanguage === lang.code;
+              return (
+                <button
+                  key={lang.code}
+                  type="button"
+                  aria-pressed={selected}
+                  lang={lang.code}
+                  className="pf-option ion-activatable"
+                  onClick={() => chooseLanguage(lang.code)}
+                >
+                  <span className="pf-option-flag" aria-hidden="true">
+                    {lang.flag}
                   </span>
-                  <div>
-                    <h2 className="pf-about-name">{l10n.profileAboutAppName}</h2>
-                    <p className="pf-about-version" data-testid="pf-about-version">
-                      {ABOUT_VERSION}
-                    </p>
-                  </div>
-                </div>
-                <p>{l10n.profileAboutText}</p>
-              </>
-            )}
-            <div className="pf-dialog-buttons">
-              {!showLicenses && (
-                <button type="button" className="pf-text-button" onClick={() => setShowLicenses(true)}>
-                  {l10n.profileAboutViewLicenses}
+                  <span className="pf-option-name">{lang.name}</span>
+                  {selected && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
+                  <IonRippleEffect />
                 </button>
-              )}
-              <button type="button" className="pf-text-button" onClick={close}>
-                {l10n.profileAboutClose}
-              </button>
-            </div>
+              );
+            })}
           </div>
-        </IonModal>
+        </ProfileModal>
 
-        <IonModal
-          isOpen={dialog === "signOut"}
-          onDidDismiss={close}
-          className="pf-modal pf-dialog"
-          aria-label={l10n.profileSignOut}
+        <ProfileModal
+          open={dialog === "help"}
+          look="sheet"
+          label={l10n.profileHelpTitle}
+          onClose={close}
+          data-testid="pf-help-sheet"
         >
-          <div
-            className="pf-modal-body"
-            role="alertdialog"
-            aria-label={l10n.profileSignOut}
-            data-testid="pf-sign-out-dialog"
-          >
-            <h2>{l10n.profileSignOut}</h2>
-            <p>{l10n.profileSignOutQuestion}</p>
-            <DangerDialogButtons
-              cancelLabel={l10n.profileCancel}
-              confirmLabel={l10n.profileSignOut}
-              onCancel={close}
-              onConfirm={() => void signOut()}
-              data-testid="pf-sign-out-confirm"
-            />
+          <h2>{l10n.profileHelpTitle}</h2>
+          <HelpLink
+            icon={chatbubbleEllipsesOutline}
+            label={l10n.profileHelpPhone}
+            value={appConfig.supportPhone}
+            onTap={() => void openIfPossible(whatsappChatLink(appConfig.supportWhatsapp))}
+            data-testid="pf-help-phone"
+          />
+          <HelpLink
+            icon={mailOutline}
+            label={l10n.profileHelpEmail}
+            value={appConfig.supportEmail}
+            onTap={() => void openIfPossible(mailLink(appConfig.supportEmail))}
+            data-testid="pf-help-email"
+          />
+          <div className="pf-hours">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span className="pf-help-texts">
+              <span className="pf-help-label">{l10n.profileWorkingHours}</span>
+              <span className="pf-help-value">{l10n.profileWorkingHoursText}</span>
+            </span>
           </div>
-        </IonModal>
+        </ProfileModal>
+
+        <ProfileModal
+          open={dialog === "about"}
+          look="dialog"
+          label={l10n.profileAboutAppName}
+          onClose={close}
+          data-testid="pf-about-dialog"
+        >
+          {showLicenses ? (
+            <>
+              <h2>{l10n.profileLicensesTitle}</h2>
+              <ul className="pf-licenses" lang="en" data-testid="pf-licenses">
+                {LICENSES.map(([name, licence]) => (
+                  <li key={name}>
+                    {name}: {licence}
+                  </li>
+                ))}
+              </ul>
+            </>
+          ) : (
+            <>
+              <div className="pf-about-head">
+                <span className="pf-about-icon" aria-hidden="true">
+                  <IonIcon icon={schoolOutline} />
+                </span>
+                <div>
+                  <h2 className="pf-about-name">{l10n.profileAboutAppName}</h2>
+                  <p className="pf-about-version" data-testid="pf-about-version">
+                    {ABOUT_VERSION}
+                  </p>
+                </div>
+              </div>
+              <p>{l10n.profileAboutText}</p>
+            </>
+          )}
+          <div className="pf-dialog-buttons">
+            {!showLicenses && (
+              <button type="button" className="pf-text-button" onClick={() => setShowLicenses(true)}>
+                {l10n.profileAboutViewLicenses}
+              </button>
+            )}
+            <button type="button" className="pf-text-button" onClick={close}>
+              {l10n.profileAboutClose}
+            </button>
+          </div>
+        </ProfileModal>
+
+        <ProfileModal
+          open={dialog === "signOut"}
+          look="dialog"
+          label={l10n.profileSignOut}
+          onClose={close}
+          alert
+          data-testid="pf-sign-out-dialog"
+        >
+          <h2>{l10n.profileSignOut}</h2>
+          <p>{l10n.profileSignOutQuestion}</p>
+          <DangerDialogButtons
+            cancelLabel={l10n.profileCancel}
+            confirmLabel={l10n.profileSignOut}
+            onCancel={close}
+            onConfirm={() => void signOut()}
+            data-testid="pf-sign-out-confirm"
+          />
+        </ProfileModal>
       </AppContent>
     </AppPage>
   );
