@@ -21,6 +21,7 @@ import type { AttendanceReport } from "../../domain/attendance-report";
 import { buildMatrix, rowLabel, type StatusClass, statusClass, statusText } from "../report-rules";
 import { useElementWidth } from "../use-element-width";
 import "../../../../l10n/features/course-report";
+import { SearchField } from "./search-field";
 
 const MARK_ICON: Readonly<Record<StatusClass, string>> = {
   attend: checkmarkCircle,
@@ -54,17 +55,13 @@ export function MatrixHeading({ l10n, searchText, onSearchChanged, onClearSearch
       <div className="rpt-matrix-title-row">
         <h2 className="rpt-heading">{l10n.reportMatrix}</h2>
         {wide ? (
-          <label className="rpt-search-field">
-            <IonIcon icon={searchOutline} aria-hidden="true" />
-            <input
-              type="text"
-              value={searchText}
-              placeholder={l10n.reportSearchStudents}
-              aria-label={l10n.reportSearchStudents}
-              onChange={(e) => onSearchChanged(e.target.value)}
-              data-testid="report-search"
-            />
-          </label>
+          <SearchField
+            className="rpt-search-field"
+            value={searchText}
+            hint={l10n.reportSearchStudents}
+            onChange={onSearchChanged}
+            data-testid="report-search"
+          />
         ) : (
           <button
             type="button"

@@ -8,7 +8,6 @@ import {
   checkmarkCircle,
   chevronDown,
   chevronUp,
-  close,
   ellipseOutline,
   informationCircleOutline,
   personRemoveOutline,
@@ -21,6 +20,7 @@ import { formatDdMmYyyy } from "../course-detail-rules";
 import { QUICK_FILTERS, type QuickFilter, statusText } from "../report-rules";
 import { useElementWidth } from "../use-element-width";
 import "../../../../l10n/features/course-report";
+import { SearchField } from "./search-field";
 
 export function quickFilterText(filter: QuickFilter, l10n: AppLocalizations): string {
   switch (filter) {
@@ -355,27 +355,14 @@ export function StudentSheet({
             </IonButton>
           )}
         </div>
-        <label className="rpt-search-field rpt-sheet-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            type="text"
-            value={query}
-            placeholder={l10n.reportStudentSearchHint}
-            aria-label={l10n.reportStudentSearchHint}
-            onChange={(e) => setQuery(e.target.value)}
-            data-testid="student-search"
-          />
-          {query !== "" && (
-            <button
-              type="button"
-              className="crs-icon-button"
-              aria-label={l10n.reportClearSearch}
-              onClick={() => setQuery("")}
-            >
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </label>
+        <SearchField
+          className="rpt-search-field rpt-sheet-search"
+          value={query}
+          hint={l10n.reportStudentSearchHint}
+          onChange={setQuery}
+          clearLabel={l10n.reportClearSearch}
+          data-testid="student-search"
+        />
         {students.length === 0 ? (
           <div className="crs-empty" data-testid="no-students">
             <IonIcon icon={personRemoveOutline} className="crs-state-icon" aria-hidden="true" />

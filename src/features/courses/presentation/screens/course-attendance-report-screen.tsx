@@ -61,6 +61,7 @@ import {
   quickFilterEffect,
   uniqueStudents,
 } from "../report-rules";
+import { useDebouncedSearch } from "../use-debounced-search";
 import { useElementWidth } from "../use-element-width";
 import { useOnlineFlag } from "../use-online-flag";
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE } from "./course-detail-screen";
@@ -152,22 +153,19 @@ export function CourseAttendanceReportScreen({
   const held = useWatch(coursesAttendanceProvider);
   const isOnline = useOnlineFlag();
   const [message, showMessage] = useMessage();
-  const [searchText, setSearchText] = useState("");
-  const [search, setSearch] = useState("");
+  const {
+    text: searchText,
+    query: search,
+    onChange: onSearchChanged,
+    clear: clearSearchAtOnce,
+  } = useDebouncedSearch(REPORT_SEARCH_DEBOUNCE_MS);
   const [filtersExpanded, setFiltersExpanded] = useState(true);
   const [quick, setQuick] = useState<QuickFilter | null>(null);
   const [picker, setPicker] = useState<"from" | "to" | null>(null);
   const [statusOpen, setStatusOpen] = useState(false);
   const [studentsOpen, setStudentsOpen] = useState(false);
   const [record, setRecord] = useState<AttendanceReport | null>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMountedRef();
-
-  useEffect(() => {
-    return () => {
-      if (debounce.current !== null) clearTimeout(debounce.current);
-    };
-  }, []);
 
   /** The e-mail of the user signed in now, or null. */
   const signedInEmail = useCallback(() => signedInEmailOf(container.read(authProvider)), [container]);
@@ -220,22 +218,6 @@ export function CourseAttendanceReportScreen({
       else holder.updateLectStatus(effect.status);
     }
     applyFilters(false);
-  };
-
-  const onSearchChanged = (text: string) => {
-    setSearchText(text);
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      setSearch(text);
-    }, REPORT_SEARCH_DEBOUNCE_MS);
-  };
-
-  const clearSearchAtOnce = () => {
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = null;
-    setSearchText("");
-    setSearch("");
   };
 
   const reloadStudents = async (reportSuccess: boolean) => {

@@ -21,7 +21,6 @@ import {
   checkmarkCircle,
   checkmarkCircleOutline,
   chevronForward,
-  close,
   gridOutline,
   homeOutline,
   hourglassOutline,
@@ -54,10 +53,12 @@ import {
 } from "../courses-list-rules";
 import { CoursesState, coursesProvider } from "../courses-notifier";
 import { useCoursesTexts } from "../courses-texts";
+import { useDebouncedSearch } from "../use-debounced-search";
 import { useElementWidth } from "../use-element-width";
 import { useOnlineFlag } from "../use-online-flag";
 import "../courses.css";
 import "../../../../l10n/features/courses";
+import { SearchField } from "../components/search-field";
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const REFRESHING_MESSAGE_MS = 1000;
@@ -171,20 +172,17 @@ export function CoursesListScreen() {
   const auth = useWatch(authProvider);
   const isOnline = useOnlineFlag();
   const [message, showMessage] = useFloatingMessage();
-  const [searchText, setSearchText] = useState("");
-  const [query, setQuery] = useState("");
+  const {
+    text: searchText,
+    query,
+    onChange: onSearchChanged,
+    clear: clearSearchAtOnce,
+  } = useDebouncedSearch(SEARCH_DEBOUNCE_MS);
   const [isGridView, setGridView] = useState(false);
   const [sortBy, setSortBy] = useState<CourseSortKey>("name");
   const rowWindow = useListWindow(`${query}|${sortBy}|${isGridView}`);
   const [gridRef, gridWidth] = useElementWidth();
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMountedRef();
-
-  useEffect(() => {
-    return () => {
-      if (debounce.current !== null) clearTimeout(debounce.current);
-    };
-  }, []);
 
   /** The e-mail of the user signed in now, or null. */
   const signedInEmail = useCallback(() => signedInEmailOf(container.read(authProvider)), [container]);
@@ -200,22 +198,6 @@ export function CoursesListScreen() {
       if (email !== null) void holder.loadCourses(email);
     });
   }, [holder, signedInEmail]);
-
-  const onSearchChanged = (text: string) => {
-    setSearchText(text);
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      setQuery(text);
-    }, SEARCH_DEBOUNCE_MS);
-  };
-
-  const clearSearchAtOnce = () => {
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = null;
-    setSearchText("");
-    setQuery("");
-  };
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     void haptics().impact("medium");
@@ -301,27 +283,14 @@ export function CoursesListScreen() {
             {state.isLoading ? texts.coursesStatusLoading : texts.coursesStatusReady}
           </span>
         </section>
-        <div className="crs-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            type="text"
-            value={searchText}
-            placeholder={texts.coursesSearchHint}
-            aria-label={texts.coursesSearchHint}
-            onChange={(e) => onSearchChanged(e.target.value)}
-            data-testid="course-search"
-          />
-          {searchText !== "" && (
-            <button
-              type="button"
-              className="crs-icon-button"
-              aria-label={texts.coursesClearSearchField}
-              onClick={() => onSearchChanged("")}
-            >
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </div>
+        <SearchField
+          className="crs-search"
+          value={searchText}
+          hint={texts.coursesSearchHint}
+          onChange={onSearchChanged}
+          clearLabel={texts.coursesClearSearchField}
+          data-testid="course-search"
+        />
         <fieldset className="crs-sort">
           <legend className="crs-sort-label">
             <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
