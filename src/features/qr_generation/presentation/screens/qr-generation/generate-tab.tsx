@@ -11,6 +11,7 @@ import {
 } from "ionicons/icons";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import { QrCodeDisplayWidget } from "../../components/qr-code-display-widget";
+import { TabEmptyView } from "./screen-parts";
 import { type generateTabView, hms, type offlinePills } from "./screen-view-rules";
 import "../../../../../l10n/features/qr-generation";
 
@@ -81,14 +82,15 @@ export function GenerateTab(p: GenerateTabProps) {
   }
   if (view.kind === "empty") {
     return (
-      <div className="qrg-center" data-testid="generate-empty">
-        <IonIcon icon={qrCodeOutline} aria-hidden="true" className="qrg-big-icon qrg-muted" />
-        <h2 className="qrg-heading">{t.qrGenNoCodeTitle}</h2>
-        <p className="qrg-muted-text">{t.qrGenNoCodeText}</p>
-        <IonButton expand="block" className="qrg-wide" onClick={p.onGoToLectures}>
-          {t.qrGenGoToLectures}
-        </IonButton>
-      </div>
+      <TabEmptyView
+        icon={qrCodeOutline}
+        title={t.qrGenNoCodeTitle}
+        text={t.qrGenNoCodeText}
+        buttonLabel={t.qrGenGoToLectures}
+        wideButton
+        onButton={p.onGoToLectures}
+        data-testid="generate-empty"
+      />
     );
   }
   const { qrData } = view;

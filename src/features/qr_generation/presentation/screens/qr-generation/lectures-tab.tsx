@@ -13,6 +13,7 @@ import {
 } from "ionicons/icons";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import type { LectureSchedule } from "../../../domain/lecture-schedule";
+import { TabEmptyView } from "./screen-parts";
 import { lectureStatus, type lecturesTabView } from "./screen-view-rules";
 import "../../../../../l10n/features/qr-generation";
 
@@ -39,15 +40,16 @@ export function LecturesTab(p: LecturesTabProps) {
   }
   if (p.view === "empty") {
     return (
-      <div className="qrg-center" data-testid="lectures-empty">
-        <IonIcon icon={schoolOutline} aria-hidden="true" className="qrg-big-icon qrg-muted" />
-        <h2 className="qrg-heading">{t.qrGenNoLecturesTitle}</h2>
-        <p className="qrg-muted-text">{t.qrGenNoLecturesText}</p>
-        <IonButton expand="block" className="qrg-wide" onClick={p.onReload}>
-          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-          {t.qrGenRefresh}
-        </IonButton>
-      </div>
+      <TabEmptyView
+        icon={schoolOutline}
+        title={t.qrGenNoLecturesTitle}
+        text={t.qrGenNoLecturesText}
+        buttonLabel={t.qrGenRefresh}
+        buttonIcon={refresh}
+        wideButton
+        onButton={p.onReload}
+        data-testid="lectures-empty"
+      />
     );
   }
   return (

@@ -1,6 +1,10 @@
-/** The generation screen's header (title, offline mark, refresh, the four tabs), its dialog and its snack bar. */
+/**
+ * The generation screen's header (title, offline mark, refresh, the four tabs), its dialog, its snack
+ * bar, and the view a tab shows when it has nothing to show.
+ */
 import {
   IonAlert,
+  IonButton,
   IonIcon,
   IonLabel,
   IonSegment,
@@ -132,5 +136,35 @@ export function ScreenSnack({
       icon={snack?.progress ? timerOutline : undefined}
       onDidDismiss={onDismissed}
     />
+  );
+}
+
+/** A tab with nothing to show: a large muted icon, what is missing, and the one button that helps. */
+export function TabEmptyView(p: {
+  readonly icon: string;
+  readonly title: string;
+  readonly text: string;
+  readonly buttonLabel: string;
+  /** Shown before the button's label. */
+  readonly buttonIcon?: string;
+  /** The button across the view's width rather than as wide as its label. */
+  readonly wideButton?: boolean;
+  readonly onButton: () => void;
+  readonly "data-testid": string;
+}) {
+  return (
+    <div className="qrg-center" data-testid={p["data-testid"]}>
+      <IonIcon icon={p.icon} aria-hidden="true" className="qrg-big-icon qrg-muted" />
+      <h2 className="qrg-heading">{p.title}</h2>
+      <p className="qrg-muted-text">{p.text}</p>
+      <IonButton
+        expand={p.wideButton ? "block" : undefined}
+        className={p.wideButton ? "qrg-wide" : undefined}
+        onClick={p.onButton}
+      >
+        {p.buttonIcon !== undefined && <IonIcon slot="start" icon={p.buttonIcon} aria-hidden="true" />}
+        {p.buttonLabel}
+      </IonButton>
+    </div>
   );
 }

@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from "react";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import type { FacultySubject } from "../../../domain/faculty-subject";
+import { TabEmptyView } from "./screen-parts";
 import "../../../../../l10n/features/qr-generation";
 
 export interface SubjectsTabProps {
@@ -82,15 +83,15 @@ export function SubjectsTab(p: SubjectsTabProps) {
     );
   } else {
     body = (
-      <div className="qrg-center" data-testid="subjects-empty">
-        <IonIcon icon={schoolOutline} aria-hidden="true" className="qrg-big-icon qrg-muted" />
-        <h2 className="qrg-heading">{t.qrGenNoSubjectsTitle}</h2>
-        <p className="qrg-muted-text">{t.qrGenNoSubjectsText}</p>
-        <IonButton onClick={() => void p.onPull()}>
-          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-          {t.qrGenRefresh}
-        </IonButton>
-      </div>
+      <TabEmptyView
+        icon={schoolOutline}
+        title={t.qrGenNoSubjectsTitle}
+        text={t.qrGenNoSubjectsText}
+        buttonLabel={t.qrGenRefresh}
+        buttonIcon={refresh}
+        onButton={() => void p.onPull()}
+        data-testid="subjects-empty"
+      />
     );
   }
   return (
