@@ -5,9 +5,10 @@
  * in Arabic.
  */
 import type { Locator, Page } from "@playwright/test";
-import type { Look } from "./a11y";
+import type { Locale, Look } from "./a11y";
 import { expect, test } from "./fixtures";
 import {
+  DEMO_LECTURER,
   DEMO_STUDENT,
   expectTapTargets,
   forEachLook,
@@ -151,6 +152,32 @@ test.describe("every look of each screen passes the scan", () => {
     await navigate(page, "go", "/no-such-page");
     await expect(page.getByText(/Go to Home|الذهاب/)).toBeVisible();
     await checkEveryLook(page, "not-found");
+  });
+
+  test("pages reached without the object they need: the full-screen code and a ticket", async ({ page }) => {
+    await openApp(page, "/login");
+    await signInDemo(page, DEMO_LECTURER);
+    const missing: [string, string, string, Record<Locale, string>][] = [
+      [
+        "/qr-generation/fullscreen",
+        "qr-generation-fullscreen",
+        "qr-data-missing",
+        { en: "QR data not available", ar: "بيانات رمز QR غير متوفرة" },
+      ],
+      [
+        "/support/edit/7",
+        "support-edit",
+        "ticket-data-missing",
+        { en: "Ticket data not available", ar: "بيانات التذكرة غير متوفرة" },
+      ],
+    ];
+    for (const [path, route, screen, text] of missing) {
+      await navigate(page, "go", path);
+      await expect(shownPage(page)).toHaveAttribute("data-route", route);
+      await checkEveryLook(page, screen, async (p, look) => {
+        await expect(shownPage(p).getByText(text[look.locale])).toBeVisible();
+      });
+    }
   });
 });
 
