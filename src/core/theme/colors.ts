@@ -46,11 +46,11 @@ export const BrandCss = {
 
 /**
  * The bright status and chart tones, the same in both brightnesses: green for present and done, amber
- * for late and in progress, red for absent and urgent, blue for new and for the student's own marks,
- * orange for outside the lecture's area. theme.css names the same values (--ruv-green, --ruv-amber,
- * --ruv-red, --ruv-blue, --ruv-orange); these are for what takes a colour value (charts, canvas, a
- * colour with its opacity appended). White text does not read on them: text in a status colour takes
- * `StatusColors`.
+ * for late and in progress, red for absent and urgent, blue for new tickets and the student's marker,
+ * orange for outside the lecture's area and distances. theme.css names the same values (--ruv-green,
+ * --ruv-amber, --ruv-red, --ruv-blue, --ruv-orange); these are for what takes a colour value (charts,
+ * canvas, a colour with its opacity appended). White text does not read on them: text in a status
+ * colour takes `StatusColors`.
  */
 export const Palette = {
   green: 0xff22c55e,
