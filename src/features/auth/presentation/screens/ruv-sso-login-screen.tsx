@@ -13,7 +13,6 @@ import { Logger } from "../../../../core/logging/logger";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useContainer, useWatch } from "../../../../core/state";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { BrandCss } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { AppLocalizationsEn, useAppLocalizationsOrNull } from "../../../../l10n/app-localizations";
 import {
@@ -96,7 +95,7 @@ export function RuvSsoLoginScreen() {
 
   const column = signInColumnStyle(wide);
   const muted = isDark ? "#94a3b8" : "#64748b";
-  const accent = isDark ? "#60a5fa" : BrandCss.navy;
+  const accent = isDark ? "var(--ruv-info-bright)" : "var(--ruv-brand)";
 
   return (
     <AppPage data-testid="ruv-sso-login-screen">

@@ -23,7 +23,7 @@ import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { isWebAddress, urlLauncher } from "../../../../core/platform/url-launcher";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useAppTheme } from "../../../../core/theme/app-theme-context";
-import { cssColor } from "../../../../core/theme/colors";
+import { Brand, cssColor } from "../../../../core/theme/colors";
 import { errorText } from "../../../../core/utils/exception";
 import { useL10n } from "../../../../l10n/app-localizations";
 import { OurSystemsService } from "../../data/our-systems-service";
@@ -34,8 +34,8 @@ import "../../../../l10n/features/our-systems";
 
 /** The accent as a readable text colour on the card's fill (the teal itself is too light for text). */
 function accentText(accent: number, dark: boolean): number {
-  if (dark) return accent === 0xff14b8a6 ? 0xff5eead4 : 0xff93c5fd;
-  return accent === 0xff14b8a6 ? 0xff0f766e : accent;
+  if (dark) return accent === Brand.teal ? 0xff5eead4 : 0xff93c5fd;
+  return accent === Brand.teal ? 0xff0f766e : accent;
 }
 
 const withAlpha = (argb: number, alpha: number) =>
