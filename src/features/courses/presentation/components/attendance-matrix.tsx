@@ -20,8 +20,8 @@ import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { buildMatrix, rowLabel, type StatusClass, statusClass, statusText } from "../report-rules";
 import { useElementWidth } from "../use-element-width";
-import "../../../../l10n/features/course-report";
 import { SearchField } from "./search-field";
+import "../../../../l10n/features/course-report";
 
 const MARK_ICON: Readonly<Record<StatusClass, string>> = {
   attend: checkmarkCircle,

@@ -19,8 +19,8 @@ import type { Student } from "../../domain/student";
 import { formatDdMmYyyy } from "../course-detail-rules";
 import { QUICK_FILTERS, type QuickFilter, statusText } from "../report-rules";
 import { useElementWidth } from "../use-element-width";
-import "../../../../l10n/features/course-report";
 import { SearchField } from "./search-field";
+import "../../../../l10n/features/course-report";
 
 export function quickFilterText(filter: QuickFilter, l10n: AppLocalizations): string {
   switch (filter) {

@@ -31,6 +31,7 @@ import { useAppNavigator } from "../../../../core/router/navigation";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { authProvider, UserRole } from "../../../auth";
+import { BarRefreshButton } from "../components/bar-refresh-button";
 import { AttendanceSummaryCard, StatsGrid } from "../components/course-detail-cards";
 import { CourseErrorView } from "../components/course-error-view";
 import { DatePickerDialog, lastSelectableDate } from "../components/date-picker-dialog";
@@ -229,19 +230,11 @@ export function CourseDetailScreen({ email, courseId, courseName }: CourseDetail
             </span>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label={texts.courseDetailRefresh}
-              title={texts.courseDetailRefresh}
-              disabled={state.isLoading}
-              onClick={() => void refresh()}
-              data-testid="refresh-button"
-            >
-              {state.isLoading ? (
-                <IonSpinner name="circular" className="crs-toolbar-spinner" />
-              ) : (
-                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-              )}
-            </IonButton>
+            <BarRefreshButton
+              label={texts.courseDetailRefresh}
+              busy={state.isLoading}
+              onTap={() => void refresh()}
+            />
           </IonButtons>
         </IonToolbar>
       </AppHeader>

@@ -43,7 +43,9 @@ import { BrandCss } from "../../../../core/theme/colors";
 import { isNetworkProblemText } from "../../../../core/utils/network-problem";
 import { authProvider, signedInEmail as signedInEmailOf } from "../../../auth";
 import type { Course } from "../../domain/course";
+import { BarRefreshButton } from "../components/bar-refresh-button";
 import { CourseErrorView } from "../components/course-error-view";
+import { SearchField } from "../components/search-field";
 import {
   type CourseSortKey,
   courseCountLine,
@@ -58,7 +60,6 @@ import { useElementWidth } from "../use-element-width";
 import { useOnlineFlag } from "../use-online-flag";
 import "../courses.css";
 import "../../../../l10n/features/courses";
-import { SearchField } from "../components/search-field";
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const REFRESHING_MESSAGE_MS = 1000;
@@ -370,22 +371,14 @@ export function CoursesListScreen() {
             >
               <IonIcon slot="icon-only" icon={isGridView ? listOutline : gridOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton
-              aria-label={texts.coursesRefresh}
-              title={texts.coursesRefresh}
-              disabled={state.isLoading}
-              onClick={() => {
+            <BarRefreshButton
+              label={texts.coursesRefresh}
+              busy={state.isLoading}
+              onTap={() => {
                 void haptics().impact("light");
                 void refresh();
               }}
-              data-testid="refresh-button"
-            >
-              {state.isLoading ? (
-                <IonSpinner name="circular" className="crs-toolbar-spinner" />
-              ) : (
-                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-              )}
-            </IonButton>
+            />
           </IonButtons>
         </IonToolbar>
       </AppHeader>
