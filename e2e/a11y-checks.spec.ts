@@ -35,6 +35,16 @@ test.describe("the axe scan", () => {
     await expectAccessible(page, { disableRules: ["button-name"] });
   });
 
+  test("measures a fade at its end, even one that outlasts the wait for the page to settle", async ({
+    page,
+  }) => {
+    await page.setContent(`<!doctype html><html lang="en"><head><title>Fading</title>
+      <style>@keyframes in { from { opacity: 0.15 } to { opacity: 1 } }
+      #late { color:#1f2937; background:#fff; animation: in 60s linear both }</style></head><body><main>
+      <p id="late">Arrives slowly</p></main></body></html>`);
+    await expectAccessible(page);
+  });
+
   test("lets moderate findings pass (only serious and critical fail)", async ({ page }) => {
     // Two level-one headings and no landmark: moderate findings, not failures.
     await page.setContent(`<!doctype html><html lang="en"><head><title>Loose</title></head><body>

@@ -66,6 +66,14 @@ export async function settleAnimations(page: Page, ms = 3000, quietMs = 200): Pr
 /** Runs axe on the page and returns its serious and critical findings (nothing fails here). */
 export async function scanA11y(page: Page, options: ScanOptions = {}): Promise<ScanFinding[]> {
   await settleAnimations(page);
+  // A fade still running (one that started late, or outlasted the wait on a loaded machine) is taken
+  // to its end: the scan measures the settled look, never a frame of the fade.
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      const end = a.effect?.getComputedTiming().endTime;
+      if (a.playState === "running" && end !== undefined && Number.isFinite(Number(end))) a.finish();
+    }
+  });
   let builder = new AxeBuilder({ page });
   for (const s of list(options.include)) builder = builder.include(s);
   for (const s of list(options.exclude)) builder = builder.exclude(s);
