@@ -5,6 +5,7 @@
  */
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
+import { developmentSettings } from "./dev-settings.mjs";
 import { ensureNodeDeps } from "./ensure-node-deps.mjs";
 
 ensureNodeDeps();
@@ -53,13 +54,7 @@ if (existsSync("scripts/slapd.mjs") && ensure(["directory"])) {
 run("simulator", process.execPath, ["--import", "tsx", "simulator/main.ts"], { SIM_PORT });
 run("app", "node_modules/.bin/vite", ["--port", APP_PORT, "--strictPort", "--host", "localhost"]);
 
-const env = Object.fromEntries(
-  (await import("node:fs"))
-    .readFileSync(".env.development", "utf8")
-    .split("\n")
-    .filter((l) => /^VITE_DEMO_ACCOUNT_\d_(EMAIL|PASSWORD)=/.test(l))
-    .map((l) => l.split("=", 2)),
-);
+const env = developmentSettings();
 setTimeout(() => {
   console.log("\n────────────────────────────────────────────────────────");
   console.log(` App:        http://localhost:${APP_PORT}`);

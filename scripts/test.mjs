@@ -31,6 +31,7 @@ import {
 } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import { movedSettings, portOffset as readPortOffset } from "./dev-settings.mjs";
 import {
   defaultGroupCount,
   durationsFromReports,
@@ -149,9 +150,16 @@ function printTimes() {
   for (const s of rows) console.log(`  ${s.title.padEnd(width)}  ${seconds(s.ms).padStart(8)}`);
 }
 
+// The unit tests' copy of the repository made by this run (removed when the run is stopped by a signal).
+let ownCopy = null;
+
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {
     for (const child of running) stopGroup(child);
+    try {
+      // A test still writing into it as it stops can make one pass miss a file: retried a few times.
+      if (ownCopy !== null) rmSync(ownCopy, { recursive: true, force: true, maxRetries: 5 });
+    } catch {}
     process.exit(130);
   });
 }
@@ -165,6 +173,7 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
 function bareCopy() {
   const list = spawnText("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"]);
   const root = mkdtempSync(join(tmpdir(), "ruv-bare-"));
+  ownCopy = root;
   const repo = join(root, "repo");
   for (const file of list.split("\0")) {
     if (file === "" || !existsSync(file) || lstatSync(file).isDirectory()) continue;
@@ -210,6 +219,7 @@ async function unitTests({ root, repo }) {
   );
   if (ok || stopping) rmSync(root, { recursive: true, force: true });
   else console.log(`(the copy the unit tests ran in is kept at ${repo})`);
+  ownCopy = null;
   return ok;
 }
 
@@ -217,20 +227,7 @@ async function unitTests({ root, repo }) {
 
 // RUV_TEST_PORT_OFFSET moves the browser tests' simulator, directory and app ports (e2e/ports.ts),
 // so several working copies can test at once; the app is then built against the moved simulator.
-const portOffset = Number(process.env.RUV_TEST_PORT_OFFSET ?? 0) || 0;
-function movedSettings(offset) {
-  if (!offset) return {};
-  const moved = {};
-  for (const line of readFileSync(".env.development", "utf8").split("\n")) {
-    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line);
-    if (!m) continue;
-    const value = m[2]
-      .replace(/127\.0\.0\.1:8787/g, `127.0.0.1:${8787 + offset}`)
-      .replace(/^3389$/, String(3389 + offset));
-    if (value !== m[2]) moved[m[1]] = value;
-  }
-  return moved;
-}
+const portOffset = readPortOffset();
 
 /**
  * The app built for each group, against that group's simulator. A build takes seconds, so the groups

@@ -12,9 +12,10 @@
  * nothing. `RUV_TEST_PORT_OFFSET` moves the simulator and the page server as for the browser tests.
  */
 import { spawn, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { movedSettings, portOffset, SIM_BASE_PORT } from "../../scripts/dev-settings.mjs";
 import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
 import { serve } from "../static-server.mjs";
 
@@ -25,32 +26,20 @@ const { chromium, devices } = await import("playwright-core");
 const { installMarks, qrY4m } = await import("../../e2e/attendance-marks.mjs");
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const OFFSET = Number(process.env.RUV_TEST_PORT_OFFSET ?? 0) || 0;
-const SIM_PORT = 8787 + OFFSET;
+const OFFSET = portOffset();
+const SIM_PORT = SIM_BASE_PORT + OFFSET;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = resolve(".tmp/bench/journey");
 const CAMPUS = { latitude: 24.7136, longitude: 46.6753, accuracy: 8 };
 const LECTURER = { username: "lecturer1", password: "Lecturer1!" };
 const STUDENT = { username: "student1", password: "Student1!" };
 
-/** The development settings pointed at the moved simulator, for the build. */
-function movedSettings() {
-  const moved = {};
-  for (const line of readFileSync(".env.development", "utf8").split("\n")) {
-    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line);
-    if (!m) continue;
-    const value = m[2].replace(/127\.0\.0\.1:8787/g, `127.0.0.1:${SIM_PORT}`);
-    if (value !== m[2]) moved[m[1]] = value;
-  }
-  return moved;
-}
-
 /** The app as the browser tests build it (production code with the test hooks that sign in). */
 function buildApp() {
   const r = spawnSync(
     "node_modules/.bin/vite",
     ["build", "--mode", "development", "--outDir", OUT, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, NODE_ENV: "production", ...movedSettings() } },
+    { stdio: "inherit", env: { ...process.env, NODE_ENV: "production", ...movedSettings(OFFSET) } },
   );
   if (r.status !== 0) throw new Error("build failed");
 }
@@ -174,7 +163,10 @@ const server = await serve(OUT);
 const baseURL = `http://127.0.0.1:${server.address().port}`;
 const executablePath = findChromium();
 const browser = await chromium.launch({ executablePath });
-const cameraFile = join(mkdtempSync(join(tmpdir(), "ruv-bench-cam-")), "code.y4m");
+const cameraDir = mkdtempSync(join(tmpdir(), "ruv-bench-cam-"));
+// Removed however the run ends (a failed step included).
+process.on("exit", () => rmSync(cameraDir, { recursive: true, force: true }));
+const cameraFile = join(cameraDir, "code.y4m");
 writeFileSync(cameraFile, qrY4m("no code yet"));
 const filming = await chromium.launch({
   executablePath,

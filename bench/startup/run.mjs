@@ -17,6 +17,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { developmentSettings, portOffset, SIM_BASE_PORT } from "../../scripts/dev-settings.mjs";
 import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
 import { serve } from "../static-server.mjs";
 
@@ -27,22 +28,16 @@ const { chromium } = await import("playwright-core");
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const OUT = resolve(".tmp/bench");
-
-/** The simulator's settings (.env.development) as build-environment variables, for a production build. */
-function simulatorSettings() {
-  const vars = {};
-  for (const line of readFileSync(".env.development", "utf8").split("\n")) {
-    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
-    if (m !== null) vars[m[1]] = m[2];
-  }
-  return vars;
-}
+// RUV_TEST_PORT_OFFSET moves the simulator the app is built against and started on, as for the browser tests.
+const SIM = `http://127.0.0.1:${SIM_BASE_PORT + portOffset()}`;
 
 async function buildApp() {
   process.env.NODE_ENV = "production";
   // The app is built as it ships (production mode: no test hooks), like the baseline, but pointed at
   // the simulator. Settings already in the environment win, as they do in any build.
-  const added = Object.entries(simulatorSettings()).filter(([k]) => process.env[k] === undefined);
+  const added = Object.entries(developmentSettings(portOffset())).filter(
+    ([k]) => process.env[k] === undefined,
+  );
   for (const [k, v] of added) process.env[k] = v;
   try {
     await build({
@@ -86,14 +81,17 @@ function initialJs(dir, firstScreen = false) {
 
 async function waitForSimulator() {
   try {
-    const r = await fetch("http://127.0.0.1:8787/health");
+    const r = await fetch(`${SIM}/health`);
     if (r.ok) return null;
   } catch {}
-  const sim = spawn(process.execPath, ["--import", "tsx", "simulator/main.ts"], { stdio: "ignore" });
+  const sim = spawn(process.execPath, ["--import", "tsx", "simulator/main.ts"], {
+    stdio: "ignore",
+    env: { ...process.env, SIM_PORT: String(SIM_BASE_PORT + portOffset()) },
+  });
   for (let i = 0; i < 50; i++) {
     await new Promise((r) => setTimeout(r, 200));
     try {
-      if ((await fetch("http://127.0.0.1:8787/health")).ok) return sim;
+      if ((await fetch(`${SIM}/health`)).ok) return sim;
     } catch {}
   }
   return sim;
