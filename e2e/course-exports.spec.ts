@@ -7,14 +7,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
+  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,
   openAs,
-  resetSimulator,
   SSO_LECTURER,
   screenshotLook,
-  setSimulatorClock,
   shownPage,
   simulatorJournal,
 } from "./helpers";
@@ -26,15 +25,7 @@ const STUDENTS = "/Apis/QRlecturer_students.aspx";
 const report = (page: Page) => shownPage(page).getByTestId("course-attendance-report-screen");
 const analytics = (page: Page) => shownPage(page).getByTestId("course-analytics-screen");
 
-test.beforeEach(async ({ page }) => {
-  await resetSimulator();
-  await setSimulatorClock(WEDNESDAY_10);
-  await page.clock.install({ time: WEDNESDAY_10 });
-});
-
-test.afterAll(async () => {
-  await setSimulatorClock(null);
-});
+atFixedTime(test, WEDNESDAY_10);
 
 async function exportAs(page: Page, option: "export-csv" | "export-pdf") {
   await report(page).getByRole("button", { name: "Export" }).click();

@@ -6,6 +6,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
+  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,
@@ -13,11 +14,9 @@ import {
   openAs,
   overrideSimulator,
   pullToRefresh,
-  resetSimulator,
   SSO_LECTURER,
   SSO_STUDENT,
   screenshotLook,
-  setSimulatorClock,
   shownPage,
   simulatorJournal,
   tapTab,
@@ -33,15 +32,7 @@ const PROGRAMMING_DETAIL = "/home/course-detail/101/Introduction%20to%20Programm
 const list = (page: Page) => shownPage(page).getByTestId("courses-list-screen");
 const courseNames = (page: Page) => list(page).locator(".crs-course-name");
 
-test.beforeEach(async ({ page }) => {
-  await resetSimulator();
-  await setSimulatorClock(WEDNESDAY_10);
-  await page.clock.install({ time: WEDNESDAY_10 });
-});
-
-test.afterAll(async () => {
-  await setSimulatorClock(null);
-});
+atFixedTime(test, WEDNESDAY_10);
 
 test("a professor searches the Reports tab, switches to the grid and opens the report of the '&' and '/' course", async ({
   page,

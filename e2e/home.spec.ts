@@ -6,17 +6,16 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
+  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,
   navigate,
   openAs,
   pullToRefresh,
-  resetSimulator,
   SSO_LECTURER,
   SSO_STUDENT,
   screenshotLook,
-  setSimulatorClock,
   shownPage,
   simulatorJournal,
 } from "./helpers";
@@ -32,15 +31,7 @@ const todaysNames = (page: Page) =>
   home(page).locator('[data-testid="home-lecture-card"] .home-lecture-subject');
 const timetableRequests = async () => (await simulatorJournal()).filter((e) => e.path === TIMETABLE);
 
-test.beforeEach(async ({ page }) => {
-  await resetSimulator();
-  await setSimulatorClock(WEDNESDAY_10);
-  await page.clock.install({ time: WEDNESDAY_10 });
-});
-
-test.afterAll(async () => {
-  await setSimulatorClock(null);
-});
+atFixedTime(test, WEDNESDAY_10);
 
 test.describe("the dashboard", () => {
   test("a lecturer's home: greeting, five actions, the running class as next lecture, today's classes, courses", async ({

@@ -7,13 +7,12 @@ import type { Page } from "@playwright/test";
 import { expectScreenSound, forEachLook } from "./a11y";
 import { expect, test } from "./fixtures";
 import {
+  atFixedTime,
   callAuth,
   navigate,
-  openApp as openEnglish,
-  resetSimulator,
+  openApp,
   sessionSettled,
   setLook,
-  setSimulatorClock,
   simulatorJournal,
 } from "./helpers";
 
@@ -22,12 +21,6 @@ import {
 // 12:00–13:30; the seeded week adds Discrete Mathematics at 15:00.
 const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const MAP_HOST = "https://www.google.com";
-
-/** Opens the app in English at the fixed clock. */
-async function openApp(page: Page): Promise<void> {
-  await page.clock.install({ time: WEDNESDAY_10 });
-  await openEnglish(page);
-}
 
 async function openTimetable(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
@@ -41,14 +34,7 @@ const screenOf = (page: Page) => page.getByTestId("timetable-screen");
 const cardTitles = (page: Page) => screenOf(page).locator('[data-testid="lecture-card"] .tt-card-title');
 const nextLecture = (page: Page) => screenOf(page).locator('[data-testid="next-lecture"] .tt-next-subject');
 
-test.beforeEach(async () => {
-  await resetSimulator();
-  await setSimulatorClock(WEDNESDAY_10);
-});
-
-test.afterAll(async () => {
-  await setSimulatorClock(null);
-});
+atFixedTime(test, WEDNESDAY_10);
 
 test("a student's Wednesday: today's tab, the current class and the next lecture follow the clock", async ({
   page,
