@@ -36,6 +36,11 @@ export default defineConfig({
   globalSetup: "./e2e/global-setup.ts",
   use: {
     baseURL: `http://localhost:${APP_PORT}`,
+    // A step waits this long at most for its element to be ready (an expectation: `expect.timeout`), so
+    // a step that cannot happen fails within seconds and names what it waited for, instead of holding
+    // the test to its whole time-out (three minutes for a test marked slow).
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
     screenshot: "only-on-failure",
     trace: "off",
     locale: "ar",

@@ -42,18 +42,30 @@ test.afterEach(async () => {
 
 const screenOf = (page: Page) => page.getByTestId("manual-attendance-screen");
 
-/** Opens a picker of the page and chooses the option with this text (or the first one). */
+/**
+ * Opens a picker of the page and chooses the option with this text (or the first one), once the
+ * picker holds that option and Ionic has drawn it enabled: a tap on a picker not drawn yet, or drawn
+ * disabled while its options load, opens nothing. (A picker mounted with the list of students is
+ * new, and its classes say nothing until Ionic first draws it; the reasons of a tab just switched to
+ * may still be loading then.) Each step fails on its own, with what it waited for.
+ */
 async function choose(page: Page, testId: string, option?: string): Promise<void> {
   const picker = screenOf(page).getByTestId(testId);
-  // Its options loaded and the picker on.
-  await expect(picker.locator("ion-select-option").first()).toBeAttached();
-  await expect(picker).not.toHaveClass(/select-disabled/);
+  const options = picker.locator("ion-select-option");
+  await expect(option === undefined ? options.first() : options.filter({ hasText: option })).toBeAttached();
+  await expect(picker, `the ${testId} picker drawn`).toHaveClass(/\bhydrated\b/);
+  // The property Ionic's open reads (its class follows it a frame later).
+  await expect(picker, `the ${testId} picker enabled`).toHaveJSProperty("disabled", false);
   await picker.click();
-  const popover = page.locator("ion-action-sheet").last();
+  const sheet = page.locator("ion-action-sheet").last();
+  await expect(sheet, `the ${testId} picker's sheet open`).toBeVisible();
   const radio =
-    option === undefined ? popover.getByRole("radio").first() : popover.getByRole("radio", { name: option });
+    option === undefined ? sheet.getByRole("radio").first() : sheet.getByRole("radio", { name: option });
+  const text = option ?? (await radio.innerText());
   await radio.click();
-  await expect(popover).toBeHidden();
+  await expect(sheet).toBeHidden();
+  // The choice recorded: the picker shows it.
+  await expect(picker.locator(".select-text")).toContainText(text);
 }
 
 /** CS101's newest lecture (the first date), at its time, searched. */
