@@ -3,6 +3,7 @@
  * own module under `simulator/resources/` and are registered here.
  */
 import { parseClockSetting, type SimClock, simClock } from "./clock";
+import type { SimContext } from "./context";
 import { SimHttp } from "./http";
 import { DEFAULT_HELPDESK_APP_TOKEN, type GlpiStandIn, registerGlpi } from "./resources/glpi";
 import { registerGraph } from "./resources/graph";
@@ -89,15 +90,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await http.close();
   };
   return { url, http, apiKey, clock, glpi, push, close };
-}
-
-export interface SimContext {
-  readonly http: SimHttp;
-  readonly apiKey: string;
-  readonly clock: SimClock;
-  readonly push: PushStandIn;
-  readonly qrCipherKey: string;
-  readonly qrFreshnessMs: number;
 }
 
 /**

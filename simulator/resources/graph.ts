@@ -7,8 +7,9 @@
  * naming nobody) gets 401 "InvalidAuthenticationToken", as Graph answers tokens it did not issue.
  * `graphTokenFor` makes a token the simulator accepts.
  */
+
+import type { SimContext } from "../context";
 import { MAIL_DOMAIN, PEOPLE, type SeedPerson, seededPerson } from "../seed";
-import type { SimContext } from "../server";
 
 export const GRAPH_BASE = "/graph";
 export const GRAPH_ME_PATH = `${GRAPH_BASE}/v1.0/me`;

@@ -7,7 +7,7 @@
  * Tests make one fail, answer garbage or hang through the usual override control, e.g.
  * {"path": "/ip/2", "status": 500}, {"path": "/ip/1", "text": "<html>"} or {"path": "/ip/3", "delayMs": 10000}.
  */
-import type { SimContext } from "../server";
+import type { SimContext } from "../context";
 
 export const IP_ECHO_PATHS = ["/ip/1", "/ip/2", "/ip/3"] as const;
 export const DEFAULT_ECHO_ADDRESS = "203.0.113.10";

@@ -8,9 +8,10 @@
  *        "data", an alert with an unknown status word, an extra alert dated "/Date(ms-0500)/"); null
  *        or /__control/reset go back to the normal reply.
  */
+
+import type { SimContext } from "../context";
 import { ALERT_REPLY_FORMS, type AlertReplyForm, alertsReply } from "../seed-attendance-alerts";
 import { scannedAtRunningLecture } from "../seed-qr-analytics";
-import type { SimContext } from "../server";
 import { QR_SCAN_KIND } from "./portal-attendance";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 

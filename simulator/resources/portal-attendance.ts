@@ -20,13 +20,13 @@
  * connection, answer 500, or hang before or after recording.
  */
 import type { Acceptance } from "../acceptance-journal";
+import type { SimContext } from "../context";
 import type { SimReply, SimRequest } from "../http";
 import { decipherQrText, parseQrPayload, wallClockOfLocalIso } from "../qr-code";
 import { ScanFaults } from "../scan-faults";
 import { findPerson } from "../seed";
 import { type ScanLogEntry, seededScanLog, subjectData, userCode } from "../seed-attendance";
 import { scheduledLecture } from "../seed-qr-generation";
-import type { SimContext } from "../server";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const QR_RESULT = `${PORTAL_BASE}QRResultApi.aspx`;

@@ -14,6 +14,8 @@
  *
  * A lecturer-only resource asked by anyone else answers 403; a missing parameter 400.
  */
+
+import type { SimContext } from "../context";
 import type { SimReply, SimRequest } from "../http";
 import { COURSES, type SeedCourse } from "../seed";
 import {
@@ -31,7 +33,6 @@ import {
   WEEKDAYS_EN,
 } from "../seed-courses";
 import { scannedAtRunningLecture } from "../seed-qr-analytics";
-import type { SimContext } from "../server";
 import { QR_SCAN_KIND } from "./portal-attendance";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 

@@ -9,13 +9,14 @@
  * Accepted checkouts go to the acceptance journal as kind "checkout" (with the lecturer named by the
  * bearer token when it names one), insertions and deletions as "schedule-insert" / "schedule-delete".
  */
+
+import type { SimContext } from "../context";
 import type { SimReply, SimRequest } from "../http";
 import { wallClockOfLocalIso } from "../qr-code";
 import type { ScheduleChanges } from "../schedule-changes";
 import { findPerson, type SeedPerson } from "../seed";
 import { facultySubjectsOf, subjectSchedule, subjectScheduleEntry } from "../seed-faculty-subjects";
 import { lecturerDaySchedule, scheduledLecture } from "../seed-qr-generation";
-import type { SimContext } from "../server";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const LECTURER_CHECKOUT = `${PORTAL_BASE}Logout_lecturer.aspx`;

@@ -14,6 +14,8 @@
  * reset of the journal also resets the lectures. Searching or submitting for a course the e-mail does
  * not teach is refused with 403.
  */
+
+import type { SimContext } from "../context";
 import type { SimReply, SimRequest } from "../http";
 import { COURSES } from "../seed";
 import {
@@ -26,7 +28,6 @@ import {
   teaches,
   timeSlotsOf,
 } from "../seed-manual-attendance";
-import type { SimContext } from "../server";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const MANUAL_ATTENDANCE_KIND = "manual-attendance";

@@ -2,7 +2,7 @@
  * "Our_System.aspx": GET, no query; answers {"success": true, "systems": [{"name", "url"}, ...]} with
  * the university's other online systems. Failure forms come through the control interface's overrides.
  */
-import type { SimContext } from "../server";
+import type { SimContext } from "../context";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const OUR_SYSTEMS_PATH = `${PORTAL_BASE}Our_System.aspx`;

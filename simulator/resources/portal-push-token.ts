@@ -2,7 +2,7 @@
  * "QR_get_studentToken.aspx": POST with the query "email" and the form field "device_token"; keeps
  * the token for that e-mail (for the push stand-in) and answers {"success": true, "message": "saved"}.
  */
-import type { SimContext } from "../server";
+import type { SimContext } from "../context";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export function registerPortalPushToken(ctx: SimContext): void {

@@ -4,9 +4,10 @@
  * query (pieces split at "," and then decoded), as the portal takes it. Scans accepted by the scan
  * resources join their schedules' logs at the simulator's "now" when they were accepted.
  */
+
+import type { SimContext } from "../context";
 import type { SimReply, SimRequest } from "../http";
 import { scheduleLog } from "../seed-qr-analytics";
-import type { SimContext } from "../server";
 import { QR_SCAN_KIND } from "./portal-attendance";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 

@@ -2,10 +2,11 @@
  * The portal's lecturer QR generation resources:
  *   GET QR_lectureDayschedule.aspx?email=  the lecturer's lectures of today, a JSON array of records
  */
+
+import type { SimContext } from "../context";
 import type { SimReply, SimRequest } from "../http";
 import type { ScheduleChanges } from "../schedule-changes";
 import { lecturerDaySchedule } from "../seed-qr-generation";
-import type { SimContext } from "../server";
 import { PORTAL_BASE, withApiKey } from "./portal-common";
 
 export const LECTURER_DAY_SCHEDULE = `${PORTAL_BASE}QR_lectureDayschedule.aspx`;

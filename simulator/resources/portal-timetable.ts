@@ -2,8 +2,9 @@
  * "QRStudentTimetable.aspx": GET with "email" holding the user's e-mail, employee id or student id;
  * answers that person's week (an unknown id gets an empty list). A request without "email" is a 400.
  */
+
+import type { SimContext } from "../context";
 import { timetableFor } from "../seed-timetable";
-import type { SimContext } from "../server";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
 
 export function registerPortalTimetable(ctx: SimContext): void {

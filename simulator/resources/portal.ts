@@ -2,8 +2,9 @@
  * The portal API under "/Apis/". Every resource checks the "apikey" header first; a wrong or missing
  * key is refused with 401 before the resource runs.
  */
+
+import type { SimContext } from "../context";
 import { ScheduleChanges } from "../schedule-changes";
-import type { SimContext } from "../server";
 import { registerAttendance } from "./portal-attendance";
 import { registerPortalAttendanceAlerts } from "./portal-attendance-alerts";
 import { PORTAL_BASE, withApiKey } from "./portal-common";

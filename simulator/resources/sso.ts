@@ -7,9 +7,10 @@
  * The other reply shapes the app must cope with are made through the control interface;
  * `SSO_SCENARIOS` names them so tests and browser journeys ask for the same thing.
  */
+
+import type { SimContext } from "../context";
 import type { Override } from "../http";
 import { findPerson, type SeedPerson } from "../seed";
-import type { SimContext } from "../server";
 
 export const SSO_LOGIN_PATH = "/APILogin/Login2";
 

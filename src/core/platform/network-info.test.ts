@@ -1,6 +1,6 @@
 import type { PermissionStatus, WifiInfo } from "@capgo/capacitor-wifi";
 import { describe, expect, it } from "vitest";
-import { type WifiPlugin, WifiPluginNetworkInfoSource } from "./network-info-wifi";
+import { type WifiPlugin, WifiPluginNetworkInfoSource } from "./network-info";
 
 /** The plugin's two calls the source uses, answering as told and counting the Wi-Fi reads. */
 function fakeWifi(location: PermissionStatus["location"], answer: WifiInfo | Error) {
