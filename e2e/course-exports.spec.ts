@@ -5,9 +5,8 @@
  * the accessibility checks.
  */
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { atFixedTime, expect, test } from "./fixtures";
 import {
-  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,

@@ -4,9 +4,8 @@
  * error area when opened offline, a student refused, and every look's accessibility.
  */
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { atFixedTime, expect, test } from "./fixtures";
 import {
-  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,

@@ -4,9 +4,8 @@
  * attendance button; today's lectures and the lecturer's check-in times; every look's accessibility.
  */
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { atFixedTime, expect, test } from "./fixtures";
 import {
-  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,

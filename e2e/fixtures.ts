@@ -9,7 +9,7 @@
  */
 import { type BrowserContext, test as base, expect } from "@playwright/test";
 import { undefinedIonElements } from "./a11y";
-import { presetTutorialShown } from "./helpers";
+import { presetTutorialShown, resetSimulator, setSimulatorClock } from "./helpers";
 
 export { expect };
 
@@ -120,3 +120,18 @@ export const test = base.extend<{ ionGuard: boolean; tutorialShown: boolean }>({
     if (problems.length > 0) throw new Error(`Ionic elements left undefined: ${problems.join(", ")}`);
   },
 });
+
+/**
+ * Every test of the file starts from a reset simulator, the page's clock and the simulator's fixed at
+ * `now`; after the file the simulator's clock runs free again.
+ */
+export function atFixedTime(t: typeof test, now: Date): void {
+  t.beforeEach(async ({ page }) => {
+    await resetSimulator();
+    await setSimulatorClock(now);
+    await page.clock.install({ time: now });
+  });
+  t.afterAll(async () => {
+    await setSimulatorClock(null);
+  });
+}

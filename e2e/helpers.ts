@@ -222,21 +222,6 @@ export async function openAs(
   await expect(shownPage(page)).toHaveAttribute("data-location", path);
 }
 
-/**
- * Every test of the file starts from a reset simulator, the page's clock and the simulator's fixed at
- * `now`; after the file the simulator's clock runs free again.
- */
-export function atFixedTime(test: typeof import("./fixtures").test, now: Date): void {
-  test.beforeEach(async ({ page }) => {
-    await resetSimulator();
-    await setSimulatorClock(now);
-    await page.clock.install({ time: now });
-  });
-  test.afterAll(async () => {
-    await setSimulatorClock(null);
-  });
-}
-
 /** Taps `course` in the list on show and waits until its report is on show at `location`. */
 export async function openCourseReport(page: Page, course: string, location: string): Promise<void> {
   await shownPage(page).getByText(course).click();

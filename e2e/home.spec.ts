@@ -4,9 +4,8 @@
  * pull-to-refresh asking for the timetable again, every look's accessibility; and the first-run guide.
  */
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { atFixedTime, expect, test } from "./fixtures";
 import {
-  atFixedTime,
   expectScreenSound,
   expectTapTargets,
   forEachLook,

@@ -4,9 +4,8 @@
  * page) keeps its state; a page popped leaves the DOM, and with it its holders.
  */
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { atFixedTime, expect, test } from "./fixtures";
 import {
-  atFixedTime,
   DEMO_LECTURER,
   navigate,
   openAs,

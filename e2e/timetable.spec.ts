@@ -5,16 +5,8 @@
  */
 import type { Page } from "@playwright/test";
 import { expectScreenSound, forEachLook } from "./a11y";
-import { expect, test } from "./fixtures";
-import {
-  atFixedTime,
-  callAuth,
-  navigate,
-  openApp,
-  sessionSettled,
-  setLook,
-  simulatorJournal,
-} from "./helpers";
+import { atFixedTime, expect, test } from "./fixtures";
+import { callAuth, navigate, openApp, sessionSettled, setLook, simulatorJournal } from "./helpers";
 
 // Wednesday 15 October 2025, 10:00 local time. The simulator places today's classes around it:
 // Data Structures 07:00–09:00 (Lab), Introduction to Programming 09:30–11:00, Digital Logic
