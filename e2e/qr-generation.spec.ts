@@ -235,8 +235,14 @@ test("a manual schedule is deleted; a subject's schedule is found, shown and ins
   await screen(page).getByTestId("subject-search").pressSequentially("Intro");
   await page.clock.runFor(600);
   await expect.poll(() => cards.count()).toBeLessThan(all);
-  const searches = (await simulatorJournal()).filter((e) => e.path.endsWith("QR_getFaculty_subjects.aspx"));
-  expect(searches.some((e) => e.rawQuery.includes("search=Intro"))).toBe(true);
+  // The journal can lag the list on show by a moment: it is read until it holds the search.
+  await expect
+    .poll(async () =>
+      (await simulatorJournal()).some(
+        (e) => e.path.endsWith("QR_getFaculty_subjects.aspx") && e.rawQuery.includes("search=Intro"),
+      ),
+    )
+    .toBe(true);
   await screen(page).getByTestId("subject-search").fill("");
   await page.clock.runFor(600);
   await expect(cards).toHaveCount(all);
