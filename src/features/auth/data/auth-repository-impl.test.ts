@@ -5,7 +5,8 @@ import { secureStore } from "../../../core/platform/secure-store";
 import { StorageService } from "../../../core/services/storage-service";
 import { UserModel, UserRole } from "../domain/user-model";
 import { AuthRepositoryImpl } from "./auth-repository-impl";
-import { AuthServiceFactory, type UserData } from "./services/auth-service-platform";
+import type { UserData } from "./services/auth-service-platform";
+import { AuthServiceFactory } from "./services/azure-auth-service-msal";
 import { FakeDemoService, FakeSignInService } from "./services/fakes/fake-auth-services";
 
 const secure = () => secureStore() as FakeSecureStore;

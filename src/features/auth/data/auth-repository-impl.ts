@@ -21,12 +21,12 @@ import { StorageService } from "../../../core/services/storage-service";
 import { Exception, errorText } from "../../../core/utils/exception";
 import type { AuthRepository, DemoAccountInfo } from "../domain/auth-repository";
 import { UserModel } from "../domain/user-model";
-import {
-  AuthServiceFactory,
-  type AuthServicePlatform,
-  type InteractiveAuthServicePlatform,
-  type UserData,
+import type {
+  AuthServicePlatform,
+  InteractiveAuthServicePlatform,
+  UserData,
 } from "./services/auth-service-platform";
+import { AuthServiceFactory } from "./services/azure-auth-service-msal";
 import { DemoAuthService } from "./services/demo-auth-service";
 import { LdapAuthService } from "./services/ldap-auth-service";
 import { RuvSsoAuthService } from "./services/ruv-sso-auth-service";

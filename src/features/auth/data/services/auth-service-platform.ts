@@ -1,10 +1,5 @@
-/**
- * The common shape of the sign-in services the auth repository talks to, and the factory of the
- * Microsoft mode's service.
- */
+/** The common shape of the sign-in services the auth repository talks to. */
 import type { UserModel } from "../../domain/user-model";
-import { AzureAuthServiceMSAL } from "./azure-auth-service-msal";
-import { MSALAuthService } from "./msal-auth-service";
 
 /** A user-data record as a sign-in service produces it (keys as the service's source spells them). */
 export type UserData = Record<string, unknown>;
@@ -31,13 +26,4 @@ export interface AuthServicePlatform {
  */
 export interface InteractiveAuthServicePlatform extends Omit<AuthServicePlatform, "signIn"> {
   signIn(): Promise<UserData | null>;
-}
-
-export class AuthServiceFactory {
-  private constructor() {}
-
-  /** A new Microsoft sign-in service over a new bridge to the Microsoft authentication library. */
-  static create(): InteractiveAuthServicePlatform {
-    return new AzureAuthServiceMSAL(new MSALAuthService());
-  }
 }

@@ -154,3 +154,12 @@ export class AzureAuthServiceMSAL implements InteractiveAuthServicePlatform {
     }
   }
 }
+
+export class AuthServiceFactory {
+  private constructor() {}
+
+  /** A new Microsoft sign-in service over a new bridge to the Microsoft authentication library. */
+  static create(): InteractiveAuthServicePlatform {
+    return new AzureAuthServiceMSAL(new MSALAuthService());
+  }
+}
