@@ -14,6 +14,14 @@ const guide = (page: Page) => page.getByTestId("tutorial");
 const guideStored = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), TUTORIAL_SHOWN_ENTRY.key);
 
+/** Signs a lecturer in from the sign-in page and waits for Home with the first-run guide on it. */
+async function signInToGuide(page: Page): Promise<void> {
+  await openApp(page, "/login");
+  await signInSso(page, SSO_LECTURER);
+  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
+  await expect(guide(page)).toBeVisible({ timeout: 5000 });
+}
+
 /**
  * Leaves Home by `how` the moment its page is first built, well inside the guide's first second; the
  * time from Home's page appearing to the switch is noted in `__leftAfterMs`.
@@ -66,10 +74,7 @@ test.describe("leaving Home within the guide's first second", () => {
 test("a guide on show goes with Home and comes back with it at its step; Skip closes it", async ({
   page,
 }) => {
-  await openApp(page, "/login");
-  await signInSso(page, SSO_LECTURER);
-  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
-  await expect(guide(page)).toBeVisible({ timeout: 5000 });
+  await signInToGuide(page);
   expect(await guideStored(page)).toBe(TUTORIAL_SHOWN_ENTRY.value);
   await guide(page).getByRole("button", { name: "Next" }).click();
   await expect(guide(page).getByTestId("tutorial-step")).toHaveAttribute("data-step", "scan_qr");
@@ -99,10 +104,7 @@ test("a guide on show goes with Home and comes back with it at its step; Skip cl
 test("Home reached anew (a go to it, as the Home tab does) is a fresh Home: the guide shown once stays gone", async ({
   page,
 }) => {
-  await openApp(page, "/login");
-  await signInSso(page, SSO_LECTURER);
-  await expect(shownPage(page)).toHaveAttribute("data-route", "home");
-  await expect(guide(page)).toBeVisible({ timeout: 5000 });
+  await signInToGuide(page);
   const home = shownPage(page).getByTestId("home-screen");
   await home.evaluate((el) => el.setAttribute("data-test-mark", "first home"));
 

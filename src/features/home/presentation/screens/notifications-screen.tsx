@@ -287,7 +287,7 @@ export function NotificationsScreen() {
               <IonRippleEffect />
             </button>
             <IonIcon className="nt-bell" icon={notifications} aria-hidden="true" />
-            <h1 className="nt-heading" data-testid="nt-title">
+            <h1 className="top-bar-title" data-testid="nt-title">
               {unread === 0 ? l10n.notificationsTitle : l10n.notificationsTitleCount(String(unread))}
             </h1>
             {unread > 0 && (

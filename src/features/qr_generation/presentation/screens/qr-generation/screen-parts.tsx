@@ -25,6 +25,7 @@ import { AppHeader } from "../../../../../core/components/app-page";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import { GENERATE_TAB, HISTORY_TAB, LECTURES_TAB, SUBJECTS_TAB } from "./screen-controller";
 import type { Dialog, Snack } from "./screen-ui";
+import "../../../../../core/components/top-bar.css";
 import "../../../../../l10n/features/qr-generation";
 
 export function ScreenHeader({
@@ -45,7 +46,7 @@ export function ScreenHeader({
       <IonToolbar className="qrg-toolbar">
         <div className="qrg-head">
           <IonIcon icon={qrCodeOutline} aria-hidden="true" className="qrg-head-icon" />
-          <h1 className="qrg-title">{t.qrGenTitle}</h1>
+          <h1 className="top-bar-title">{t.qrGenTitle}</h1>
           {!online && (
             <span className="qrg-offline-mark" data-testid="offline-mark">
               <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
