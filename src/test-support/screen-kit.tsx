@@ -198,14 +198,6 @@ export function enterCredentials(root: ParentNode, username: string, password: s
   typeInto(root, "password", password);
 }
 
-// Ionic moves an opened overlay out of the rendered tree, so unmounting leaves it behind: take away
-// what the previous test left.
-beforeEach(async () => {
-  // An overlay still being presented is put in place a moment later.
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
-  for (const overlay of document.querySelectorAll("ion-modal, ion-toast")) overlay.remove();
-});
-
 /**
  * The element of `testId` in the overlay opened last. An overlay of an earlier test can still be put
  * in place after that test's end, so the newest one is the one of this test.

@@ -56,7 +56,7 @@ export interface Block {
   draw(ink: PageInk, x: number, top: number, width: number): void;
 }
 
-export const LINE_HEIGHT = 1.4;
+const LINE_HEIGHT = 1.4;
 
 /** A colour given as 0xAARRGGBB. */
 export function color(argb: number): RGB {

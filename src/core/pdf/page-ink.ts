@@ -51,7 +51,7 @@ export interface FrameStyle {
 }
 
 /** The SVG path of a rounded rectangle with its top-left corner at the origin, y running down. */
-export function roundedRect(w: number, h: number, r: number): string {
+function roundedRect(w: number, h: number, r: number): string {
   const q = Math.max(0, Math.min(r, w / 2, h / 2));
   return (
     `M ${q} 0 L ${w - q} 0 Q ${w} 0 ${w} ${q} L ${w} ${h - q} Q ${w} ${h} ${w - q} ${h} ` +

@@ -44,10 +44,7 @@ export function plainLine(line: string): string {
  * The characters of one line in the order they stand on the page, left to right, with their levels
  * and, for right-to-left characters, their mirrored forms (brackets).
  */
-export function visualOrder(
-  line: string,
-  rtl: boolean,
-): { chars: string[]; mirrored: string[]; levels: number[] } {
+function visualOrder(line: string, rtl: boolean): { chars: string[]; mirrored: string[]; levels: number[] } {
   if (!rtl && !ARABIC.test(line)) {
     // Nothing to reorder: a left-to-right line stays as written.
     const chars = [...line];
@@ -134,7 +131,7 @@ const advances = new WeakMap<PDFFont, Map<string, number>>();
  * The width of a run. A run without Arabic is the sum of its characters' advances, each measured once
  * per font; an Arabic run is shaped first, as its letters change form, and measured once per text.
  */
-export function runWidth(font: PDFFont, value: string, size: number): number {
+function runWidth(font: PDFFont, value: string, size: number): number {
   let table = advances.get(font);
   if (table === undefined) {
     table = new Map();
@@ -184,7 +181,7 @@ export function runsWidth(runs: readonly Run[]): number {
 }
 
 /** The longest start of `line` (in reading order) whose runs are no wider than `max`. */
-export function fitLine(line: string, fonts: LineFonts, size: number, rtl: boolean, max: number): Run[] {
+function fitLine(line: string, fonts: LineFonts, size: number, rtl: boolean, max: number): Run[] {
   const whole = lineRuns(line, fonts, size, rtl);
   if (runsWidth(whole) <= max + 0.01) return whole;
   const chars = [...line];

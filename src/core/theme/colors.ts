@@ -63,13 +63,9 @@ export const Palette = {
 export type PaletteTone = keyof typeof Palette;
 
 /** `Palette` as CSS colours. */
-export const PaletteCss: Readonly<Record<PaletteTone, string>> = {
-  green: cssColor(Palette.green),
-  amber: cssColor(Palette.amber),
-  red: cssColor(Palette.red),
-  blue: cssColor(Palette.blue),
-  orange: cssColor(Palette.orange),
-};
+export const PaletteCss = Object.fromEntries(
+  (Object.keys(Palette) as PaletteTone[]).map((tone) => [tone, cssColor(Palette[tone])]),
+) as Readonly<Record<PaletteTone, string>>;
 
 /** `Palette` as its theme variables, for colours handed to a style: the page's CSS keeps the value. */
 export const PaletteVar: Readonly<Record<PaletteTone, string>> = {
@@ -92,7 +88,7 @@ export const captionDark = 0xff7b8ba0;
  * `text` is the tone for text in that colour on the page of each brightness.
  */
 export const StatusColors = {
-  success: { fill: 0xff16813e, text: { light: 0xff16813e, dark: 0xff22c55e } },
-  warning: { fill: 0xff9c6406, text: { light: 0xff9c6406, dark: 0xfff59e0b } },
+  success: { fill: 0xff16813e, text: { light: 0xff16813e, dark: Palette.green } },
+  warning: { fill: 0xff9c6406, text: { light: 0xff9c6406, dark: Palette.amber } },
   danger: { fill: 0xffdc1313, text: { light: 0xffdc1313, dark: 0xfff05353 } },
 } as const;

@@ -3,6 +3,8 @@
  * to the shared PDF or the saved CSV, ending in the message to show. The PDF writer and the fonts are
  * loaded only when a PDF is asked for.
  */
+
+import type { FontFiles } from "../../../../core/pdf/fonts";
 import { type DownloadsFolder, downloadsFolder } from "../../../../core/platform/files";
 import { type FileSharer, fileSharer } from "../../../../core/platform/share";
 import { errorText } from "../../../../core/utils/exception";
@@ -10,7 +12,7 @@ import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { exportFileName } from "./export-common";
 import { reportCsv } from "./report-csv";
-import type { CairoFaces, ReportPdfInput } from "./report-pdf";
+import type { ReportPdfInput } from "./report-pdf";
 import "../../../../l10n/features/report-exports";
 
 export interface ExportRequest {
@@ -24,7 +26,7 @@ export type ExportOutcome = { readonly kind: "success" | "error"; readonly text:
 
 export interface PdfExportDeps {
   readonly buildPdf: (input: ReportPdfInput) => Promise<Uint8Array>;
-  readonly loadFonts: () => Promise<CairoFaces>;
+  readonly loadFonts: () => Promise<FontFiles>;
   readonly sharer: FileSharer;
   readonly now: () => Date;
 }

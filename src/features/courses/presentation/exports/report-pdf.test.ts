@@ -6,14 +6,15 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import type { FontFiles } from "../../../../core/pdf/fonts";
 import { AppLocalizationsAr, AppLocalizationsEn } from "../../../../l10n/app-localizations";
 import { readPdfPages } from "../../../../test-support/pdf-read-back";
 import { largeReport, REPORT_COURSE, REPORT_FIXTURE } from "../../../../test-support/report-fixture";
 import { AttendanceReport } from "../../domain/attendance-report";
-import { buildReportPdf, type CairoFaces, columnWidths } from "./report-pdf";
+import { buildReportPdf, columnWidths } from "./report-pdf";
 
 const require = createRequire(import.meta.url);
-const FONTS: CairoFaces = {
+const FONTS: FontFiles = {
   regular: readFileSync(require.resolve("@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf")),
   bold: readFileSync(require.resolve("@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf")),
 };

@@ -4,7 +4,7 @@
  * In Arabic every block reads right to left and each table row is reversed, the id column rightmost.
  * This module is heavy (the PDF writer and the font shaper); screens load it with `import()`.
  */
-import { PDFDocument, type PDFEmbeddedPage, type RGB, rgb } from "pdf-lib";
+import { PDFDocument, type PDFEmbeddedPage, type RGB } from "pdf-lib";
 import { cairoDocument, type FontFiles } from "../../../../core/pdf/fonts";
 import {
   A4_LANDSCAPE,
@@ -29,6 +29,13 @@ import {
   text,
   textWidth,
 } from "../../../../core/pdf/layout";
+import {
+  FRAMED_BOX,
+  figureBlock,
+  HEADER_BOX,
+  ReportColours,
+  TABLE_LOOK,
+} from "../../../../core/pdf/report-look";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import { rowLabel, statusClass } from "../report-rules";
@@ -53,9 +60,6 @@ export type PdfTexts = Pick<
   | "pdfStudentName"
 >;
 
-/** The Cairo faces the report is set in. */
-export type CairoFaces = FontFiles;
-
 export interface ReportPdfInput {
   readonly records: readonly AttendanceReport[];
   readonly courseName: string;
@@ -63,19 +67,11 @@ export interface ReportPdfInput {
   readonly rtl: boolean;
   readonly texts: PdfTexts;
   readonly now: Date;
-  readonly fonts: CairoFaces;
+  readonly fonts: FontFiles;
 }
 
 const C = {
-  headerBg: color(0xffe3f2fd),
-  title: color(0xff0d47a1),
-  grey616: color(0xff616161),
-  grey757: color(0xff757575),
-  line: color(0xffe0e0e0),
-  tableBorder: color(0xffbdbdbd),
-  headRow: color(0xffbbdefb),
-  oddRow: color(0xfffafafa),
-  white: rgb(1, 1, 1),
+  ...ReportColours,
   dotPresent: color(0xff4caf50),
   dotAbsent: color(0xfff44336),
   dotNc: color(0xff9e9e9e),
@@ -115,7 +111,7 @@ export function columnWidths(rtl: boolean, lectures: number, tableWidth: number)
 }
 
 /** `cells` as drawn from the left: reversed in right to left. */
-export function maybeReverse<T>(cells: readonly T[], rtl: boolean): T[] {
+function maybeReverse<T>(cells: readonly T[], rtl: boolean): T[] {
   return rtl ? [...cells].reverse() : [...cells];
 }
 
@@ -150,7 +146,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       layers([
         txt(`${t.exportCourseCode}: ${input.subjectCode}`, {
           size: 11,
-          color: C.grey616,
+          color: C.label,
           align: rtl ? "right" : "left",
           lines: 1,
         }),
@@ -158,14 +154,14 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
           gap(1),
           txt(`${t.exportGenerated}: ${generatedTime(input.now)}`, {
             size: 10,
-            color: C.grey757,
+            color: C.caption,
             align: rtl ? "left" : "right",
             lines: 1,
           }),
         ]),
       ]),
     ]),
-    { fill: C.headerBg, radius: 8, padding: 16 },
+    HEADER_BOX,
   );
 
   const stats: [string, string][] = [
@@ -176,15 +172,8 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     [String(figures.absent), t.pdfAbsent],
   ];
   const strip = box(
-    evenRow(
-      maybeReverse(stats, rtl).map(([value, label]) =>
-        column([
-          txt(value, { size: 16, bold: true, align: "center" }),
-          txt(label, { size: 10, color: C.grey616, align: "center" }),
-        ]),
-      ),
-    ),
-    { border: C.line, radius: 8, padding: 16 },
+    evenRow(maybeReverse(stats, rtl).map(([value, label]) => figureBlock(txt, value, label))),
+    FRAMED_BOX,
   );
 
   // Legend: its items read from the right in Arabic; the row sits at the left edge in both languages.
@@ -274,13 +263,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       columns: maybeReverse(tableColumns(matrix.columns.length), rtl),
       header: maybeReverse(headerCells, rtl),
       rows,
-      style: {
-        frame: C.tableBorder,
-        frameRadius: 4,
-        lines: C.line,
-        headerFill: C.headRow,
-        rowFills: [C.white, C.oddRow],
-      },
+      style: TABLE_LOOK,
     }),
   ]);
   return doc.save();

@@ -20,6 +20,13 @@ import {
   table,
   text,
 } from "../../../../core/pdf/layout";
+import {
+  FRAMED_BOX,
+  figureBlock,
+  HEADER_BOX,
+  ReportColours,
+  TABLE_LOOK,
+} from "../../../../core/pdf/report-look";
 import type { QrAnalyticsExportTexts } from "../../../../l10n/features/qr-analytics-exports";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
 import type { QrAttendanceRecord } from "../../domain/qr-attendance-record";
@@ -35,12 +42,12 @@ export interface AnalyticsReportInput {
   readonly fonts?: FontSource;
 }
 
-const GREY = color(0xff616161);
+const GREY = ReportColours.label;
 const GREEN = color(0xff4caf50);
 const RED = color(0xfff44336);
 const BLUE = color(0xff2196f3);
 const ORANGE = color(0xffff9800);
-const WHITE = color(0xffffffff);
+const WHITE = ReportColours.white;
 
 export const COLUMN_WIDTHS = [
   { fixed: 40 },
@@ -66,18 +73,11 @@ class ReportBlocks {
   }
 
   framed(title: string, body: Block): Block {
-    return box(column([this.txt(title, { size: 16, bold: true }), gap(12), body]), {
-      border: color(0xffe0e0e0),
-      radius: 8,
-      padding: 16,
-    });
+    return box(column([this.txt(title, { size: 16, bold: true }), gap(12), body]), FRAMED_BOX);
   }
 
   _buildPdfStat(label: string, value: string): Block {
-    return column([
-      this.txt(value, { size: 16, bold: true, align: "center" }),
-      this.txt(label, { size: 10, color: GREY, align: "center" }),
-    ]);
+    return figureBlock((v, style) => this.txt(v, style), value, label);
   }
 
   _buildPdfInsight(title: string, value: string, note: string, c: RGB): Block {
@@ -155,7 +155,7 @@ export function reportSections(fonts: Fonts, input: Omit<AnalyticsReportInput, "
 
   const header = box(
     column([
-      b.txt(t.qaxReportTitle, { size: 22, bold: true, color: color(0xff0d47a1) }),
+      b.txt(t.qaxReportTitle, { size: 22, bold: true, color: ReportColours.title }),
       gap(6),
       b.txt(input.lectureTitle === null || input.lectureTitle === "" ? t.qaxLecture : input.lectureTitle, {
         size: 14,
@@ -163,9 +163,9 @@ export function reportSections(fonts: Fonts, input: Omit<AnalyticsReportInput, "
         rtl: true,
         align: "left",
       }),
-      b.txt(`${t.qaxGenerated}: ${minuteText(input.now)}`, { size: 10, color: color(0xff757575) }),
+      b.txt(`${t.qaxGenerated}: ${minuteText(input.now)}`, { size: 10, color: ReportColours.caption }),
     ]),
-    { fill: color(0xffe3f2fd), radius: 8, padding: 16 },
+    HEADER_BOX,
   );
   const summary = b.framed(
     t.qaxSummaryStatistics,
@@ -235,13 +235,7 @@ export function reportSections(fonts: Fonts, input: Omit<AnalyticsReportInput, "
       t.qaxStatus,
     ].map((label) => b._buildPdfTableCell(label, true)),
     rows: a.records.map((r, i) => b.recordRow(r, i)),
-    style: {
-      frame: color(0xffbdbdbd),
-      frameRadius: 4,
-      lines: color(0xffe0e0e0),
-      headerFill: color(0xffbbdefb),
-      rowFills: [WHITE, color(0xfffafafa)],
-    },
+    style: TABLE_LOOK,
   });
   const section3: FlowItem[] = [
     b.txt(t.qaxStudentDetails, { size: 18, bold: true }),
