@@ -378,7 +378,7 @@ describe("failure kinds", () => {
 });
 
 describe("reply bodies", () => {
-  it("a reply past 20 MB fails with the network-error text, its body unread", async () => {
+  it("a reply past 20 MB fails with the network-error text, its body not parsed", async () => {
     sim.http.override({
       path: ECHO,
       text: `[${'"x",'.repeat(5 * 1024 * 1024)}"x"]`,

@@ -314,7 +314,8 @@ function headerValue(headers: unknown, name: string): string | undefined {
 export function decodeBody(data: unknown, contentType: string | undefined): unknown {
   if (data === undefined || data === null) return null;
   if (typeof data !== "string") return data;
-  if (data.length > MAX_REPLY_CHARS) throw new ReplyTooLargeError(data.length);
+  // A text takes at least as many bytes as it has characters, so more characters is more bytes.
+  if (data.length > MAX_REPLY_BYTES) throw new ReplyTooLargeError(data.length);
   if (data === "") return null;
   const text = data.charCodeAt(0) === 0xfeff ? data.slice(1) : data;
   if (!isJsonContentType(contentType)) return text;
@@ -327,11 +328,10 @@ export function decodeBody(data: unknown, contentType: string | undefined): unkn
 
 /**
  * The most a reply of the portal or the helpdesk may carry (20 MB). No answer of theirs comes near
- * it; past it the request fails as a network failure does, before the body is read into lists that
+ * it; past it the request fails as a network failure does, before the body is parsed into lists that
  * would hold the screen.
  */
 export const MAX_REPLY_BYTES = 20 * 1024 * 1024;
-const MAX_REPLY_CHARS = MAX_REPLY_BYTES;
 
 export class ReplyTooLargeError extends Error {
   constructor(readonly size: number) {
