@@ -13,6 +13,12 @@ test("a signed-out visit to /home lands on the sign-in chooser", async ({ page }
   await expect(shownPage(page)).toHaveAttribute("data-route", "login");
 });
 
+test("the single-sign-on callback address goes on to the sign-in chooser", async ({ page }) => {
+  await page.goto("/sso-callback");
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(shownPage(page)).toHaveAttribute("data-route", "login");
+});
+
 test("a demo lecturer gets five tabs, a demo student three", async ({ page }) => {
   await openApp(page, "/login");
   await signInDemo(page, 3);

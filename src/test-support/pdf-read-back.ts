@@ -36,6 +36,11 @@ export async function readPdfPages(bytes: Uint8Array): Promise<PdfPage[]> {
   return pages;
 }
 
+/** Each page's non-blank texts, in the order they were drawn. */
+export async function readPdf(bytes: Uint8Array): Promise<PdfText[][]> {
+  return (await readPdfPages(bytes)).map((p) => [...p.texts]);
+}
+
 /** The texts of a page joined with one space, in the order they were drawn. */
 export function pageText(page: readonly PdfText[]): string {
   return page.map((t) => t.str).join(" ");

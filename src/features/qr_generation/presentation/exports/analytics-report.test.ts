@@ -29,7 +29,7 @@ async function report(
     now: NOW,
     fonts: cairoFromPackage,
   });
-  return (await readPdfPages(bytes)).map((p) => [...p.texts]);
+  return readPdf(bytes);
 }
 
 /**
