@@ -5,12 +5,7 @@ import {
   enQrAnalyticsExports,
   type QrAnalyticsExportTexts,
 } from "../../../../l10n/features/qr-analytics-exports";
-import {
-  cairoFromPackage,
-  type PdfText,
-  pageText,
-  readPdfPages,
-} from "../../../../test-support/pdf-read-back";
+import { cairoFromPackage, type PdfText, pageText, readPdf } from "../../../../test-support/pdf-read-back";
 import { analyticsOf, rows, scanRow, withFigures } from "../../../../test-support/qr-export-fixtures";
 import type { QrAttendanceAnalytics } from "../../domain/qr-attendance-analytics";
 import { buildAnalyticsReport } from "./analytics-report";
