@@ -6,7 +6,7 @@
  * (warning, info, normal, normal); student2 has none.
  */
 import { COURSES, PEOPLE } from "./seed";
-import { courseLectures, statusAt } from "./seed-courses";
+import { courseLectures, isAttended, statusAt } from "./seed-courses";
 import { studentByCode } from "./seed-roster";
 
 type Alert = Record<string, unknown>;
@@ -32,6 +32,11 @@ export interface AttendanceFigures {
   readonly absencePercentage: number;
 }
 
+/** Missed over total, in percent with two decimals; none of none is 0. */
+function absencePercentage(absent: number, total: number): number {
+  return total === 0 ? 0 : Math.round((absent / total) * 10_000) / 100;
+}
+
 export function attendanceFigures(
   subjectId: number,
   code: string,
@@ -39,14 +44,14 @@ export function attendanceFigures(
   scanned: { has(code: string): boolean } = new Set<string>(),
 ): AttendanceFigures {
   const statuses = courseLectures(subjectId, now).map((l) => statusAt(l, code, scanned));
-  const attended = statuses.filter((s) => s === "Attend" || s === "Late").length;
+  const attended = statuses.filter(isAttended).length;
   const absent = statuses.filter((s) => s === "Absence").length;
   const total = attended + absent;
   return {
     total,
     attended,
     absent,
-    absencePercentage: total === 0 ? 0 : Math.round((absent / total) * 10_000) / 100,
+    absencePercentage: absencePercentage(absent, total),
   };
 }
 
@@ -100,7 +105,7 @@ function sumOf(all: readonly AttendanceFigures[]): AttendanceFigures {
     total,
     attended: all.reduce((n, f) => n + f.attended, 0),
     absent,
-    absencePercentage: total === 0 ? 0 : Math.round((absent / total) * 10_000) / 100,
+    absencePercentage: absencePercentage(absent, total),
   };
 }
 

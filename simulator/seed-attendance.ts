@@ -7,7 +7,7 @@
  */
 import { simNow } from "./clock";
 import { COURSES, type SeedPerson } from "./seed";
-import { courseLectures, coursesOfPerson, statusAt } from "./seed-courses";
+import { courseLectures, coursesOfPerson, isAttended, scanInstant, statusAt } from "./seed-courses";
 
 /** The portal sends the period as a text or as a number (1 lecture, 2 lab, 3 section). */
 const PERIOD_NUMBER: Readonly<Record<string, number>> = { Lecture: 1, Lab: 2, Section: 3 };
@@ -43,9 +43,7 @@ export function seededScanLog(
         ms = lecture.lecturerIn?.getTime() ?? null;
       } else {
         const status = statusAt(lecture, person.studentId ?? "");
-        if (status === "Attend" || status === "Late") {
-          ms = lecture.start.getTime() + (status === "Late" ? 25 : 3) * 60_000;
-        }
+        if (isAttended(status)) ms = scanInstant(lecture, status).getTime();
       }
       if (ms === null || ms > now.getTime()) continue;
       out.push({

@@ -218,9 +218,19 @@ export function statusAt(
   return "Attend";
 }
 
+/** Whether a status counts as attended: a late arrival attends too. */
+export function isAttended(status: string | null): status is "Attend" | "Late" {
+  return status === "Attend" || status === "Late";
+}
+
+/** When an attending student's scan of a held lecture is placed: a few minutes in, 25 when late. */
+export function scanInstant(lecture: CourseLecture, status: "Attend" | "Late"): Date {
+  return new Date(lecture.start.getTime() + (status === "Late" ? 25 : 3) * 60_000);
+}
+
 /** Attended (late included) over the lectures with a verdict, in percent with two decimals. */
 export function attendancePercentage(statuses: ReadonlyArray<SeedStatus | null>): number {
-  const attended = statuses.filter((s) => s === "Attend" || s === "Late").length;
+  const attended = statuses.filter(isAttended).length;
   const counted = attended + statuses.filter((s) => s === "Absence").length;
   return counted === 0 ? 0 : Math.round((attended / counted) * 10_000) / 100;
 }

@@ -7,7 +7,8 @@
  * same between requests.
  */
 import { simNow } from "./clock";
-import { COURSES, findPerson, todaysLectures } from "./seed";
+import { COURSES, findPerson, localDayKey, todaysLectures } from "./seed";
+import { portalDay } from "./seed-manual-attendance";
 
 export interface FacultySubjectSeed {
   readonly subjectId: number;
@@ -45,10 +46,6 @@ export const FACULTY_SUBJECTS: readonly FacultySubjectSeed[] = [
 export const SUBJECT_SCHEDULE_DAYS = 7;
 
 const pad = (n: number) => String(n).padStart(2, "0");
-
-function dayKey(d: Date): string {
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-}
 
 /** The subjects the portal lists for this lecturer's e-mail (or user name); none for anyone else. */
 export function facultySubjectsOf(email: string): FacultySubjectSeed[] {
@@ -104,13 +101,13 @@ function entryOn(subject: FacultySubjectSeed, day: Date, now: Date): DatedSubjec
   const time = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
   return {
     entry: {
-      ScheduleIDs: `${subject.subjectId}${dayKey(day)}9`,
+      ScheduleIDs: `${subject.subjectId}${localDayKey(day)}9`,
       SubjectID: subject.subjectId,
       subjectcode: subject.code,
       subjectname: subject.nameEn,
       placename: subject.place,
       PeriodTypeID: subject.periodType,
-      DateOfDay: `${midnight.getFullYear()}-${pad(midnight.getMonth() + 1)}-${pad(midnight.getDate())}T00:00:00`,
+      DateOfDay: `${portalDay(midnight)}T00:00:00`,
       TimeFrom: time(from),
       TimeTo: time(to),
     },
@@ -139,7 +136,7 @@ export function subjectScheduleEntry(
   for (const subject of FACULTY_SUBJECTS) {
     for (let i = -1; i < SUBJECT_SCHEDULE_DAYS; i++) {
       const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12);
-      if (`${subject.subjectId}${dayKey(day)}9` === scheduleId) return entryOn(subject, day, now);
+      if (`${subject.subjectId}${localDayKey(day)}9` === scheduleId) return entryOn(subject, day, now);
     }
   }
   return null;
@@ -147,5 +144,5 @@ export function subjectScheduleEntry(
 
 /** Whether the entry falls on the local date of `now`. */
 export function isOnDay(found: DatedSubjectScheduleEntry, now: Date): boolean {
-  return dayKey(found.day) === dayKey(now);
+  return localDayKey(found.day) === localDayKey(now);
 }

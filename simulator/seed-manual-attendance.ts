@@ -5,7 +5,7 @@
  */
 import { simNow } from "./clock";
 import { COURSES, findPerson } from "./seed";
-import { type CourseLecture, courseLectures, statusAt } from "./seed-courses";
+import { type CourseLecture, courseLectures, isAttended, statusAt } from "./seed-courses";
 import { courseRoster } from "./seed-roster";
 
 export interface RosterStudent {
@@ -37,7 +37,8 @@ export function portalDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-const clock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** A local time of day as the portal writes it, "HH:mm:ss". */
+export const portalClock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** The course's lectures that are over, oldest first: those a lecturer may mark by hand. */
 function heldLectures(subjectId: number, now: Date): CourseLecture[] {
@@ -61,7 +62,7 @@ export function lectureDaysOf(subjectId: number, now: Date = simNow()): string[]
 export function timeSlotsOf(subjectId: number, now: Date = simNow()): Array<readonly [string, string]> {
   const seen = new Map<string, readonly [string, string]>();
   for (const l of heldLectures(subjectId, now).reverse()) {
-    const slot = [clock(l.start), clock(l.end)] as const;
+    const slot = [portalClock(l.start), portalClock(l.end)] as const;
     if (!seen.has(slot.join("-"))) seen.set(slot.join("-"), slot);
   }
   const slots = [...seen.values()];
@@ -77,7 +78,7 @@ export function heldLecture(
   now: Date = simNow(),
 ): CourseLecture | undefined {
   return heldLectures(subjectId, now).find(
-    (l) => portalDay(l.start) === day && clock(l.start) === start && clock(l.end) === end,
+    (l) => portalDay(l.start) === day && portalClock(l.start) === start && portalClock(l.end) === end,
   );
 }
 
@@ -90,9 +91,6 @@ export function teaches(email: string, subjectId: number): boolean {
 /** The students present at a lecture before any manual marking: those its record has attending. */
 export function seededPresent(lecture: CourseLecture): string[] {
   return courseRoster(lecture.subjectId)
-    .filter((s) => {
-      const status = statusAt(lecture, s.code);
-      return status === "Attend" || status === "Late";
-    })
+    .filter((s) => isAttended(statusAt(lecture, s.code)))
     .map((s) => s.code);
 }

@@ -9,7 +9,7 @@
 import { simNow } from "./clock";
 import { findPerson, lecturesOfDay, type SeedLecture, todaysLectures } from "./seed";
 import { userCode } from "./seed-attendance";
-import { courseRoster } from "./seed-roster";
+import { type EnrolledStudent, enrolledStudents } from "./seed-courses";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The subject whose lecture is running now and carries the seeded log. */
@@ -17,16 +17,6 @@ export const RUNNING_SUBJECT_ID = 101;
 
 /** Where the lecturer shows the code (a lecture hall on campus). */
 export const STAFF_POSITION = { latitude: 24.7136, longitude: 46.6753 } as const;
-
-export interface RosterEntry {
-  readonly code: string;
-  readonly nameAr: string;
-}
-
-/** The students enrolled in the lecture's course: its roster, the same every resource names. */
-export function rosterOf(lecture: SeedLecture): RosterEntry[] {
-  return courseRoster(lecture.subjectId).map((s) => ({ code: s.code, nameAr: s.nameAr }));
-}
 
 /** The seeded lecture with this schedule id, on the day of `now` or either side of it. */
 export function lectureOfSchedule(scheduleId: string, now: Date = simNow()): SeedLecture | null {
@@ -105,7 +95,7 @@ function seedRows(): SeedRow[] {
 /** The seeded log of the running lecture, the rows up to `now`. */
 export function seededScheduleLog(lecture: SeedLecture, now: Date): LogRow[] {
   if (!isRunningLecture(lecture)) return [];
-  const roster = rosterOf(lecture);
+  const roster = enrolledStudents(lecture.subjectId);
   const start = lecture.start.getTime();
   return seedRows()
     .filter((r) => start + r.at * 1000 <= now.getTime())
@@ -136,7 +126,7 @@ export interface AcceptedScan {
 }
 
 /** The log row of an accepted scan of the lecture, at the moment it was accepted. */
-export function acceptedScanRow(scan: AcceptedScan, roster: readonly RosterEntry[]): LogRow {
+export function acceptedScanRow(scan: AcceptedScan, roster: readonly EnrolledStudent[]): LogRow {
   const email = typeof scan.data.email === "string" ? scan.data.email : "";
   const person = findPerson(email);
   const code = person ? userCode(person) : email;
@@ -169,7 +159,7 @@ export function scheduleLog(
   for (const id of scheduleIds) {
     const lecture = lectureOfSchedule(id, now);
     if (lecture === null) continue;
-    const roster = rosterOf(lecture);
+    const roster = enrolledStudents(lecture.subjectId);
     for (const r of roster) enrolled.add(r.code);
     log.push(...seededScheduleLog(lecture, now));
     for (const scan of accepted) {

@@ -25,13 +25,16 @@ import {
   coursesOfPerson,
   enrolledStudents,
   FACULTY_AR,
+  isAttended,
   lecturerOf,
   lecturerStatus,
   PROGRAM_AR,
   personForId,
+  scanInstant,
   statusAt,
   WEEKDAYS_EN,
 } from "../seed-courses";
+import { portalClock } from "../seed-manual-attendance";
 import { scannedAtRunningLecture } from "../seed-qr-analytics";
 import { QR_SCAN_KIND } from "./portal-attendance";
 import { badRequest, PORTAL_BASE, withApiKey } from "./portal-common";
@@ -49,7 +52,6 @@ const ticks = (d: Date | null) =>
   d === null
     ? null
     : { Ticks: (d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds()) * TICKS_PER_SECOND };
-const clock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
@@ -73,9 +75,9 @@ function scanTime(
   code: string,
   scanned: ReadonlyMap<string, string>,
 ): string | null {
-  if (status !== "Attend" && status !== "Late") return null;
+  if (!isAttended(status)) return null;
   if (lecture.phase === "running") return scanned.get(code) ?? null;
-  return clock(new Date(lecture.start.getTime() + (status === "Late" ? 25 : 3) * 60_000));
+  return portalClock(scanInstant(lecture, status));
 }
 
 function detailRows(
@@ -154,8 +156,8 @@ function reportRows(
         fac_name: FACULTY_AR,
         programname: PROGRAM_AR[course.subjectId] ?? "",
         day: WEEKDAYS_EN[l.start.getDay()],
-        TimeFrom: clock(l.start),
-        TimeTo: clock(l.end),
+        TimeFrom: portalClock(l.start),
+        TimeTo: portalClock(l.end),
         place_NameAR: l.placeNameAr,
         PeriodTypeID: l.periodType,
         DateOfDay: `${l.start.getDate()}/${l.start.getMonth() + 1}/${l.start.getFullYear()}`,
