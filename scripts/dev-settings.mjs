@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 
 export const SIM_BASE_PORT = 8787;
-export const LDAP_BASE_PORT = 3389;
+const LDAP_BASE_PORT = 3389;
 
 /** The port offset the environment asks for (0 when unset or not a number). */
 export function portOffset(env = process.env) {

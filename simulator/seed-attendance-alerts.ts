@@ -24,7 +24,7 @@ function localIso(d: Date): string {
 }
 
 /** A student's record of one course: lectures with a verdict, attended (late included), missed. */
-export interface AttendanceFigures {
+interface AttendanceFigures {
   readonly total: number;
   readonly attended: number;
   readonly absent: number;
@@ -37,7 +37,7 @@ function absencePercentage(absent: number, total: number): number {
   return total === 0 ? 0 : Math.round((absent / total) * 10_000) / 100;
 }
 
-export function attendanceFigures(
+function attendanceFigures(
   subjectId: number,
   code: string,
   now: Date,
@@ -110,7 +110,7 @@ function sumOf(all: readonly AttendanceFigures[]): AttendanceFigures {
 }
 
 /** Who has scanned into a course's running lecture (see `statusAt`). */
-export type ScannedNow = (subjectId: number) => { has(code: string): boolean };
+type ScannedNow = (subjectId: number) => { has(code: string): boolean };
 
 /** The alerts of an e-mail (letter case aside), newest first as the portal lists them. */
 export function alertsFor(email: string, now: Date, scanned: ScannedNow = () => new Set()): Alert[] {

@@ -21,10 +21,9 @@ import {
   seededPerson,
   todaysLectures,
 } from "./seed";
-import { courseRoster, ENROLMENT_SIZE } from "./seed-roster";
+import { courseRoster } from "./seed-roster";
 import { dayIdOf, roomOf, TIMETABLE_SUBJECTS } from "./seed-timetable";
 
-export { ENROLMENT_SIZE };
 export const PAST_DAYS = 84;
 /** The student whose attendance of CS101 is below 50 %. */
 export const LOW_ATTENDANCE = { subjectId: 101, code: "441002" } as const;

@@ -83,7 +83,7 @@ for (let code = 441001 + signedIn.length; code <= LAST_CODE; code++) {
 }
 
 /** Every student of the university, by code. */
-export const STUDENTS: readonly SeedStudent[] = [...signedIn, ...others];
+const STUDENTS: readonly SeedStudent[] = [...signedIn, ...others];
 
 export function studentByCode(code: string): SeedStudent | undefined {
   return STUDENTS.find((s) => s.code === code);
