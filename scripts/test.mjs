@@ -122,7 +122,6 @@ async function check(title, cmd, args, options) {
     return true;
   }
   if (!stopping) console.log(`\n✖ ${title} failed (exit ${r.signal ?? r.code}):\n${r.output.trimEnd()}\n`);
-  stopAll();
   return false;
 }
 
@@ -246,7 +245,6 @@ async function buildApps(count) {
   const failed = results.find((r) => r.code !== 0);
   if (failed) {
     if (!stopping) console.log(`\n✖ Build the app failed:\n${failed.output.trimEnd()}\n`);
-    stopAll();
     return false;
   }
   passed(
