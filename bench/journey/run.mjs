@@ -11,12 +11,13 @@
  * the same run), and the ratio. Median of `BENCH_RUNS` runs (default 5). Figures only: it asserts
  * nothing. `RUV_TEST_PORT_OFFSET` moves the simulator and the page server as for the browser tests.
  */
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { movedSettings, portOffset, SIM_BASE_PORT } from "../../scripts/dev-settings.mjs";
 import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
+import { startSimulator } from "../simulator.mjs";
 import { serve } from "../static-server.mjs";
 
 ensureNodeDeps();
@@ -42,23 +43,6 @@ function buildApp() {
     { stdio: "inherit", env: { ...process.env, NODE_ENV: "production", ...movedSettings(OFFSET) } },
   );
   if (r.status !== 0) throw new Error("build failed");
-}
-
-async function startSimulator() {
-  try {
-    if ((await fetch(`${SIM}/health`)).ok) return null;
-  } catch {}
-  const sim = spawn(process.execPath, ["--import", "tsx", "simulator/main.ts"], {
-    stdio: "ignore",
-    env: { ...process.env, SIM_PORT: String(SIM_PORT) },
-  });
-  for (let i = 0; i < 100; i++) {
-    await new Promise((r) => setTimeout(r, 200));
-    try {
-      if ((await fetch(`${SIM}/health`)).ok) return sim;
-    } catch {}
-  }
-  throw new Error("the simulator did not start");
 }
 
 /** In the page, beside the marks: the first-run guide taken as shown, and the app's log lines. */
@@ -158,7 +142,7 @@ const median = (xs) => {
 
 mkdirSync(OUT, { recursive: true });
 buildApp();
-const sim = await startSimulator();
+const sim = await startSimulator(SIM_PORT);
 const server = await serve(OUT);
 const baseURL = `http://127.0.0.1:${server.address().port}`;
 const executablePath = findChromium();

@@ -12,13 +12,13 @@
  * is the entry's (what the entry imports); the first screen's page code, which the index page
  * preloads beside it, is shown apart. Figures only: it asserts nothing.
  */
-import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { developmentSettings, portOffset, SIM_BASE_PORT } from "../../scripts/dev-settings.mjs";
 import { ensureNodeDeps } from "../../scripts/ensure-node-deps.mjs";
+import { startSimulator } from "../simulator.mjs";
 import { serve } from "../static-server.mjs";
 
 ensureNodeDeps();
@@ -29,7 +29,7 @@ const { chromium } = await import("playwright-core");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const OUT = resolve(".tmp/bench");
 // RUV_TEST_PORT_OFFSET moves the simulator the app is built against and started on, as for the browser tests.
-const SIM = `http://127.0.0.1:${SIM_BASE_PORT + portOffset()}`;
+const SIM_PORT = SIM_BASE_PORT + portOffset();
 
 async function buildApp() {
   process.env.NODE_ENV = "production";
@@ -77,24 +77,6 @@ function initialJs(dir, firstScreen = false) {
     gz += gzipSync(buf, { level: 9 }).length;
   }
   return { raw, gz, files: files.size };
-}
-
-async function waitForSimulator() {
-  try {
-    const r = await fetch(`${SIM}/health`);
-    if (r.ok) return null;
-  } catch {}
-  const sim = spawn(process.execPath, ["--import", "tsx", "simulator/main.ts"], {
-    stdio: "ignore",
-    env: { ...process.env, SIM_PORT: String(SIM_BASE_PORT + portOffset()) },
-  });
-  for (let i = 0; i < 50; i++) {
-    await new Promise((r) => setTimeout(r, 200));
-    try {
-      if ((await fetch(`${SIM}/health`)).ok) return sim;
-    } catch {}
-  }
-  return sim;
 }
 
 /** When the app's start-up printed its first and its last line (the baseline prints neither). */
@@ -151,7 +133,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 await buildApp();
 const sizes = { app: initialJs(join(OUT, "app")), baseline: initialJs(join(OUT, "baseline")) };
-const sim = await waitForSimulator();
+const sim = await startSimulator(SIM_PORT);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
