@@ -189,8 +189,6 @@ export interface HelpdeskHtmlProps {
   readonly html: string;
   readonly className?: string;
   readonly testId?: string;
-  /** Shown only: its links take neither taps nor focus (a preview inside a tappable card). */
-  readonly inert?: boolean;
 }
 
 /** A ticket's preview on a list card: plain text, whatever the HTML. */
@@ -220,7 +218,7 @@ function PlainHelpdeskText({ html, className, testId }: HelpdeskHtmlProps) {
   );
 }
 
-function FormattedHelpdeskHtml({ html, className, testId, inert }: HelpdeskHtmlProps) {
+function FormattedHelpdeskHtml({ html, className, testId }: HelpdeskHtmlProps) {
   const clean = useMemo(() => sanitizeHelpdeskHtml(html), [html]);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -243,7 +241,6 @@ function FormattedHelpdeskHtml({ html, className, testId, inert }: HelpdeskHtmlP
       dir="auto"
       className={`sp-html ${className ?? ""}`}
       data-testid={testId}
-      inert={inert}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the text went through sanitizeHelpdeskHtml.
       dangerouslySetInnerHTML={{ __html: clean }}
     />
