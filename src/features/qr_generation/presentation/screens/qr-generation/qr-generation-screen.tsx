@@ -142,7 +142,7 @@ export function QrGenerationScreen() {
         ui,
         texts: () => tRef.current,
         email,
-        online: () => controller.figures.isConnected,
+        online: () => controller.state.isConnected,
         gate: (action) =>
           void checkLocationAndGenerate(
             {

@@ -44,7 +44,6 @@ const flush = async () => {
 describe("QrGenerationScreenController", () => {
   let holder: ReturnType<typeof standInHolder>;
   let fetchSubjects: ReturnType<typeof vi.fn>;
-  let tab: number;
   let synced: number[];
   let controller: QrGenerationScreenController;
   const net = () => connectivity() as FakeConnectivity;
@@ -54,16 +53,13 @@ describe("QrGenerationScreenController", () => {
     vi.useFakeTimers();
     holder = standInHolder();
     fetchSubjects = vi.fn(async () => undefined);
-    tab = GENERATE_TAB;
     synced = [];
     controller = new QrGenerationScreenController({
       holder: holder as unknown as QrGenerationNotifier,
       subjects: { fetchFacultySubjects: fetchSubjects } as unknown as FacultySubjectsNotifier,
       email: () => "l@ruv.local",
-      activeTab: () => tab,
-      isShown: () => true,
-      onSynced: (n) => synced.push(n),
     });
+    controller.onSynced((n) => synced.push(n));
   });
   afterEach(() => {
     controller.stop();
@@ -76,7 +72,7 @@ describe("QrGenerationScreenController", () => {
     expect(holder.loadLecturerSchedule).toHaveBeenCalledWith("l@ruv.local");
     expect(fetchSubjects).toHaveBeenCalledWith("l@ruv.local");
     expect(holder.getOfflineAttendanceStats).toHaveBeenCalledTimes(1);
-    expect(controller.figures.offlineStats).toEqual({ pending_records: 2 });
+    expect(controller.state.offlineStats).toEqual({ pending_records: 2 });
   });
 
   it.each([
@@ -90,10 +86,10 @@ describe("QrGenerationScreenController", () => {
     await vi.advanceTimersByTimeAsync(6000);
     holder.getOfflineAttendanceStats.mockClear();
     holder.state.qrData = c.code ? {} : null;
-    tab = c.at;
+    controller.setTab(c.at);
     holder.rotate();
     await flush();
-    expect(controller.figures.refreshCounter).toBe(c.counter);
+    expect(controller.state.refreshCounter).toBe(c.counter);
     expect(holder.getOfflineAttendanceStats).toHaveBeenCalledTimes(c.reads);
   });
 
@@ -112,26 +108,26 @@ describe("QrGenerationScreenController", () => {
   it("offline without a lookup, back online reloads and syncs; a report that changes nothing starts nothing", async () => {
     controller.start();
     await flush();
-    expect(controller.figures.isConnected).toBe(true);
+    expect(controller.state.isConnected).toBe(true);
     const lookups = lookup().calls.length;
     holder.loadLecturerSchedule.mockClear();
 
     net().set(["none"]);
     await flush();
-    expect(controller.figures.isConnected).toBe(false);
+    expect(controller.state.isConnected).toBe(false);
     expect(lookup().calls.length).toBe(lookups);
     expect(holder.loadLecturerSchedule).not.toHaveBeenCalled();
 
     lookup().fail("*");
     net().set(["mobile"]);
     await flush();
-    expect(controller.figures.isConnected).toBe(false);
+    expect(controller.state.isConnected).toBe(false);
     expect(holder.loadLecturerSchedule).not.toHaveBeenCalled();
 
     lookup().answer("*", ["192.0.2.1"]);
     net().set(["wifi"]);
     await flush();
-    expect(controller.figures.isConnected).toBe(true);
+    expect(controller.state.isConnected).toBe(true);
     expect(holder.loadLecturerSchedule).toHaveBeenCalledTimes(1);
     expect(holder.syncOfflineAttendance).toHaveBeenCalledTimes(1);
   });
@@ -140,19 +136,19 @@ describe("QrGenerationScreenController", () => {
     lookup().hang("*");
     controller.start();
     await flush();
-    expect(controller.figures.isConnected).toBe(true);
+    expect(controller.state.isConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     await flush();
-    expect(controller.figures.isConnected).toBe(false);
+    expect(controller.state.isConnected).toBe(false);
   });
 
   it("'Syncing...' follows the running sends; a send of 3 records is told, one of 0 is not", async () => {
     controller.start();
     await flush();
     holder.sync({ running: true, delivered: null });
-    expect(controller.figures.syncing).toBe(true);
+    expect(controller.state.syncing).toBe(true);
     holder.sync({ running: false, delivered: 0 });
-    expect(controller.figures.syncing).toBe(false);
+    expect(controller.state.syncing).toBe(false);
     holder.sync({ running: false, delivered: 3 });
     expect(synced).toEqual([3]);
   });
@@ -181,6 +177,6 @@ describe("QrGenerationScreenController", () => {
     expect(holder.listeners).toBe(0);
     expect(net().listenerCount).toBe(0);
     holder.rotate();
-    expect(controller.figures.refreshCounter).toBe(0);
+    expect(controller.state.refreshCounter).toBe(0);
   });
 });

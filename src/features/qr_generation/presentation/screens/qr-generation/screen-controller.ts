@@ -37,12 +37,6 @@ export interface ScreenControllerDeps {
   readonly holder: QrGenerationNotifier;
   readonly subjects: FacultySubjectsNotifier;
   readonly email: () => string | null;
-  /** The tab on show; the holder's own `tab` when not given. */
-  readonly activeTab?: () => number;
-  /** Whether the screen is on show; while started, when not given. */
-  readonly isShown?: () => boolean;
-  /** A send of the queued self-attendance delivered this many records (1 or more). */
-  readonly onSynced?: (count: number) => void;
 }
 
 export interface ScreenFigures {
@@ -67,22 +61,9 @@ export class QrGenerationScreenController extends StateNotifier<ScreenFigures> {
     this.onDispose(() => this.stop());
   }
 
-  /** The state, by its older name. */
-  get figures(): ScreenFigures {
-    return this.state;
-  }
-
   private _change(changes: Partial<ScreenFigures>): void {
     if (this._stopped) return;
     this.setState({ ...this.state, ...changes });
-  }
-
-  private _activeTab(): number {
-    return this._deps.activeTab?.() ?? this.state.tab;
-  }
-
-  private _isShown(): boolean {
-    return this._deps.isShown?.() ?? this._started;
   }
 
   /** Shows tab `tab`. */
@@ -164,7 +145,7 @@ export class QrGenerationScreenController extends StateNotifier<ScreenFigures> {
   private _onRotation(): void {
     if (this._stopped) return;
     const hasCode = this._deps.holder.state.qrData !== null;
-    if (!hasCode && this._activeTab() !== GENERATE_TAB) return;
+    if (!hasCode && this.state.tab !== GENERATE_TAB) return;
     this._change({ refreshCounter: this.state.refreshCounter + 1 });
     this.updateOfflineStats();
   }
@@ -195,12 +176,11 @@ export class QrGenerationScreenController extends StateNotifier<ScreenFigures> {
     if (this._stopped) return;
     this._change({ syncing: activity.running });
     if (activity.delivered === null) return;
-    if (activity.delivered < 1 || !this._isShown()) {
+    if (activity.delivered < 1 || !this._started) {
       this._logger.info("📋 No offline attendance records to sync");
       return;
     }
     this._logger.info(`✅ Synced ${activity.delivered} offline attendance records`);
-    this._deps.onSynced?.(activity.delivered);
     for (const l of [...this._syncedListeners]) l(activity.delivered);
     this.updateOfflineStats();
   }
