@@ -129,14 +129,11 @@ export class QrAttendanceRecord implements QrAttendanceRecordFields {
     const time = optionalText(json, "qr_time") ?? "";
     const nameAR = optionalText(json, "NameAR") ?? "";
     const ip = optionalText(json, "IP");
-    const [studentLatitude, studentLongitude] = positionOf(
-      _parseDouble(json.student_latitude),
-      _parseDouble(json.student_longitude),
-    );
-    const [staffLatitude, staffLongitude] = positionOf(
-      _parseDouble(json.staff_latitude),
-      _parseDouble(json.staff_longitude),
-    );
+    // Raw: the constructor drops a position at latitude 0 with longitude 0, and its distance.
+    const studentLatitude = _parseDouble(json.student_latitude);
+    const studentLongitude = _parseDouble(json.student_longitude);
+    const staffLatitude = _parseDouble(json.staff_latitude);
+    const staffLongitude = _parseDouble(json.staff_longitude);
     const code = json.qr_studentcode;
     const flag = json.IsAttend;
     return new QrAttendanceRecord({
