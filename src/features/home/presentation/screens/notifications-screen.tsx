@@ -28,6 +28,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { BarButton } from "../../../../core/components/top-bar";
 import type { HistoryEntry } from "../../../../core/notifications/notification-history";
 import {
   notificationHistoryProvider,
@@ -43,7 +44,6 @@ import type {
   AttendanceNotificationStatus,
 } from "../../../notifications/domain/attendance-notification";
 import { attendanceNotificationProvider } from "../../../notifications/presentation/attendance-notification-provider";
-import "../../../../core/components/top-bar.css";
 import "../notifications.css";
 import "../../../../l10n/features/notifications";
 
@@ -276,16 +276,13 @@ export function NotificationsScreen() {
       <AppHeader noBorder>
         <div className="nt-header">
           <div className="nt-bar">
-            <button
-              type="button"
-              className="bar-button ion-activatable"
+            <BarButton
+              icon={arrowBack}
+              flipRtl
               aria-label={l10n.notificationsBack}
               data-testid="nt-back"
               onClick={() => navigator.go(HOME_ROUTE)}
-            >
-              <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
+            />
             <IonIcon className="nt-bell" icon={notifications} aria-hidden="true" />
             <h1 className="top-bar-title" data-testid="nt-title">
               {unread === 0 ? l10n.notificationsTitle : l10n.notificationsTitleCount(String(unread))}
@@ -295,17 +292,13 @@ export function NotificationsScreen() {
                 {unread}
               </span>
             )}
-            <button
-              type="button"
-              className="bar-button ion-activatable"
+            <BarButton
+              icon={refreshOutline}
               aria-label={l10n.notificationsRefresh}
               title={l10n.notificationsRefresh}
               data-testid="nt-refresh"
               onClick={() => void load()}
-            >
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
+            />
           </div>
           <div className="nt-tabs" role="tablist">
             {tabButton("attendance", notifications, l10n.notificationsTabAttendance)}

@@ -35,6 +35,7 @@ import {
 } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { BarButton } from "../../../../core/components/top-bar";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import { useNotifier, useWatch } from "../../../../core/state";
 import { type AppLocalizations, useL10n } from "../../../../l10n/app-localizations";
@@ -50,7 +51,6 @@ import {
 import { QrAnalyticsStatsCards } from "../analytics/qr-analytics-stats-cards";
 import { useExportProgress } from "../exports/export-progress-dialog";
 import { type QrAnalyticsState, qrAnalyticsProvider } from "../qr-analytics-notifier";
-import "../../../../core/components/top-bar.css";
 import "../analytics/qr-analytics.css";
 import "../../../../l10n/features/qr-analytics";
 
@@ -121,31 +121,6 @@ interface Snack {
   readonly id: number;
   readonly tone: "success" | "error";
   readonly text: string;
-}
-
-function BarButton(p: {
-  readonly label: string;
-  readonly icon: string;
-  readonly onClick: () => void;
-  readonly disabled?: boolean;
-  readonly testId?: string;
-  /** Mirrored in right to left (a directional icon). */
-  readonly flip?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="bar-button ion-activatable"
-      aria-label={p.label}
-      title={p.label}
-      data-testid={p.testId}
-      disabled={p.disabled}
-      onClick={p.onClick}
-    >
-      <IonIcon icon={p.icon} flipRtl={p.flip} aria-hidden="true" />
-      <IonRippleEffect />
-    </button>
-  );
 }
 
 export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle }: QrAnalyticsScreenProps) {
@@ -257,7 +232,14 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
     <AppPage className="qra-page" data-testid="qr-analytics-screen">
       <AppHeader noBorder>
         <div className="qra-bar">
-          <BarButton label={t.qraGoBack} icon={arrowBack} onClick={back} testId="qra-back" flip />
+          <BarButton
+            aria-label={t.qraGoBack}
+            title={t.qraGoBack}
+            icon={arrowBack}
+            onClick={back}
+            data-testid="qra-back"
+            flipRtl
+          />
           <h1 className="qra-title">
             <IonIcon icon={analyticsOutline} aria-hidden="true" />
             <span>{lectureTitle ?? t.qraTitle}</span>
@@ -272,56 +254,58 @@ export function QrAnalyticsScreen({ scheduleIds, lectureStartTime, lectureTitle 
               )}
               {state.hasCachedData && (
                 <BarButton
-                  label={t.qraClearCache}
+                  aria-label={t.qraClearCache}
+                  title={t.qraClearCache}
                   icon={trashOutline}
                   onClick={() => setClearDialog(true)}
-                  testId="qra-clear-cache"
+                  data-testid="qra-clear-cache"
                 />
               )}
               <BarButton
-                label={autoLabel}
+                aria-label={autoLabel}
+                title={autoLabel}
                 icon={state.isAutoRefreshEnabled ? pause : play}
                 disabled={state.isOffline}
                 onClick={() => holder.toggleAutoRefresh()}
-                testId="qra-auto-refresh"
+                data-testid="qra-auto-refresh"
               />
               <BarButton
-                label={t.qraRefresh}
+                aria-label={t.qraRefresh}
+                title={t.qraRefresh}
                 icon={refreshOutline}
                 onClick={() => void holder.refresh()}
-                testId="qra-refresh"
+                data-testid="qra-refresh"
               />
               <BarButton
-                label={t.qraScreenshot}
+                aria-label={t.qraScreenshot}
+                title={t.qraScreenshot}
                 icon={cameraOutline}
                 onClick={() => runExport(captureScreenshot)}
               />
               <BarButton
-                label={t.qraExportExcel}
+                aria-label={t.qraExportExcel}
+                title={t.qraExportExcel}
                 icon={gridOutline}
                 onClick={() => runExport(exportAnalyticsToExcel)}
               />
               <BarButton
-                label={t.qraExportPdf}
+                aria-label={t.qraExportPdf}
+                title={t.qraExportPdf}
                 icon={documentTextOutline}
                 onClick={() => runExport(exportAnalyticsToPdf)}
               />
             </div>
           ) : (
             <div className="qra-menu-anchor">
-              <button
-                type="button"
-                className="bar-button ion-activatable"
+              <BarButton
+                icon={ellipsisVertical}
                 aria-label={t.qraMoreOptions}
                 title={t.qraMoreOptions}
                 aria-haspopup="menu"
                 aria-expanded={menuOpen}
                 data-testid="qra-menu-button"
                 onClick={() => setMenuOpen((o) => !o)}
-              >
-                <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-                <IonRippleEffect />
-              </button>
+              />
               {menuOpen && (
                 <>
                   <button
