@@ -101,6 +101,9 @@ export const SESSION_SECURE_KEYS = [
  */
 export const SIGNED_OUT_MARKER_KEY = "session_signed_out";
 
+/** Secure-store key, "true" while a Microsoft sign-in finished outside the app awaits its session. */
+const OAUTH_COMPLETED_KEY = "oauth_completed";
+
 /** How long the sign-out waits for the push token's deletion; past it the deletion goes on alone. */
 const PUSH_TOKEN_DELETE_LIMIT_MS = 3000;
 
@@ -326,7 +329,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this._notSignedIn();
       return;
     }
-    const completed = await StorageService.getSecureString("oauth_completed");
+    const completed = await StorageService.getSecureString(OAUTH_COMPLETED_KEY);
     const timestamp = await StorageService.getSecureString("oauth_timestamp");
     if (completed === "true" && (await this._restoreAfterOAuth(timestamp))) return;
     if (await this._restoreFromRepository()) return;
@@ -403,16 +406,16 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Whether a Microsoft sign-in finished outside the app left its completion marker behind. */
   async hasOAuthCompletionMarker(): Promise<boolean> {
-    return (await StorageService.getSecureString("oauth_completed")) === "true";
+    return (await StorageService.getSecureString(OAUTH_COMPLETED_KEY)) === "true";
   }
 
   /** Forgets the completion marker once its session is on show. */
   clearOAuthCompletionMarker(): Promise<void> {
-    return StorageService.deleteSecureString("oauth_completed");
+    return StorageService.deleteSecureString(OAUTH_COMPLETED_KEY);
   }
 
   private async _deleteOAuthMarkers(): Promise<void> {
-    await StorageService.deleteSecureString("oauth_completed");
+    await StorageService.deleteSecureString(OAUTH_COMPLETED_KEY);
     await StorageService.deleteSecureString("oauth_timestamp");
   }
 
