@@ -15,6 +15,7 @@ import {
   searchOutline,
 } from "ionicons/icons";
 import { type MouseEvent, useMemo, useState } from "react";
+import { AutoDir } from "../../../../core/components/bdi";
 import { ListWindowEnd, useListWindow } from "../../../../core/components/list-window";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
@@ -173,9 +174,7 @@ export function MatrixTable({ records, l10n, onOpenRecord }: MatrixTableProps) {
                 <tr key={row} className="rpt-row" data-testid="matrix-row">
                   <th scope="row" className="rpt-td-student">
                     <span className="rpt-row-id">{id}</span>
-                    <span className="rpt-row-name" dir="auto">
-                      {name}
-                    </span>
+                    <AutoDir className="rpt-row-name">{name}</AutoDir>
                   </th>
                   {matrix.columns.map((col, c) => {
                     const record = line?.get(col);

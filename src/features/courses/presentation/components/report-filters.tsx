@@ -14,6 +14,7 @@ import {
   searchOutline,
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
+import { AutoDir } from "../../../../core/components/bdi";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { Student } from "../../domain/student";
 import { formatDdMmYyyy } from "../course-detail-rules";
@@ -95,9 +96,7 @@ function Field({
   return (
     <button type="button" className="rpt-field" title={tooltip} onClick={onPress} data-testid={testId}>
       <span className="rpt-field-label">{label}</span>
-      <span className="rpt-field-value" dir="auto">
-        {value}
-      </span>
+      <AutoDir className="rpt-field-value">{value}</AutoDir>
       {icon !== undefined && <IonIcon icon={icon} className="rpt-field-icon" aria-hidden="true" />}
     </button>
   );

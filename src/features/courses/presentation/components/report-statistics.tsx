@@ -9,6 +9,7 @@ import {
   trendingUpOutline,
 } from "ionicons/icons";
 import { useEffect, useState } from "react";
+import { AutoDir } from "../../../../core/components/bdi";
 import type { AppLocalizations } from "../../../../l10n/app-localizations";
 import type { AttendanceReport } from "../../domain/attendance-report";
 import type { Student } from "../../domain/student";
@@ -147,9 +148,7 @@ export function StudentsCard({
         {students.slice(0, 3).map((s) => (
           <li key={s.studentId}>
             <span className="rpt-dot" aria-hidden="true" />
-            <span className="rpt-student-name" dir="auto">
-              {s.nameAr}
-            </span>
+            <AutoDir className="rpt-student-name">{s.nameAr}</AutoDir>
             <span className="rpt-student-id">{s.studentId}</span>
           </li>
         ))}

@@ -33,6 +33,7 @@ import {
 } from "ionicons/icons";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { AutoDir } from "../../../../core/components/bdi";
 import { LazyChart, outsideLabelsPlugin } from "../../../../core/components/charts";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { haptics } from "../../../../core/platform/haptics";
@@ -343,9 +344,9 @@ function Students({
                   <span className={`cana-fg-${band}`}>{words[band]}</span>
                 </span>
                 <div className="cana-row-texts">
-                  <strong className="cana-ellipsis" dir="auto">
+                  <AutoDir as="strong" className="cana-ellipsis">
                     {s.studentName}
-                  </strong>
+                  </AutoDir>
                   <span className="cana-small cana-ellipsis">{`${t.canaId}: ${s.studentId}`}</span>
                   <span className="cana-counts">
                     <IonIcon icon={checkmarkCircle} className="cana-fg-green" aria-hidden="true" />
@@ -385,9 +386,9 @@ function Lectures({ analytics, t }: { analytics: CourseAnalytics; t: AppLocaliza
               <li key={l.lectureLabel} className="crs-card cana-row cana-lecture">
                 <div className="cana-row-texts">
                   <span className="cana-lecture-head">
-                    <strong className="cana-clamp2" dir="auto">
+                    <AutoDir as="strong" className="cana-clamp2">
                       {l.lectureLabel}
-                    </strong>
+                    </AutoDir>
                     <span className={`cana-chip cana-tint-${band} cana-fg-${band}`}>{words[band]}</span>
                   </span>
                   <span className="cana-small">{t.canaAttendancePercent}</span>

@@ -32,6 +32,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { AutoDir } from "../../../../core/components/bdi";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { haptics } from "../../../../core/platform/haptics";
@@ -398,9 +399,9 @@ export function CourseAttendanceReportScreen({
           <section className="rpt-course-header" data-testid="course-header">
             <IonIcon icon={analyticsOutline} className="rpt-course-icon" aria-hidden="true" />
             <div className="rpt-course-texts">
-              <h1 className="rpt-course-name" dir="auto">
+              <AutoDir as="h1" className="rpt-course-name">
                 {courseName}
-              </h1>
+              </AutoDir>
               <span className="rpt-course-code">{`${l10n.reportCourseCode}: ${subjectCode}`}</span>
             </div>
             <IonIcon icon={trendingUpOutline} className="rpt-course-icon" aria-hidden="true" />

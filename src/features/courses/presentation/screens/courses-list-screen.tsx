@@ -32,6 +32,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { AutoDir } from "../../../../core/components/bdi";
 import { ListWindowEnd, useListWindow } from "../../../../core/components/list-window";
 import { ModernCard } from "../../../../core/components/modern-card";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
@@ -118,9 +119,7 @@ function CourseRow({ course, onOpen }: { course: Course; onOpen: () => void }) {
           <IonIcon icon={schoolOutline} />
         </span>
         <span className="crs-course-texts">
-          <span className="crs-course-name" dir="auto">
-            {course.subjectNameEn}
-          </span>
+          <AutoDir className="crs-course-name">{course.subjectNameEn}</AutoDir>
           <CodeBadge code={course.subjectCode} />
         </span>
         <IonIcon icon={chevronForward} className="crs-course-arrow" flipRtl aria-hidden="true" />
@@ -139,9 +138,7 @@ function CourseCell({ course, onOpen }: { course: Course; onOpen: () => void }) 
           </span>
           <IonIcon icon={chevronForward} className="crs-course-arrow" flipRtl aria-hidden="true" />
         </div>
-        <span className="crs-grid-name" dir="auto">
-          {course.subjectNameEn}
-        </span>
+        <AutoDir className="crs-grid-name">{course.subjectNameEn}</AutoDir>
         <CodeBadge code={course.subjectCode} />
       </ModernCard>
     </li>

@@ -4,6 +4,7 @@ import { format } from "date-fns";
 import { ar } from "date-fns/locale/ar";
 import { enUS } from "date-fns/locale/en-US";
 import { calendarOutline, flash, notificationsOutline, sparkles } from "ionicons/icons";
+import { AutoDir } from "../../../../core/components/bdi";
 import { haptics } from "../../../../core/platform/haptics";
 import { avatarInitial, bellBadgeText, firstWord, timeOfDayGreeting } from "../home-rules";
 import { useHomeTexts } from "../home-texts";
@@ -71,9 +72,9 @@ export function HeaderWidget(p: HeaderWidgetProps) {
           <p className="home-time-greeting" data-testid="home-time-greeting">
             {timeOfDayGreeting(now.getHours(), texts)} 👋
           </p>
-          <h1 className="home-user-name" dir="auto" data-testid="home-user-name">
+          <AutoDir as="h1" className="home-user-name" data-testid="home-user-name">
             {firstWord(p.userName)}
-          </h1>
+          </AutoDir>
         </div>
         <NotificationButton count={p.unreadCount} onTap={p.onNotificationTap} />
       </div>

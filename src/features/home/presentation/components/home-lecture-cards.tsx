@@ -17,6 +17,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import type { CSSProperties } from "react";
+import { AutoDir } from "../../../../core/components/bdi";
 import { haptics } from "../../../../core/platform/haptics";
 import type { Course } from "../../../courses/domain/course";
 import type { TimetableEntry } from "../../../timetable/domain/timetable-entry";
@@ -101,9 +102,9 @@ export function NextLectureCard({ lecture, isLoading, onViewTimetable }: NextLec
         </span>
         <NextStatusBadge status={status} />
       </div>
-      <h3 className="home-next-subject" dir="auto" data-testid="next-lecture-subject">
+      <AutoDir as="h3" className="home-next-subject" data-testid="next-lecture-subject">
         {subject}
-      </h3>
+      </AutoDir>
       <p className="home-next-code">
         <span dir="ltr">{lecture.subjectCode}</span>
         <span className="home-next-sep" aria-hidden="true">
@@ -148,9 +149,9 @@ export function NextLectureCard({ lecture, isLoading, onViewTimetable }: NextLec
         <span className="home-next-person" aria-hidden="true">
           <IonIcon icon={personOutline} />
         </span>
-        <span className="home-next-lecturer" dir="auto">
+        <AutoDir className="home-next-lecturer">
           {lecture.lectureFullName === "" ? texts.homeCardLecturer : lecture.lectureFullName}
-        </span>
+        </AutoDir>
         <button
           type="button"
           className="home-cta ion-activatable"
@@ -192,9 +193,7 @@ export function LectureCard({ lecture, onTap }: LectureCardProps) {
           <IonIcon icon={kind === "lecture" ? schoolOutline : peopleOutline} />
         </span>
         <span className="home-lecture-texts">
-          <span className="home-lecture-subject" dir="auto">
-            {subject}
-          </span>
+          <AutoDir className="home-lecture-subject">{subject}</AutoDir>
           <span className="home-lecture-meta">
             <span dir="ltr">{timeRange(lecture)}</span>
             {lecture.buildingRoomNumber !== "" && (
@@ -243,9 +242,7 @@ export function CourseTile({ course, onTap, index }: CourseTileProps) {
           {courseInitials(course.subjectNameEn)}
         </span>
         <span className="home-course-texts">
-          <span className="home-course-name" dir="auto">
-            {course.subjectNameEn}
-          </span>
+          <AutoDir className="home-course-name">{course.subjectNameEn}</AutoDir>
           <span className="home-course-code" dir="ltr">
             {course.subjectCode}
           </span>

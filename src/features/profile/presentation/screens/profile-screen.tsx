@@ -21,6 +21,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
+import { AutoDir } from "../../../../core/components/bdi";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
@@ -198,12 +199,12 @@ export function ProfileScreen() {
       <AppContent className="pf-content" fullscreen>
         <header className="pf-header pf-enter" data-testid="pf-header">
           <Avatar key={user?.profilePicture ?? ""} picture={user?.profilePicture ?? null} />
-          <h1 className="pf-name" dir="auto" data-testid="pf-name">
+          <AutoDir as="h1" className="pf-name" data-testid="pf-name">
             {headerName(user, l10n)}
-          </h1>
-          <p className="pf-email" dir="auto" data-testid="pf-email">
+          </AutoDir>
+          <AutoDir as="p" className="pf-email" data-testid="pf-email">
             {user === null ? "---" : user.email}
-          </p>
+          </AutoDir>
           {user?.role != null && (
             <span className="pf-role-chip" lang="en" data-testid="pf-role">
               {roleChipText(user.role)}

@@ -6,6 +6,7 @@
  */
 import DOMPurify from "dompurify";
 import { useEffect, useMemo, useRef } from "react";
+import { AutoDir } from "../../../../core/components/bdi";
 import { appConfig } from "../../../../core/config/app-config";
 import { urlLauncher } from "../../../../core/platform/url-launcher";
 import { useL10n } from "../../../../l10n/app-localizations";
@@ -195,9 +196,9 @@ export interface HelpdeskHtmlProps {
 export function HelpdeskPreview({ html, className }: { readonly html: string; readonly className?: string }) {
   const text = useMemo(() => previewTextOf(html), [html]);
   return (
-    <p dir="auto" className={className}>
+    <AutoDir as="p" className={className}>
       {text}
-    </p>
+    </AutoDir>
   );
 }
 
@@ -211,10 +212,10 @@ function PlainHelpdeskText({ html, className, testId }: HelpdeskHtmlProps) {
   const l10n = useL10n();
   const text = useMemo(() => plainTextOf(html), [html]);
   return (
-    <div dir="auto" className={`sp-html sp-html-plain ${className ?? ""}`} data-testid={testId}>
+    <AutoDir as="div" className={`sp-html sp-html-plain ${className ?? ""}`} data-testid={testId}>
       <p className="sp-html-notice">{l10n.supportTooLargeToFormat}</p>
       <div className="sp-html-plain-text">{text}</div>
-    </div>
+    </AutoDir>
   );
 }
 

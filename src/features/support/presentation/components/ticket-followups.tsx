@@ -15,6 +15,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { useState } from "react";
+import { AutoDir } from "../../../../core/components/bdi";
 import { useWatch } from "../../../../core/state";
 import { useL10n } from "../../../../l10n/app-localizations";
 import type { SupportTicket } from "../../domain/support-ticket";
@@ -66,9 +67,7 @@ function FollowupCard({
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span className="sp-bubble-time">{ageText(entry.date_mod, now, l10n)}</span>
           <IonIcon icon={personOutline} aria-hidden="true" />
-          <span className="sp-bubble-author" dir="auto">
-            {name}
-          </span>
+          <AutoDir className="sp-bubble-author">{name}</AutoDir>
           {isPrivate && (
             <span className="sp-bubble-private">
               <IonIcon icon={lockClosed} aria-hidden="true" />

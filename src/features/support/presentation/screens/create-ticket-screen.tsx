@@ -28,6 +28,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppContent, AppPage } from "../../../../core/components/app-page";
+import { AutoDir } from "../../../../core/components/bdi";
 import { imagePicker, type PickedImage } from "../../../../core/platform/image-picker";
 import { useAppNavigator } from "../../../../core/router/navigation";
 import type { AsyncValue } from "../../../../core/state";
@@ -264,9 +265,7 @@ function AttachmentPicker({
       </div>
       <div className="sp-attachment-row">
         <IonIcon icon={imageOutline} aria-hidden="true" />
-        <span className="sp-attachment-name" dir="auto">
-          {name}
-        </span>
+        <AutoDir className="sp-attachment-name">{name}</AutoDir>
         <IonButton fill="clear" onClick={onPick}>
           {l10n.supportChange}
         </IonButton>

@@ -15,6 +15,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { AppContent } from "../../../../core/components/app-page";
+import { AutoDir } from "../../../../core/components/bdi";
 import {
   type AppLanguage,
   type AppLocalizations,
@@ -32,9 +33,9 @@ function DetailItem({ icon, label, value }: { icon: string; label: string; value
       </span>
       <div>
         <p className="tt-detail-label">{label}</p>
-        <p className="tt-detail-value" dir="auto">
+        <AutoDir as="p" className="tt-detail-value">
           {value}
-        </p>
+        </AutoDir>
       </div>
     </div>
   );

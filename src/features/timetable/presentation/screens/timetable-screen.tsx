@@ -18,6 +18,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AppContent, AppHeader, AppPage } from "../../../../core/components/app-page";
+import { AutoDir } from "../../../../core/components/bdi";
 import { ModernFloatingActionButton } from "../../../../core/components/modern-floating-action-button";
 import { useMountedRef } from "../../../../core/components/use-mounted-ref";
 import { appConfig } from "../../../../core/config/app-config";
@@ -108,9 +109,9 @@ function NextLectureCard({ entry, lang, label }: { entry: TimetableEntry; lang: 
       <IonIcon icon={timeOutline} className="tt-next-icon" aria-hidden="true" />
       <div className="tt-next-body">
         <p className="tt-next-label">{label}</p>
-        <p className="tt-next-subject" dir="auto">
+        <AutoDir as="p" className="tt-next-subject">
           {lang === "ar" ? entry.subjectNameAr : entry.subjectNameEn}
-        </p>
+        </AutoDir>
         <p className="tt-next-meta">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{formatJm(entry.startTime, lang)}</span>

@@ -11,6 +11,7 @@ import {
   timerOutline,
   trashOutline,
 } from "ionicons/icons";
+import { AutoDir } from "../../../../../core/components/bdi";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import type { LectureSchedule } from "../../../domain/lecture-schedule";
 import { TabEmptyView } from "./screen-parts";
@@ -90,9 +91,9 @@ function LectureCard(p: LecturesTabProps & { readonly lecture: LectureSchedule }
           <IonIcon icon={icon} />
         </span>
         <div className="qrg-lecture-text">
-          <h3 className="qrg-lecture-title" dir="auto">
+          <AutoDir as="h3" className="qrg-lecture-title">
             {lecture.subjectCode} - {lecture.subjectName}
-          </h3>
+          </AutoDir>
           <p className="qrg-lecture-sub">
             {lecture.periodTypeId} • <bdi>{lecture.formattedTimeRange}</bdi>
           </p>

@@ -8,6 +8,7 @@ import {
   schoolOutline,
 } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { AutoDir } from "../../../../../core/components/bdi";
 import type { AppLocalizations } from "../../../../../l10n/app-localizations";
 import type { FacultySubject } from "../../../domain/faculty-subject";
 import { TabEmptyView } from "./screen-parts";
@@ -65,9 +66,9 @@ export function SubjectsTab(p: SubjectsTabProps) {
           <li key={s.subjectId} className="qrg-card qrg-subject" data-testid="subject-card">
             <IonIcon icon={schoolOutline} aria-hidden="true" className="qrg-subject-icon" />
             <div className="qrg-lecture-text">
-              <h3 className="qrg-lecture-title" dir="auto">
+              <AutoDir as="h3" className="qrg-lecture-title">
                 {s.subjectName}
-              </h3>
+              </AutoDir>
               <p className="qrg-lecture-caption">
                 {t.qrGenId}
                 {s.subjectId}
