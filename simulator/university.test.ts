@@ -4,11 +4,8 @@
  * the same student under the same name, the same number of students enrolled, and each student's
  * figures and alerts computed from one attendance record.
  */
-import { cbc } from "@noble/ciphers/aes";
-import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_QR_CIPHER_KEY } from "./server";
-import { simulatorForTests } from "./test-fixture";
+import { code, simulatorForTests } from "./test-fixture";
 
 const sim = simulatorForTests();
 const LECTURER = "lecturer1@ruv.local";
@@ -202,12 +199,7 @@ describe("one university", () => {
     sim.clock.set(NOW);
     const [running] = await rows("QR_lectureDayschedule.aspx", { email: LECTURER });
     const id = String(running.ScheduleIDs);
-    const stamp = `${day.replace(/-/g, "")}${hhmm(NOW).replace(":", "")}${pad(NOW.getSeconds())}000`;
-    const scannedData = bytesToHex(
-      cbc(utf8ToBytes(DEFAULT_QR_CIPHER_KEY), new Uint8Array(16)).encrypt(
-        utf8ToBytes(`id=${id}time=${stamp}`),
-      ),
-    ).toUpperCase();
+    const scannedData = code([id], NOW);
     const posted = await fetch(`${sim.url}/Apis/QRResultApi.aspx`, {
       method: "POST",
       headers: { "content-type": "application/json", apikey: sim.apiKey },

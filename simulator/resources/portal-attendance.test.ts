@@ -1,11 +1,8 @@
 // @vitest-environment node
-import { cbc } from "@noble/ciphers/aes";
-import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
 import { describe, expect, it } from "vitest";
 import type { Acceptance } from "../acceptance-journal";
 import { lecturerDaySchedule } from "../seed-qr-generation";
-import { DEFAULT_QR_CIPHER_KEY } from "../server";
-import { simulatorForTests } from "../test-fixture";
+import { code, simulatorForTests } from "../test-fixture";
 
 const sim = simulatorForTests();
 
@@ -14,11 +11,6 @@ const stamp = (d: Date) =>
   `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(d.getMilliseconds(), 3)}`;
 const localIso = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-
-function code(ids: string[], at: Date, key = DEFAULT_QR_CIPHER_KEY): string {
-  const plain = `id=${ids.join(",")}time=${stamp(at)}`;
-  return bytesToHex(cbc(utf8ToBytes(key), new Uint8Array(16)).encrypt(utf8ToBytes(plain))).toUpperCase();
-}
 
 const lecturerSchedule = () => lecturerDaySchedule("lecturer1@ruv.local");
 const runningId = () => lecturerSchedule()[0].ScheduleIDs;

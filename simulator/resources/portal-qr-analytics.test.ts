@@ -1,11 +1,8 @@
 // @vitest-environment node
-import { cbc } from "@noble/ciphers/aes";
-import { bytesToHex, utf8ToBytes } from "@noble/ciphers/utils";
 import { describe, expect, it } from "vitest";
 import { todaysLectures } from "../seed";
 import { STAFF_POSITION } from "../seed-qr-analytics";
-import { DEFAULT_QR_CIPHER_KEY } from "../server";
-import { simulatorForTests } from "../test-fixture";
+import { code, simulatorForTests } from "../test-fixture";
 import { rawScheduleIds } from "./portal-qr-analytics";
 
 const sim = simulatorForTests();
@@ -18,17 +15,8 @@ interface LogReply {
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-const stamp = (d: Date) =>
-  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(d.getMilliseconds(), 3)}`;
 const localIso = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-
-function code(ids: string[], at: Date): string {
-  const plain = `id=${ids.join(",")}time=${stamp(at)}`;
-  return bytesToHex(
-    cbc(utf8ToBytes(DEFAULT_QR_CIPHER_KEY), new Uint8Array(16)).encrypt(utf8ToBytes(plain)),
-  ).toUpperCase();
-}
 
 async function getLog(rawQuery: string): Promise<LogReply> {
   const r = await fetch(`${sim.url}/Apis/QR_schedule_log.aspx?${rawQuery}`, {
