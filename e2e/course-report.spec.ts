@@ -17,9 +17,9 @@ import {
   screenshotLook,
   shownPage,
   simulatorJournal,
+  WEDNESDAY_10,
 } from "./helpers";
 
-const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const REPORT = "/reports/course-attendance/101/Introduction%20to%20Programming/CS101";
 const RECORDS = "/Apis/QRStudentAttend_lecturer.aspx";
 

@@ -19,11 +19,11 @@ import {
   shownPage,
   simulatorJournal,
   tapTab,
+  WEDNESDAY_10,
 } from "./helpers";
 
 const PROFESSOR = { username: "professor1", password: "Professor1!" } as const;
-// Wednesday 15 October 2025, 10:00: Introduction to Programming runs 09:30–11:00 today.
-const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
+// At WEDNESDAY_10: Introduction to Programming runs 09:30–11:00 today.
 const COURSES = "/Apis/QRStudentCourses.aspx";
 const DETAILS = "/Apis/QRStudentCoursesDetails.aspx";
 const PROGRAMMING_DETAIL = "/home/course-detail/101/Introduction%20to%20Programming/CS101";

@@ -13,6 +13,9 @@ export * from "./a11y";
 
 export const SIMULATOR = `http://127.0.0.1:${SIM_PORT}`;
 
+/** Wednesday 15 October 2025, 10:00 local time: the fixed "now" of the journeys about a lecture day. */
+export const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
+
 /** Drops every simulator override and the request journal. */
 export async function resetSimulator(): Promise<void> {
   await fetch(`${SIMULATOR}/__control/reset`, { method: "POST" });

@@ -17,12 +17,12 @@ import {
   screenshotLook,
   shownPage,
   simulatorJournal,
+  WEDNESDAY_10,
 } from "./helpers";
 
-// Wednesday 15 October 2025, 10:00. The student's day: Data Structures 07:00–09:00, Introduction to
+// At WEDNESDAY_10, the student's day: Data Structures 07:00–09:00, Introduction to
 // Programming 09:30–11:00 (running), Digital Logic 12:00–13:30, Discrete Mathematics at 15:00; the
 // lecturer teaches the first two.
-const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const TIMETABLE = "/Apis/QRStudentTimetable.aspx";
 
 const home = (page: Page) => shownPage(page).getByTestId("home-screen");

@@ -22,15 +22,15 @@ import {
   shownPage,
   signInSso,
   simulatorAcceptances,
+  WEDNESDAY_10,
 } from "./helpers";
 
 const SUBMIT = "/Apis/Manual_attend.aspx";
 const ATT_REASON = "عطل في قارئ رمز QR";
 const ABS_REASON = "غياب بعذر طبي";
 
-// Wednesday 15 October 2025, 10:00 on the simulator: CS101's latest lecture held was Monday's section,
+// At WEDNESDAY_10 on the simulator: CS101's latest lecture held was Monday's section,
 // 10:00–11:00, at which five of its 30 students were not present (its attendance record).
-const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 
 test.beforeEach(async () => {
   await resetSimulator();

@@ -24,12 +24,12 @@ import {
   setSimulatorClock,
   shownPage,
   simulatorJournal,
+  WEDNESDAY_10,
 } from "./helpers";
 
-// Wednesday 15 October 2025, 10:00 local time: student1's one scan of the day is of the CS202 lab
+// At WEDNESDAY_10 (local time): student1's one scan of the day is of the CS202 lab
 // (07:00–09:00; CS101 is still running); two days before, on Monday the 13th, of the CS101 section
 // (the student missed that day's CE303 lab). lecturer1 has two that day: the lab and CS101.
-const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const SCAN_LOG = "/Apis/QR_schedule_log_ByEmail.aspx";
 
 const profile = (page: Page) => page.getByTestId("profile-screen");

@@ -6,12 +6,19 @@
 import type { Page } from "@playwright/test";
 import { expectScreenSound, forEachLook } from "./a11y";
 import { atFixedTime, expect, test } from "./fixtures";
-import { callAuth, navigate, openApp, sessionSettled, setLook, simulatorJournal } from "./helpers";
+import {
+  callAuth,
+  navigate,
+  openApp,
+  sessionSettled,
+  setLook,
+  simulatorJournal,
+  WEDNESDAY_10,
+} from "./helpers";
 
-// Wednesday 15 October 2025, 10:00 local time. The simulator places today's classes around it:
+// At WEDNESDAY_10 (local time). The simulator places today's classes around it:
 // Data Structures 07:00–09:00 (Lab), Introduction to Programming 09:30–11:00, Digital Logic
 // 12:00–13:30; the seeded week adds Discrete Mathematics at 15:00.
-const WEDNESDAY_10 = new Date(2025, 9, 15, 10, 0, 0);
 const MAP_HOST = "https://www.google.com";
 
 async function openTimetable(page: Page): Promise<void> {
